@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string
+  readonly VITE_PUSH_ORIGIN?: string
+  readonly VITE_PRODUCT_NAME?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
