@@ -1,0 +1,200 @@
+import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import { getApiBase } from '@/utils/serverEnv'
+import { logger } from '@/utils/logger'
+import { notify } from './notify'
+import { session, tenantHeaderValue } from './session'
+
+export interface Envelope<T = any> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+export interface PageResult<T = any> {
+  list: T[]
+  total: number
+}
+
+export type Query = Record<string, unknown>
+
+export const ERROR_REPORT_DELAY_MS = 300
+
+/**
+ * URL parameters: absent values are not sent; a list is sent as one "name[]" entry per element,
+ * and absent elements are skipped.
+ */
+export function encodeParams(query: Query | undefined): string {
+  const out = new URLSearchParams()
+  if (!query) return ''
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (item === undefined || item === null) continue
+        out.append(`${key}[]`, String(item))
+      }
+    } else {
+      out.append(key, String(value))
+    }
+  }
+  return out.toString()
+}
+
+/** Takes the rows and total of a page answer; a bare array in `data` is the list itself. */
+export function toPageResult<T = any>(data: unknown): PageResult<T> {
+  if (Array.isArray(data)) return { list: data as T[], total: data.length }
+  const record = (data ?? {}) as { list?: unknown; total?: unknown }
+  const list = Array.isArray(record.list) ? (record.list as T[]) : []
+  const total = Number(record.total)
+  return { list, total: Number.isFinite(total) ? total : 0 }
+}
+
+const transport = axios.create({
+  timeout: 20000,
+  paramsSerializer: { serialize: (params) => encodeParams(params as Query) },
+})
+
+transport.interceptors.request.use((config) => {
+  config.baseURL = getApiBase()
+  const token = session().getToken()
+  if (token) config.headers.set('Authorization', `Bearer ${token}`)
+  const tenant = tenantHeaderValue(session().getTenantId())
+  if (tenant !== undefined) config.headers.set('tenant-id', tenant)
+  logger.log('[HTTP] 请求地址:', `${config.baseURL}${config.url ?? ''}`)
+  return config
+})
+
+// One pending report for all requests: a burst of failures gives one toast, for the last of them.
+let reportTimer: ReturnType<typeof setTimeout> | null = null
+
+function scheduleFailureReport(error: AxiosError): void {
+  if (reportTimer !== null) clearTimeout(reportTimer)
+  reportTimer = setTimeout(() => {
+    reportTimer = null
+    void reportFailure(error)
+  }, ERROR_REPORT_DELAY_MS)
+}
+
+async function reportFailure(error: AxiosError): Promise<void> {
+  const response = error.response
+  if (!response) {
+    notify.error('网络异常，请检查网络或服务地址')
+    return
+  }
+  const link = session()
+  switch (response.status) {
+    case 401:
+      if (link.isGuest()) {
+        notify.error('行情浏览已失效，请重新进入')
+        link.exitGuest()
+        await link.logout()
+        link.goToLogin()
+      } else {
+        notify.error('登录已失效，请重新登录')
+        await link.logout()
+      }
+      return
+    case 403:
+      notify.error('无访问权限')
+      return
+    case 404:
+      notify.error('接口地址不存在')
+      return
+    case 500:
+      notify.error('服务器异常')
+      return
+    default: {
+      const msg = bodyMessage(response.data)
+      notify.error(msg || '请求异常')
+    }
+  }
+}
+
+function bodyMessage(body: unknown): string {
+  if (body && typeof body === 'object' && 'msg' in body) {
+    const msg = (body as { msg?: unknown }).msg
+    return typeof msg === 'string' ? msg : ''
+  }
+  if (typeof body === 'string' && body.trim().startsWith('{')) {
+    try {
+      return bodyMessage(JSON.parse(body))
+    } catch {
+      return ''
+    }
+  }
+  return ''
+}
+
+function isBinary(config: AxiosRequestConfig): boolean {
+  return config.responseType === 'blob' || config.responseType === 'arraybuffer'
+}
+
+async function send<T>(config: AxiosRequestConfig): Promise<any> {
+  let response: AxiosResponse
+  try {
+    response = await transport.request(config)
+  } catch (error) {
+    scheduleFailureReport(error as AxiosError)
+    throw error
+  }
+  if (isBinary(config)) return response.data
+  const envelope = response.data as Envelope<T>
+  if (envelope && typeof envelope === 'object' && envelope.code === 0) return envelope
+  const msg = envelope && typeof envelope === 'object' ? envelope.msg : undefined
+  notify.error(typeof msg === 'string' && msg !== '' ? msg : '请求失败')
+  throw envelope
+}
+
+export const api = {
+  getPage<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'GET', url: path, params: query })
+  },
+  get<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'GET', url: path, params: query })
+  },
+  post<T = any>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'POST', url: path, data: body })
+  },
+  put<T = any>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'PUT', url: path, data: body })
+  },
+  delete<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'DELETE', url: path, params: query })
+  },
+  upload<T = any>(path: string, form: FormData, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    const headers = { ...(options?.headers ?? {}), 'Content-Type': 'multipart/form-data' }
+    return send<T>({ ...options, method: 'POST', url: path, data: form, headers })
+  },
+  download(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Blob> {
+    return send({ responseType: 'blob', ...options, method: 'GET', url: path, params: query })
+  },
+  downloadPost(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Blob> {
+    return send({ responseType: 'blob', ...options, method: 'POST', url: path, data: body })
+  },
+}
+
+/** Saves binary content through the page's own download, releasing the temporary address at once. */
+export function saveBlobAsFile(content: Blob, fileName: string): void {
+  const url = URL.createObjectURL(content)
+  try {
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileName
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+/** Tests only: the transport, for swapping its adapter. */
+export function transportForTest() {
+  return transport
+}
+
+export function cancelPendingReportForTest(): void {
+  if (reportTimer !== null) clearTimeout(reportTimer)
+  reportTimer = null
+}

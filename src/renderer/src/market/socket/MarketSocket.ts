@@ -1,0 +1,226 @@
+import { logger } from '@/utils/logger'
+import { resolveSocketUrl as resolveAgainstPushOrigin } from '@/utils/serverEnv'
+
+// The one push connection of the page: address, token, heartbeat, queue and backoff. It knows
+// no message meaning beyond the heartbeat; the market data store is its only user.
+
+/** Ready states as numbers: the browser's WebSocket and the `ws` package agree on them. */
+export const SOCKET_CONNECTING = 0
+export const SOCKET_OPEN = 1
+export const SOCKET_CLOSING = 2
+export const SOCKET_CLOSED = 3
+
+export interface SocketCloseEvent {
+  code: number
+  reason: string
+}
+
+/** What the class uses of a WebSocket, so a test double or the `ws` package can stand in. */
+export interface WebSocketLike {
+  readonly readyState: number
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: SocketCloseEvent) => void) | null
+  onerror: ((event: unknown) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike
+
+export type SocketListener = (...args: any[]) => void
+
+export interface MarketSocketOptions {
+  /** Defaults to the page's own WebSocket, looked up when connecting. */
+  WebSocketImpl?: WebSocketConstructor
+}
+
+export interface SocketMessage {
+  type?: unknown
+  channel?: unknown
+  [key: string]: unknown
+}
+
+const HEARTBEAT_MS = 15_000
+const RECONNECT_BASE_MS = 1000
+const RECONNECT_MAX_MS = 30_000
+const PING_MESSAGE = { type: 'ping' }
+
+export class MarketSocket {
+  socket: WebSocketLike | null = null
+  url = ''
+  token = ''
+  isManualClose = false
+  reconnectAttempts = 0
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  heartbeatTimer: ReturnType<typeof setInterval> | null = null
+  heartbeatInterval = HEARTBEAT_MS
+  messageQueue: string[] = []
+  events = new Map<string, Set<SocketListener>>()
+  WebSocketImpl: WebSocketConstructor | undefined
+
+  constructor(options: MarketSocketOptions = {}) {
+    this.WebSocketImpl = options.WebSocketImpl
+  }
+
+  resolveSocketUrl(address?: string): string {
+    return resolveAgainstPushOrigin(address)
+  }
+
+  connect(address: string, token: string): void {
+    logger.log('[WS] initSocket', address)
+    if (!token) {
+      logger.warn('[WS] 缺少Token，拒绝建立连接')
+      return
+    }
+    const resolved = this.resolveSocketUrl(address)
+    const current = this.socket
+    if (current && current.readyState !== SOCKET_CLOSED && resolved === this.url && token === this.token) {
+      return
+    }
+    this.teardownCurrentSocket()
+    this.url = resolved
+    this.token = token
+    this.isManualClose = false
+    const fullUrl = `${resolved}?token=${encodeURIComponent(token)}`
+    logger.log('[WS] 最终连接地址:', resolved)
+    const Impl = this.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor)
+    this.socket = new Impl(fullUrl)
+    this.bindEvents(this.socket)
+  }
+
+  disconnect(): void {
+    this.isManualClose = true
+    this.token = ''
+    this.teardownCurrentSocket()
+    this.messageQueue.length = 0
+  }
+
+  send(message: unknown): void {
+    // Serialised now, so later changes to the record never reach the wire.
+    const text = JSON.stringify(message)
+    const socket = this.socket
+    if (socket && socket.readyState === SOCKET_OPEN) socket.send(text)
+    else this.messageQueue.push(text)
+  }
+
+  on(event: string, listener: SocketListener): void {
+    let set = this.events.get(event)
+    if (!set) {
+      set = new Set()
+      this.events.set(event, set)
+    }
+    set.add(listener)
+  }
+
+  off(event: string, listener: SocketListener): void {
+    this.events.get(event)?.delete(listener)
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    const set = this.events.get(event)
+    if (!set || set.size === 0) return
+    for (const listener of set) listener(...args)
+  }
+
+  private teardownCurrentSocket(): void {
+    this.stopHeartbeat()
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer)
+      this.reconnectTimer = null
+    }
+    const socket = this.socket
+    if (!socket) return
+    // Handlers go first, so the old socket's close raises no event and schedules no reconnect.
+    socket.onopen = null
+    socket.onmessage = null
+    socket.onclose = null
+    socket.onerror = null
+    try {
+      if (socket.readyState === SOCKET_CONNECTING || socket.readyState === SOCKET_OPEN) {
+        socket.close(1000, '切换连接')
+      }
+    } catch (error) {
+      logger.warn('[WS] 关闭旧连接失败:', error)
+    }
+    this.socket = null
+  }
+
+  private bindEvents(socket: WebSocketLike): void {
+    socket.onopen = () => {
+      logger.log('[WS] 连接成功')
+      this.reconnectAttempts = 0
+      this.startHeartbeat()
+      this.flushMessageQueue()
+      this.emit('open')
+    }
+    socket.onmessage = (event) => this.handleFrame(event.data)
+    socket.onclose = (event) => {
+      logger.warn('[WS] 连接关闭 code:', event.code, 'reason:', event.reason)
+      this.stopHeartbeat()
+      try {
+        this.emit('close', event)
+      } finally {
+        // A failing listener must not cost the connection its reconnect.
+        if (!this.isManualClose) this.reconnect()
+      }
+    }
+    socket.onerror = (event) => {
+      logger.error('[WS] 发生错误:', event)
+      this.emit('error', event)
+    }
+  }
+
+  /** Parses one incoming frame and hands it to the listeners; nothing thrown here closes the socket. */
+  handleFrame(raw: unknown): void {
+    try {
+      const message = JSON.parse(raw as string) as SocketMessage
+      if (message.type === 'pong') return
+      const channel = message.channel
+      if (channel !== undefined && channel !== null && channel !== '') this.emit(String(channel), message)
+      this.emit('message', message)
+    } catch {
+      logger.warn('[WS] 消息解析失败:', raw)
+    }
+  }
+
+  private flushMessageQueue(): void {
+    const socket = this.socket
+    if (!socket) return
+    while (this.messageQueue.length > 0) socket.send(this.messageQueue.shift() as string)
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat()
+    this.heartbeatTimer = setInterval(() => this.send(PING_MESSAGE), this.heartbeatInterval)
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) {
+      clearInterval(this.heartbeatTimer)
+      this.heartbeatTimer = null
+    }
+  }
+
+  private reconnect(): void {
+    if (this.isManualClose) {
+      logger.log('[WS] 已标记为手动关闭，取消重连')
+      return
+    }
+    if (!this.token) {
+      logger.warn('[WS] Token已清空，停止重连')
+      return
+    }
+    const delay = Math.min(RECONNECT_BASE_MS * 2 ** this.reconnectAttempts, RECONNECT_MAX_MS)
+    logger.log(`[WS] ${delay / 1000}秒后第${this.reconnectAttempts + 1}次重连`)
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null
+      if (this.isManualClose || !this.token) {
+        logger.log('[WS] 等待重连期间已退出登录，取消本次重连')
+        return
+      }
+      this.reconnectAttempts += 1
+      this.connect(this.url, this.token)
+    }, delay)
+  }
+}
