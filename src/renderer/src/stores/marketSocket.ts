@@ -1,7 +1,563 @@
 import { defineStore } from 'pinia'
+import { ref, shallowReactive, shallowRef } from 'vue'
+import { logger } from '@/utils/logger'
+import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
+import {
+  buildKlineBar,
+  isRecord,
+  klineDataBars,
+  presentText,
+  toProductId,
+  userAssetFromEquityChange,
+  userAssetFromUpdate,
+  type KlineBar,
+  type OrderBookRecord,
+  type ProductRecord,
+  type PushEnvelope,
+  type PushPayload,
+  type QuoteRecord,
+  type TradeRecord,
+  type UserAsset,
+} from '@/market/socket/pushRecords'
 
-// Placeholder until the market push store lands: logout already calls destroySocket.
+// The one store through which every push reaches the screens. Stored records are replaced on
+// every push, never changed in place, so the fields are shallow: readers re-render on the swap.
+
+/** The page's single push connection; the store is its only user. */
+export const marketSocket = new MarketSocket()
+
+export type PushObserver = (payload: any) => void
+
+interface KlineSubscription {
+  productId: number
+  interval: string
+}
+
+interface SubscriptionRecord {
+  productId: number
+  action: 'subscribe' | 'heartbeat'
+  subscribeType?: 'market_data' | 'trade_history' | 'kline' | 'time_sharing'
+  interval?: string
+  chartType?: string
+  timestamp?: number
+}
+
+const TRADE_HISTORY_LIMIT = 100
+
+type StrictPushType = 'kline_update' | 'time_sharing_update' | 'order_book' | 'market_data'
+
+const STRICT_WARNINGS: Record<StrictPushType, { missing: string; mismatch: string }> = {
+  kline_update: {
+    missing: '[marketSocket] kline_update 内层/外层都无有效 productId，已丢弃',
+    mismatch: '[marketSocket] kline_update 外层/内层 productId 不一致，已丢弃',
+  },
+  time_sharing_update: {
+    missing: '[marketSocket] time_sharing_update 缺少 productId，已丢弃:',
+    mismatch: '[marketSocket] time_sharing_update 外层/内层 productId 不一致，已丢弃',
+  },
+  order_book: {
+    missing: '[marketSocket] order_book 缺少 productId（内层/外层都无），已丢弃:',
+    mismatch: '[marketSocket] order_book 外层/内层 productId 不一致，已丢弃',
+  },
+  market_data: {
+    missing: '[marketSocket] market_data 缺少 productId（内层/外层都无），已丢弃:',
+    mismatch: '[marketSocket] market_data 外层/内层 productId 不一致，已丢弃',
+  },
+}
+
 export const useMarketSocketStore = defineStore('marketSocket', () => {
-  function destroySocket(): void {}
-  return { destroySocket }
+  const orderBook = shallowRef<OrderBookRecord | null>(null)
+  const marketData = shallowRef<QuoteRecord | null>(null)
+  const marketDataByProduct = shallowReactive<Record<number, QuoteRecord>>({})
+  const tradeHistory = shallowRef<TradeRecord[]>([])
+  const kLineData = shallowRef<unknown[] | PushPayload>([])
+  const currentKline = shallowRef<KlineBar | null>(null)
+  const isConnected = ref(false)
+  const lastOrderChanged = shallowRef<PushPayload | null>(null)
+  const positionChanged = shallowRef<PushPayload | null>(null)
+  const tradeMatch = shallowRef<PushPayload | null>(null)
+  const publicTrade = shallowRef<PushPayload | null>(null)
+  const deliveryChanged = shallowRef<PushPayload | null>(null)
+  const userRiskWarning = shallowRef<PushPayload | null>(null)
+  const liquidationExecuted = shallowRef<PushPayload | null>(null)
+  const userAsset = shallowRef<UserAsset | null>(null)
+  const latestPrices = shallowReactive<Record<number, number>>({})
+
+  let focusedProductId: number | null = null
+  let marketListProductIds: number[] = []
+  let activeKlineSubscription: KlineSubscription | null = null
+  let activeTimeSharingSubscription: { productId: number } | null = null
+  const observers = new Map<string, Set<PushObserver>>()
+
+  let listeners: { open: () => void; close: () => void; message: (m: SocketMessage) => void } | null = null
+
+  function isFocused(productId: number): boolean {
+    return focusedProductId === null || productId === focusedProductId
+  }
+
+  function sendSubscription(record: SubscriptionRecord): void {
+    marketSocket.send({ type: 'market_data_subscribe', content: JSON.stringify(record) })
+  }
+
+  // ---- connection ----
+
+  function detachListeners(): void {
+    if (!listeners) return
+    marketSocket.off('open', listeners.open)
+    marketSocket.off('close', listeners.close)
+    marketSocket.off('message', listeners.message)
+    listeners = null
+  }
+
+  function initSocket(address: string, token: string, _userId?: unknown): void {
+    detachListeners()
+    const next = { open: handleOpen, close: handleClose, message: handleMessage }
+    marketSocket.connect(address, token)
+    marketSocket.on('open', next.open)
+    marketSocket.on('close', next.close)
+    marketSocket.on('message', next.message)
+    listeners = next
+  }
+
+  function destroySocket(): void {
+    detachListeners()
+    marketSocket.disconnect()
+    isConnected.value = false
+    activeKlineSubscription = null
+    activeTimeSharingSubscription = null
+    kLineData.value = []
+    currentKline.value = null
+    for (const key of Object.keys(marketDataByProduct)) delete marketDataByProduct[Number(key)]
+    marketData.value = null
+    // The next trader to log in must never see this one's account events.
+    lastOrderChanged.value = null
+    positionChanged.value = null
+    tradeMatch.value = null
+    deliveryChanged.value = null
+    userRiskWarning.value = null
+    liquidationExecuted.value = null
+    userAsset.value = null
+  }
+
+  function handleOpen(): void {
+    isConnected.value = true
+    const kline = activeKlineSubscription
+    if (kline) {
+      try {
+        sendSubscription({ productId: kline.productId, action: 'subscribe', subscribeType: 'kline', interval: kline.interval })
+      } catch (error) {
+        logger.warn('[marketSocket] 连接就绪后补发 kline 订阅失败:', error)
+      }
+    }
+    const timeSharing = activeTimeSharingSubscription
+    if (timeSharing) {
+      try {
+        sendSubscription({ productId: timeSharing.productId, action: 'subscribe', subscribeType: 'time_sharing' })
+      } catch (error) {
+        logger.warn('[marketSocket] 连接就绪后补发 time_sharing 订阅失败:', error)
+      }
+    }
+    if (marketListProductIds.length > 0) {
+      try {
+        subscribeMarketList(marketListProductIds)
+      } catch (error) {
+        logger.warn('[marketSocket] 连接就绪后补发行情列表订阅失败:', error)
+      }
+    }
+    if (focusedProductId !== null) {
+      try {
+        switchProduct(focusedProductId)
+      } catch (error) {
+        logger.warn('[marketSocket] 连接就绪后补发焦点商品订阅失败:', error)
+      }
+    }
+  }
+
+  function handleClose(): void {
+    isConnected.value = false
+  }
+
+  // ---- subscriptions ----
+
+  function switchProduct(productId: unknown): void {
+    const id = toProductId(productId)
+    if (id === null) {
+      logger.warn('[marketSocket] switchProduct skipped: invalid productId', productId)
+      return
+    }
+    focusedProductId = id
+    orderBook.value = null
+    tradeHistory.value = []
+    if (!isConnected.value) {
+      logger.warn('[marketSocket] switchProduct deferred: ws not connected', id)
+      return
+    }
+    sendSubscription({ productId: id, action: 'subscribe' })
+    sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'trade_history' })
+    logger.log('[marketSocket] switchProduct public subscribe', id)
+  }
+
+  function subscribeHistory(productId: unknown): void {
+    if (!isConnected.value) {
+      logger.warn('[marketSocket] subscribeHistory skipped: ws not connected', productId)
+      return
+    }
+    const id = toProductId(productId)
+    if (id === null) {
+      logger.warn('[marketSocket] subscribeHistory skipped: invalid productId', productId)
+      return
+    }
+    tradeHistory.value = []
+    sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'trade_history' })
+    sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'kline' })
+  }
+
+  function subscribeMarketList(productIds: readonly unknown[]): void {
+    const seen = new Set<number>()
+    for (const value of Array.isArray(productIds) ? productIds : []) {
+      const id = toProductId(value)
+      if (id !== null) seen.add(id)
+    }
+    const ids = [...seen]
+    marketListProductIds = ids
+    if (!isConnected.value || ids.length === 0) {
+      logger.log('[marketSocket] subscribeMarketList deferred', ids.length)
+      return
+    }
+    for (const id of ids) {
+      try {
+        sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'market_data' })
+      } catch (error) {
+        logger.warn('[marketSocket] subscribeMarketList send failed', id, error)
+      }
+    }
+    logger.log('[marketSocket] subscribeMarketList', ids.length)
+  }
+
+  function subscribeHistoryKline(productId: unknown, interval: unknown): void {
+    const id = toProductId(productId)
+    if (id === null) return
+    const text = String(interval)
+    const active = activeKlineSubscription
+    if (active && active.productId === id && active.interval === text) return
+    if (isConnected.value) sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'kline', interval: text })
+    activeKlineSubscription = { productId: id, interval: text }
+  }
+
+  function subscribeTimeSharing(productId: unknown): void {
+    const id = toProductId(productId)
+    if (id === null) return
+    if (activeTimeSharingSubscription?.productId === id) return
+    if (isConnected.value) sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'time_sharing' })
+    activeTimeSharingSubscription = { productId: id }
+  }
+
+  // There is no unsubscribe message: a chart moves to another stream by subscribing to it, and
+  // the server lets a stream lapse when its heartbeats stop.
+  function unsubscribeHistoryKline(_productId: unknown, _interval: unknown): void {}
+  function unsubscribeTimeSharing(_productId: unknown): void {}
+
+  function sendChartHeartbeat(productId: unknown, chartType: string, interval?: unknown): void {
+    if (!isConnected.value) return
+    const id = toProductId(productId)
+    if (id === null) return
+    const record: SubscriptionRecord = { productId: id, action: 'heartbeat', chartType, timestamp: Date.now() }
+    const intervalText = presentText(interval)
+    if (chartType === 'kline' && intervalText !== undefined) record.interval = intervalText
+    try {
+      sendSubscription(record)
+    } catch (error) {
+      logger.warn('[marketSocket] 图表状态心跳上报失败:', error)
+    }
+  }
+
+  // ---- observers ----
+
+  function toTypeList(pushType: string | readonly string[]): readonly string[] {
+    return typeof pushType === 'string' ? [pushType] : pushType
+  }
+
+  function subscribe(pushType: string | readonly string[], callback: PushObserver): () => void {
+    for (const type of toTypeList(pushType)) {
+      let set = observers.get(type)
+      if (!set) {
+        set = new Set()
+        observers.set(type, set)
+      }
+      set.add(callback)
+    }
+    return () => unsubscribe(pushType, callback)
+  }
+
+  function unsubscribe(pushType: string | readonly string[], callback: PushObserver): void {
+    for (const type of toTypeList(pushType)) {
+      const set = observers.get(type)
+      if (!set) continue
+      set.delete(callback)
+      if (set.size === 0) observers.delete(type)
+    }
+  }
+
+  function notify(pushType: string, payload: unknown): void {
+    const set = observers.get(pushType)
+    if (!set) return
+    for (const callback of set) {
+      try {
+        callback(payload)
+      } catch (error) {
+        logger.error(`Observer error for [${pushType}]:`, error)
+      }
+    }
+  }
+
+  // ---- prices ----
+
+  function setLatestPrice(productId: unknown, price: unknown): boolean {
+    const id = toProductId(productId)
+    if (id === null || price === undefined || price === null) return false
+    const value = Number(price)
+    if (!(value > 0) || !Number.isFinite(value) || latestPrices[id] === value) return false
+    latestPrices[id] = value
+    return true
+  }
+
+  function getLatestPrice(productId: unknown): number {
+    const id = toProductId(productId)
+    return id === null ? 0 : (latestPrices[id] ?? 0)
+  }
+
+  function getMarketData(productId: unknown): QuoteRecord | undefined {
+    const id = toProductId(productId)
+    return id === null ? undefined : marketDataByProduct[id]
+  }
+
+  // ---- incoming pushes ----
+
+  function handleMessage(message: SocketMessage): void {
+    if (message.type !== 'market_data_push') return
+    const content = message.content
+    let push: unknown
+    if (typeof content === 'string') {
+      try {
+        push = JSON.parse(content)
+      } catch {
+        logger.error('[marketSocket] 解析 pushData 失败:', content)
+        return
+      }
+    } else {
+      push = content
+    }
+    if (!isRecord(push)) return
+    const envelope = push as PushEnvelope
+    const pushType = presentText(envelope.pushType)
+    if (pushType === undefined) return
+    let data = envelope.data
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data)
+      } catch {}
+    }
+    const payload = (typeof data === 'object' && data !== null ? data : {}) as PushPayload
+    dispatch(pushType, envelope, payload)
+  }
+
+  /** The product id of a push that must name one product consistently, or null to drop it. */
+  function strictProductId(pushType: StrictPushType, envelope: PushEnvelope, payload: PushPayload): number | null {
+    const inner = toProductId(payload.productId)
+    const outer = toProductId(envelope.productId)
+    if (inner === null && outer === null) {
+      logger.warn(STRICT_WARNINGS[pushType].missing, payload)
+      return null
+    }
+    if (inner !== null && outer !== null && inner !== outer) {
+      logger.warn(STRICT_WARNINGS[pushType].mismatch, inner, outer)
+      return null
+    }
+    return inner ?? outer
+  }
+
+  function lenientProductId(envelope: PushEnvelope, payload: PushPayload): number | null {
+    return toProductId(payload.productId) ?? toProductId(envelope.productId)
+  }
+
+  function withProductId(payload: PushPayload, productId: number): ProductRecord {
+    return { ...payload, productId }
+  }
+
+  function dispatch(pushType: string, envelope: PushEnvelope, payload: PushPayload): void {
+    switch (pushType) {
+      case 'market_data':
+        return handleMarketData(envelope, payload)
+      case 'order_book':
+        return handleOrderBook(envelope, payload)
+      case 'trade_history':
+        return handleTradeHistory(envelope, payload)
+      case 'kline_update':
+        return handleKlineUpdate(envelope, payload)
+      case 'time_sharing_update': {
+        const id = strictProductId(pushType, envelope, payload)
+        if (id !== null) notify(pushType, withProductId(payload, id))
+        return
+      }
+      case 'public_trade':
+        return handlePublicTrade(envelope, payload)
+      case 'trade_history_batch':
+        // The list readers iterate stays a list of at most its limit, whatever the batch holds.
+        if (Array.isArray(payload)) tradeHistory.value = payload.slice(0, TRADE_HISTORY_LIMIT)
+        break
+      case 'kline_history':
+        kLineData.value = payload
+        break
+      case 'kline_data':
+        kLineData.value = klineDataBars(payload) ?? payload
+        break
+      case 'order_changed':
+        lastOrderChanged.value = payload
+        logger.log(
+          '[marketSocket] order_changed received',
+          payload.productId ?? envelope.productId,
+          payload.action,
+        )
+        break
+      case 'position_changed':
+        positionChanged.value = payload
+        logger.log('[marketSocket] position_changed received')
+        break
+      case 'trade_match': {
+        tradeMatch.value = payload
+        const id = toProductId(payload.productId)
+        if (id !== null && payload.matchPrice !== undefined && payload.matchPrice !== null) {
+          setLatestPrice(id, payload.matchPrice)
+        }
+        logger.log('[marketSocket] trade_match received', id, payload.matchPrice, payload.matchId)
+        break
+      }
+      case 'delivery_changed':
+        deliveryChanged.value = payload
+        break
+      case 'user_risk_warning':
+        userRiskWarning.value = payload
+        break
+      case 'liquidation_executed':
+        liquidationExecuted.value = payload
+        break
+      case 'user_asset_update':
+        userAsset.value = userAssetFromUpdate(payload)
+        break
+      case 'user_equity_changed':
+        userAsset.value = userAssetFromEquityChange(payload)
+        break
+    }
+    notify(pushType, payload)
+  }
+
+  function handleMarketData(envelope: PushEnvelope, payload: PushPayload): void {
+    const id = strictProductId('market_data', envelope, payload)
+    if (id === null) return
+    const quote = withProductId(payload, id)
+    marketDataByProduct[id] = quote
+    if (isFocused(id)) marketData.value = quote
+    const lastPrice = quote.lastPrice
+    if (lastPrice && Number(lastPrice) !== 0) setLatestPrice(id, lastPrice)
+    logger.log('[marketSocket] market_data received', id, lastPrice)
+    notify('market_data', quote)
+  }
+
+  function handleOrderBook(envelope: PushEnvelope, payload: PushPayload): void {
+    const id = strictProductId('order_book', envelope, payload)
+    if (id === null) return
+    const book = withProductId(payload, id) as OrderBookRecord
+    const focused = isFocused(id)
+    if (focused) orderBook.value = book
+    const bids = Array.isArray(book.bids) ? book.bids : []
+    const asks = Array.isArray(book.asks) ? book.asks : []
+    const bestBid = bids[0]?.price
+    const bestAsk = asks[0]?.price
+    const bestPrice = bestBid ?? bestAsk
+    if (bestPrice && Number(bestPrice) !== 0 && latestPrices[id] === undefined) setLatestPrice(id, bestPrice)
+    logger.log(
+      '[marketSocket] order_book received',
+      id,
+      focused,
+      bids.length,
+      asks.length,
+      book.timestamp,
+      bestBid,
+      bestAsk,
+    )
+    notify('order_book', book)
+  }
+
+  function handleTradeHistory(envelope: PushEnvelope, payload: PushPayload): void {
+    const id = lenientProductId(envelope, payload)
+    const record = id === null ? payload : withProductId(payload, id)
+    if (id !== null && isFocused(id)) {
+      const list = tradeHistory.value
+      const next = [record, ...list]
+      if (next.length > TRADE_HISTORY_LIMIT) next.length = TRADE_HISTORY_LIMIT
+      tradeHistory.value = next
+    }
+    notify('trade_history', record)
+  }
+
+  function handlePublicTrade(envelope: PushEnvelope, payload: PushPayload): void {
+    const id = lenientProductId(envelope, payload)
+    const record = id === null ? payload : withProductId(payload, id)
+    const focused = id === null || isFocused(id)
+    if (focused) publicTrade.value = record
+    logger.log('[marketSocket] public_trade received', id, focused, record.matchId, record.price, record.quantity)
+    notify('public_trade', record)
+  }
+
+  function handleKlineUpdate(envelope: PushEnvelope, payload: PushPayload): void {
+    const id = strictProductId('kline_update', envelope, payload)
+    if (id === null) return
+    const inner = presentText(payload.ktype)
+    const outer = presentText(envelope.symbol)
+    if (inner !== undefined && outer !== undefined && inner !== outer) {
+      logger.warn('[marketSocket] kline_update 外层/内层周期不一致，已丢弃', inner, outer)
+      return
+    }
+    const bar = buildKlineBar(payload, id, inner ?? outer, envelope.timestamp, Date.now())
+    if (bar.time === 0) {
+      logger.warn('[marketSocket] kline_update 缺少有效 time，已丢弃:', payload)
+      return
+    }
+    currentKline.value = bar
+    notify('kline_update', bar)
+  }
+
+  return {
+    orderBook,
+    marketData,
+    marketDataByProduct,
+    tradeHistory,
+    kLineData,
+    currentKline,
+    isConnected,
+    lastOrderChanged,
+    positionChanged,
+    tradeMatch,
+    publicTrade,
+    deliveryChanged,
+    userRiskWarning,
+    liquidationExecuted,
+    userAsset,
+    latestPrices,
+    initSocket,
+    destroySocket,
+    switchProduct,
+    subscribeHistory,
+    subscribeMarketList,
+    subscribeHistoryKline,
+    subscribeTimeSharing,
+    unsubscribeHistoryKline,
+    unsubscribeTimeSharing,
+    sendChartHeartbeat,
+    subscribe,
+    unsubscribe,
+    setLatestPrice,
+    getLatestPrice,
+    getMarketData,
+  }
 })
