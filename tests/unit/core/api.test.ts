@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
+
+const toasts: string[] = []
+vi.mock('@/core/notify', () => ({
+  notify: {
+    error: (m: string) => toasts.push(m),
+    success: () => {},
+    warning: () => {},
+    info: () => {},
+  },
+}))
+
+import { api, encodeParams, toPageResult, transportForTest, cancelPendingReportForTest } from '@/core/api'
+import { linkSession } from '@/core/session'
+import { getApiBase, resolveOrigins, setOriginsForTest } from '@/utils/serverEnv'
+import { setLogSink, resetLogSink } from '@/utils/logger'
+
+type Reply = { status: number; data?: unknown } | 'no-answer'
+let seen: InternalAxiosRequestConfig[] = []
+
+function answer(reply: Reply | ((c: InternalAxiosRequestConfig) => Reply)) {
+  transportForTest().defaults.adapter = async (config) => {
+    seen.push(config)
+    const r = typeof reply === 'function' ? reply(config) : reply
+    if (r === 'no-answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config)
+    const response = { status: r.status, statusText: '', data: r.data, headers: {}, config }
+    if (r.status >= 200 && r.status < 300) return response
+    throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, undefined, response as any)
+  }
+}
+
+function header(config: InternalAxiosRequestConfig, name: string) {
+  return AxiosHeaders.from(config.headers).get(name)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  toasts.length = 0
+  seen = []
+  setLogSink(null)
+  setOriginsForTest({ apiOrigin: 'https://api.example.test' })
+  linkSession({})
+})
+
+afterEach(() => {
+  cancelPendingReportForTest()
+  vi.useRealTimers()
+  resetLogSink()
+})
+
+describe('request headers', () => {
+  it.each([
+    { token: '', tenant: undefined, auth: undefined, tenantHeader: undefined },
+    { token: 'tok', tenant: 7, auth: 'Bearer tok', tenantHeader: '7' },
+    { token: 'tok', tenant: 0, auth: 'Bearer tok', tenantHeader: undefined },
+    { token: '', tenant: '', auth: undefined, tenantHeader: undefined },
+  ])('token "$token" tenant $tenant', async ({ token, tenant, auth, tenantHeader }) => {
+    linkSession({ getToken: () => token, getTenantId: () => tenant })
+    answer({ status: 200, data: { code: 0 } })
+    await api.get('/x')
+    expect(header(seen[0], 'Authorization') ?? undefined).toBe(auth)
+    expect(header(seen[0], 'tenant-id') ?? undefined).toBe(tenantHeader)
+    expect(seen[0].baseURL).toBe('https://api.example.test/app-api')
+  })
+})
+
+describe('envelopes', () => {
+  it('a success without data answers the envelope', async () => {
+    answer({ status: 200, data: { code: 0, msg: '' } })
+    await expect(api.post('/x', {})).resolves.toEqual({ code: 0, msg: '' })
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    [{ code: 1, msg: '' }, '请求失败'],
+    [{ code: 1002, msg: '账号或密码不正确' }, '账号或密码不正确'],
+  ])('business failure %j toasts at once and rejects with the envelope', async (body, toast) => {
+    answer({ status: 200, data: body })
+    await expect(api.get('/x')).rejects.toEqual(body)
+    expect(toasts).toEqual([toast])
+  })
+
+  it('a binary answer is handed over unchanged, even with a JSON error body', async () => {
+    const body = { code: 500, msg: '无数据' }
+    answer({ status: 200, data: body })
+    await expect(api.download('/report')).resolves.toBe(body)
+    expect(seen[0].responseType).toBe('blob')
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('transport failures', () => {
+  it('a burst gives one toast 300 ms after the last failure, and every caller is rejected at once', async () => {
+    answer('no-answer')
+    const calls = [api.get('/a'), api.get('/b'), api.get('/c')].map((p) => p.then(() => 'ok', () => 'rejected'))
+    await vi.advanceTimersByTimeAsync(50)
+    const late = api.get('/d').then(() => 'ok', () => 'rejected')
+    expect(await Promise.all([...calls, late])).toEqual(['rejected', 'rejected', 'rejected', 'rejected'])
+    await vi.advanceTimersByTimeAsync(299)
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toasts).toEqual(['网络异常，请检查网络或服务地址'])
+  })
+
+  it.each([
+    [403, undefined, '无访问权限'],
+    [404, undefined, '接口地址不存在'],
+    [500, { msg: 'boom' }, '服务器异常'],
+    [502, { code: 502, msg: '网关超时' }, '网关超时'],
+    [502, undefined, '请求异常'],
+  ])('status %i with body %j shows "%s"', async (status, data, toast) => {
+    answer({ status, data })
+    await api.get('/x').catch(() => {})
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts).toEqual([toast])
+  })
+
+  it('a 401 as a guest leaves guest mode, logs out and returns to login', async () => {
+    const steps: string[] = []
+    let guest = true
+    linkSession({
+      isGuest: () => guest,
+      exitGuest: () => {
+        guest = false
+        steps.push('exitGuest')
+      },
+      logout: () => void steps.push('logout'),
+      goToLogin: () => void steps.push('goToLogin'),
+    })
+    answer({ status: 401 })
+    await api.get('/x').catch(() => {})
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts).toEqual(['行情浏览已失效，请重新进入'])
+    expect(steps).toEqual(['exitGuest', 'logout', 'goToLogin'])
+  })
+
+  it('a 401 as a member logs out and stays on the screen', async () => {
+    const steps: string[] = []
+    linkSession({ logout: () => void steps.push('logout'), goToLogin: () => void steps.push('goToLogin') })
+    answer({ status: 401 })
+    await api.get('/x').catch(() => {})
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts).toEqual(['登录已失效，请重新登录'])
+    expect(steps).toEqual(['logout'])
+  })
+
+  it('the guest check uses the session as it is when the report fires', async () => {
+    let guest = false
+    linkSession({ isGuest: () => guest })
+    answer({ status: 401 })
+    await api.get('/x').catch(() => {})
+    guest = true
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts).toEqual(['行情浏览已失效，请重新进入'])
+  })
+})
+
+describe('parameters and addresses', () => {
+  it.each([
+    [{ a: 1, b: undefined, c: null, d: '' }, 'a=1&d='],
+    [{ ids: [1, undefined, 3, null] }, 'ids%5B%5D=1&ids%5B%5D=3'],
+    [{ status: [], pageNo: 2 }, 'pageNo=2'],
+  ])('%j encodes as %s', (query, expected) => {
+    expect(encodeParams(query)).toBe(expected)
+  })
+
+  it('sends list parameters with "[]" names on the wire', async () => {
+    answer({ status: 200, data: { code: 0 } })
+    await api.getPage('/list', { pageNo: 1, contractIds: [5, undefined, 6] })
+    const url = transportForTest().getUri(seen[0])
+    expect(decodeURIComponent(url)).toContain('pageNo=1&contractIds[]=5&contractIds[]=6')
+  })
+
+  it.each([
+    ['https://api.example.test/', 'https://api.example.test/app-api'],
+    ['https://api.example.test', 'https://api.example.test/app-api'],
+  ])('origin %s gives base %s', (origin, base) => {
+    setOriginsForTest({ apiOrigin: origin })
+    expect(getApiBase()).toBe(base)
+    expect(resolveOrigins({ VITE_API_ORIGIN: origin }).apiOrigin + '/app-api').toBe(base)
+  })
+
+  it.each([
+    [[1, 2], { list: [1, 2], total: 2 }],
+    [{ list: [1], total: 9 }, { list: [1], total: 9 }],
+    [{}, { list: [], total: 0 }],
+    [undefined, { list: [], total: 0 }],
+  ])('page result of %j', (data, expected) => {
+    expect(toPageResult(data)).toEqual(expected)
+  })
+})

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import {
+  CLOCK_OFFSET_KEY,
+  clockParts,
+  dayStartUtc8,
+  formatTimeValue,
+  getServerClockOffset,
+  onServerClockOffsetChange,
+  resetClockForTest,
+  restoreServerClockOffset,
+  setServerClockOffset,
+} from '@/core/clock'
+
+// 2026-03-05 01:07:08 UTC = 2026-03-05 09:07:08 UTC+8
+const MS = Date.UTC(2026, 2, 5, 1, 7, 8)
+const S = MS / 1000
+
+const cases: [unknown, string, string][] = [
+  [S, 'datetime', '2026-03-05 09:07:08'],
+  [MS, 'datetime', '2026-03-05 09:07:08'],
+  [String(S), 'datetime', '2026-03-05 09:07:08'],
+  [String(MS), 'time', '09:07:08'],
+  [MS, 'date', '2026-03-05'],
+  [MS, 'axisDate', '2026-03-05'],
+  [MS, 'month', '2026-03'],
+  [MS, 'minute', '2026-03-05 09:07'],
+  [MS, 'axis', '03-05 09:07'],
+  [MS, 'unknown-format', '2026-03-05 09:07:08'],
+  [0, 'datetime', ''],
+  [undefined, 'datetime', ''],
+  [null, 'datetime', ''],
+  ['', 'datetime', ''],
+  ['   ', 'datetime', ''],
+  [Number.NaN, 'datetime', ''],
+  ['2026-03-05 09:07', 'datetime', '2026-03-05 09:07:00'],
+  ['2026-03-05 09:07', 'time', '09:07:00'],
+  ['2026-03-05 09:07', 'axis', '03-05 09:07'],
+  ['2026-03-05T09:07:08.123', 'datetime', '2026-03-05 09:07:08'],
+  ['2026-03-05T01:07:08Z', 'datetime', '2026-03-05 09:07:08'],
+  ['2026-03-05T01:07:08z', 'time', '09:07:08'],
+  ['2026-03-05T03:07:08+02:00', 'datetime', '2026-03-05 09:07:08'],
+  ['2026-03-05T03:07:08+0200', 'datetime', '2026-03-05 09:07:08'],
+  ['2026-03-05', 'minute', '2026-03-05'],
+  ['2026-03-05', 'month', '2026-03'],
+  ['2026-03-05 23:59:59', 'date', '2026-03-05'],
+  ['letters', 'datetime', 'letters'],
+  ['Zinc', 'datetime', 'Zinc'],
+]
+
+const zones = ['UTC', 'America/New_York', 'Asia/Kolkata']
+const originalTz = process.env.TZ
+
+afterAll(() => {
+  process.env.TZ = originalTz
+})
+
+describe.each(zones)('formatTimeValue with the machine in %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone
+  })
+
+  it.each(cases)('%j as %s gives %j', (value, format, expected) => {
+    expect(formatTimeValue(value, format)).toBe(expected)
+  })
+
+  it('reads calendar parts and day starts in UTC+8', () => {
+    expect(clockParts(MS)).toEqual({ year: 2026, month: 3, day: 5, hour: 9, minute: 7, second: 8 })
+    const midnight = Date.UTC(2026, 2, 4, 16, 0, 0) // 2026-03-05 00:00 UTC+8
+    expect(dayStartUtc8(midnight + 23.5 * 3_600_000)).toBe(midnight)
+    expect(dayStartUtc8(midnight)).toBe(midnight)
+    expect(dayStartUtc8(midnight - 1)).toBe(midnight - 86_400_000)
+  })
+})
+
+describe('stored offset', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    resetClockForTest()
+  })
+
+  it.each([
+    ['9 minutes old', 9 * 60_000, 1234, true],
+    ['11 minutes old', 11 * 60_000, 0, false],
+    ['saved in the future', -60_000, 0, false],
+  ])('an offset %s', (_label, age, expected, kept) => {
+    const now = 10_000_000
+    localStorage.setItem(CLOCK_OFFSET_KEY, JSON.stringify({ offsetMs: 1234, savedAt: now - age }))
+    restoreServerClockOffset(now)
+    expect(getServerClockOffset()).toBe(expected)
+    expect(localStorage.getItem(CLOCK_OFFSET_KEY) !== null).toBe(kept)
+  })
+
+  it.each([['{"offsetMs":"12","savedAt":1}'], ['not json'], ['{"offsetMs":12}']])(
+    'a malformed record %s keeps 0',
+    (raw) => {
+      localStorage.setItem(CLOCK_OFFSET_KEY, raw)
+      restoreServerClockOffset()
+      expect(getServerClockOffset()).toBe(0)
+    },
+  )
+
+  it('a new offset is saved and announced to listeners in order until they are removed', () => {
+    const heard: string[] = []
+    const offA = onServerClockOffsetChange(() => heard.push('a'))
+    onServerClockOffsetChange(() => heard.push('b'))
+    setServerClockOffset(-500)
+    offA()
+    setServerClockOffset(250)
+    expect(heard).toEqual(['a', 'b', 'b'])
+    expect(JSON.parse(localStorage.getItem(CLOCK_OFFSET_KEY) ?? '{}').offsetMs).toBe(250)
+  })
+})
