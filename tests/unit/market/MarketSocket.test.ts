@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MarketSocket, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN } from '@/market/socket/MarketSocket'
+import { resetLogSink, setLogSink } from '@/utils/logger'
+import { setOriginsForTest } from '@/utils/serverEnv'
+import { FakeWebSocket, captureLog } from './fakeWebSocket'
+
+const ORIGIN = 'wss://push.example.test'
+const ADDRESS = `${ORIGIN}/push/ws`
+
+let log: ReturnType<typeof captureLog>
+let socket: MarketSocket
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeWebSocket.reset()
+  setOriginsForTest({ pushOrigin: ORIGIN })
+  log = captureLog()
+  setLogSink(log.sink)
+  socket = new MarketSocket({ WebSocketImpl: FakeWebSocket })
+})
+
+afterEach(() => {
+  socket.disconnect()
+  vi.useRealTimers()
+  resetLogSink()
+})
+
+function addressOf(fake: FakeWebSocket): { base: string; token: string } {
+  const at = fake.url.indexOf('?token=')
+  return { base: fake.url.slice(0, at), token: fake.url.slice(at + '?token='.length) }
+}
+
+/** Milliseconds from a failure to the next socket being created. */
+function delayUntilNextSocket(): number {
+  const before = FakeWebSocket.instances.length
+  let waited = 0
+  while (FakeWebSocket.instances.length === before && waited < 120_000) {
+    vi.advanceTimersByTime(500)
+    waited += 500
+  }
+  return waited
+}
+
+describe('address and token', () => {
+  it.each([
+    ['push/ws', `${ORIGIN}/push/ws`],
+    ['/push/ws', `${ORIGIN}/push/ws`],
+    ['', ORIGIN],
+    ['WSS://other.example.test:9443/feed', 'WSS://other.example.test:9443/feed'],
+    ['ws://127.0.0.1:7310/push/ws', 'ws://127.0.0.1:7310/push/ws'],
+  ])('address %j connects to %s', (address, expected) => {
+    socket.connect(address, 'tok')
+    expect(addressOf(FakeWebSocket.last()).base).toBe(expected)
+  })
+
+  it.each([
+    ['a+b/c=d', 'a%2Bb%2Fc%3Dd'],
+    ["Az09-_.!~*'()", "Az09-_.!~*'()"],
+    ['sp ace&x?y#z', 'sp%20ace%26x%3Fy%23z'],
+    ['令牌', '%E4%BB%A4%E7%89%8C'],
+  ])('token %j goes on the query as %s', (token, encoded) => {
+    socket.connect(ADDRESS, token)
+    expect(addressOf(FakeWebSocket.last()).token).toBe(encoded)
+  })
+
+  it('refuses an empty token and leaves a running connection alone', () => {
+    socket.connect(ADDRESS, 'tok')
+    const first = FakeWebSocket.last()
+    first.open()
+    socket.connect(ADDRESS, '')
+    expect(FakeWebSocket.instances).toEqual([first])
+    expect(first.closeCalls).toEqual([])
+    expect(log.lines).toContain('warn [WS] 缺少Token，拒绝建立连接')
+  })
+
+  it('never writes the token to the log', () => {
+    const token = 'SeCrEt+token/value='
+    socket.connect(ADDRESS, token)
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().receive('not json')
+    FakeWebSocket.last().serverClose(4001, 'unauthorized')
+    vi.advanceTimersByTime(1000)
+    socket.connect(`${ORIGIN}/other`, token)
+    socket.disconnect()
+    expect(log.lines.length).toBeGreaterThan(5)
+    const all = log.lines.join('\n')
+    expect(all).not.toContain(token)
+    expect(all).not.toContain(encodeURIComponent(token))
+  })
+})
+
+describe('replacing and reusing the connection', () => {
+  it.each([
+    ['connecting', SOCKET_CONNECTING],
+    ['open', SOCKET_OPEN],
+    ['closing', SOCKET_CLOSING],
+  ])('a second connect with the same address and token while %s creates no socket', (_state, readyState) => {
+    socket.connect('push/ws', 'tok')
+    FakeWebSocket.last().readyState = readyState
+    socket.connect(ADDRESS, 'tok')
+    expect(FakeWebSocket.instances).toHaveLength(1)
+  })
+
+  it.each([
+    ['a new token', ADDRESS, 'tok-2'],
+    ['a new address', `${ORIGIN}/other`, 'tok'],
+  ])('%s closes the old socket with 1000 "切换连接", silently and without a reconnect', (_what, address, token) => {
+    const closes = vi.fn()
+    socket.on('close', closes)
+    socket.connect(ADDRESS, 'tok')
+    const old = FakeWebSocket.last()
+    old.open()
+    socket.connect(address, token)
+    expect(old.closeCalls).toEqual([{ code: 1000, reason: '切换连接' }])
+    expect(closes).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(60_000)
+    expect(FakeWebSocket.instances).toHaveLength(2)
+  })
+
+  it('a late event of a replaced socket reaches no listener', () => {
+    const messages = vi.fn()
+    socket.on('message', messages)
+    socket.connect(ADDRESS, 'tok')
+    const old = FakeWebSocket.last()
+    socket.connect(ADDRESS, 'tok-2')
+    old.receive({ type: 'x' })
+    old.serverClose(1006)
+    expect(messages).not.toHaveBeenCalled()
+  })
+})
+
+describe('reconnecting', () => {
+  it('backs off 1, 2, 4, 8, 16 then 30 s without limit, and an open resets it', () => {
+    socket.connect(ADDRESS, 'tok')
+    const delays: number[] = []
+    for (let i = 0; i < 8; i++) {
+      FakeWebSocket.last().fail()
+      delays.push(delayUntilNextSocket())
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000])
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().serverClose(1006)
+    expect(delayUntilNextSocket()).toBe(1000)
+    expect(log.lines).toContain('log [WS] 30秒后第8次重连')
+  })
+
+  it('reconnects after a normal server close too, to the same address and token', () => {
+    socket.connect('push/ws', 'a+b')
+    const first = FakeWebSocket.last()
+    first.open()
+    first.serverClose(1000, 'bye')
+    expect(delayUntilNextSocket()).toBe(1000)
+    expect(FakeWebSocket.last().url).toBe(first.url)
+  })
+
+  it('a disconnect while a reconnect is pending cancels it', () => {
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().serverClose(1006)
+    socket.disconnect()
+    vi.advanceTimersByTime(120_000)
+    expect(FakeWebSocket.instances).toHaveLength(1)
+  })
+
+  it('an error alone schedules nothing; its close does', () => {
+    const errors = vi.fn()
+    socket.on('error', errors)
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().onerror?.({ type: 'error' })
+    expect(errors).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(60_000)
+    expect(FakeWebSocket.instances).toHaveLength(1)
+  })
+
+  it('a failing close listener does not cost the reconnect', () => {
+    socket.on('close', () => {
+      throw new Error('listener broke')
+    })
+    socket.connect(ADDRESS, 'tok')
+    expect(() => FakeWebSocket.last().serverClose(1006)).toThrow('listener broke')
+    expect(delayUntilNextSocket()).toBe(1000)
+  })
+})
+
+describe('sending', () => {
+  it('queues while connecting and flushes in order before the open listeners run', () => {
+    socket.connect(ADDRESS, 'tok')
+    const record = { n: 1 }
+    socket.send(record)
+    record.n = 99
+    socket.send({ n: 2 })
+    socket.on('open', () => socket.send({ n: 3 }))
+    FakeWebSocket.last().open()
+    expect(FakeWebSocket.last().sent).toEqual(['{"n":1}', '{"n":2}', '{"n":3}'])
+    expect(socket.messageQueue).toEqual([])
+  })
+
+  it('keeps the queue across a replaced connection', () => {
+    socket.connect(ADDRESS, 'tok')
+    socket.send({ n: 1 })
+    socket.connect(ADDRESS, 'tok-2')
+    FakeWebSocket.last().open()
+    expect(FakeWebSocket.last().sent).toEqual(['{"n":1}'])
+  })
+
+  it('a disconnect empties the queue: nothing queued before it reaches a later connection', () => {
+    socket.connect(ADDRESS, 'tok')
+    socket.send({ n: 1 })
+    socket.disconnect()
+    socket.send({ n: 2 })
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().open()
+    expect(FakeWebSocket.last().sent).toEqual(['{"n":2}'])
+  })
+
+  it('pings 15 s after the open, every 15 s, and stops on close', () => {
+    socket.connect(ADDRESS, 'tok')
+    const fake = FakeWebSocket.last()
+    fake.open()
+    vi.advanceTimersByTime(14_999)
+    expect(fake.sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(30_000)
+    expect(fake.sent).toEqual(['{"type":"ping"}', '{"type":"ping"}', '{"type":"ping"}'])
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(20_000)
+    expect(FakeWebSocket.instances).toHaveLength(2)
+    expect(socket.messageQueue).toEqual([])
+  })
+})
+
+describe('incoming messages', () => {
+  it.each([
+    ['a pong', { type: 'pong', channel: 'x' }, []],
+    ['a channel message', { type: 't', channel: 'x' }, ['x', 'message']],
+    ['a message with an empty channel', { type: 't', channel: '' }, ['message']],
+    ['a plain message', { type: 't' }, ['message']],
+  ])('%s raises %j', (_what, message, expected) => {
+    const seen: string[] = []
+    socket.on('message', () => seen.push('message'))
+    socket.on('x', () => seen.push('x'))
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().receive(message)
+    expect(seen).toEqual(expected)
+  })
+
+  it('a listener registered twice runs once, and off removes it', () => {
+    const listener = vi.fn()
+    socket.on('message', listener)
+    socket.on('message', listener)
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().receive({ type: 't' })
+    socket.off('message', listener)
+    socket.off('nothing', listener)
+    FakeWebSocket.last().receive({ type: 't' })
+    expect(listener).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['malformed text', '{"type":', undefined],
+    ['a failing listener', '{"type":"t"}', 'broken'],
+  ])('%s is written as a warning with the raw frame and the connection stays up', (_what, frame, failure) => {
+    socket.on('message', () => {
+      if (failure) throw new Error(failure)
+    })
+    socket.connect(ADDRESS, 'tok')
+    const fake = FakeWebSocket.last()
+    fake.open()
+    expect(() => fake.receive(frame)).not.toThrow()
+    expect(log.lines).toContain(`warn [WS] 消息解析失败: ${frame}`)
+    expect(fake.closeCalls).toEqual([])
+  })
+})
