@@ -104,18 +104,21 @@ describe('replacing and reusing the connection', () => {
   it.each([
     ['a new token', ADDRESS, 'tok-2'],
     ['a new address', `${ORIGIN}/other`, 'tok'],
-  ])('%s closes the old socket with 1000 "切换连接", silently and without a reconnect', (_what, address, token) => {
-    const closes = vi.fn()
-    socket.on('close', closes)
-    socket.connect(ADDRESS, 'tok')
-    const old = FakeWebSocket.last()
-    old.open()
-    socket.connect(address, token)
-    expect(old.closeCalls).toEqual([{ code: 1000, reason: '切换连接' }])
-    expect(closes).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(60_000)
-    expect(FakeWebSocket.instances).toHaveLength(2)
-  })
+  ])(
+    '%s closes the old socket with 1000 "切换连接", silently and without a reconnect',
+    (_what, address, token) => {
+      const closes = vi.fn()
+      socket.on('close', closes)
+      socket.connect(ADDRESS, 'tok')
+      const old = FakeWebSocket.last()
+      old.open()
+      socket.connect(address, token)
+      expect(old.closeCalls).toEqual([{ code: 1000, reason: '切换连接' }])
+      expect(closes).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(60_000)
+      expect(FakeWebSocket.instances).toHaveLength(2)
+    },
+  )
 
   it('a late event of a replaced socket reaches no listener', () => {
     const messages = vi.fn()

@@ -1,4 +1,9 @@
-import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type WebSocketLike } from '@/market/socket/MarketSocket'
+import {
+  SOCKET_CLOSED,
+  SOCKET_CONNECTING,
+  SOCKET_OPEN,
+  type WebSocketLike,
+} from '@/market/socket/MarketSocket'
 
 /** A WebSocket double the tests drive by hand: open it, feed it frames, close it from the server. */
 export class FakeWebSocket implements WebSocketLike {

@@ -18,13 +18,35 @@ afterEach(() => {
   resetLogSink()
 })
 
-const bar = { openTime: 1_700_000_040_000, openPrice: 10, highPrice: 12, lowPrice: 9, closePrice: 11, volume: 5 }
+const bar = {
+  openTime: 1_700_000_040_000,
+  openPrice: 10,
+  highPrice: 12,
+  lowPrice: 9,
+  closePrice: 11,
+  volume: 5,
+}
 
 describe('product id reconciliation', () => {
   const strictTypes = [
-    ['market_data', { lastPrice: 100 }, 'market_data 外层/内层 productId 不一致', 'market_data 缺少 productId'],
-    ['order_book', { bids: [], asks: [] }, 'order_book 外层/内层 productId 不一致', 'order_book 缺少 productId'],
-    ['kline_update', bar, 'kline_update 外层/内层 productId 不一致', 'kline_update 内层/外层都无有效 productId'],
+    [
+      'market_data',
+      { lastPrice: 100 },
+      'market_data 外层/内层 productId 不一致',
+      'market_data 缺少 productId',
+    ],
+    [
+      'order_book',
+      { bids: [], asks: [] },
+      'order_book 外层/内层 productId 不一致',
+      'order_book 缺少 productId',
+    ],
+    [
+      'kline_update',
+      bar,
+      'kline_update 外层/内层 productId 不一致',
+      'kline_update 内层/外层都无有效 productId',
+    ],
     [
       'time_sharing_update',
       { time: 1, lastPrice: 1 },
@@ -63,13 +85,16 @@ describe('product id reconciliation', () => {
     ['inner 5, envelope 6', 5, 6, 5],
     ['inner invalid, envelope 6', 'x', 6, 6],
     ['inner "7", no envelope', '7', undefined, 7],
-  ])('lenient trade_history and public_trade: %s gives %s and nothing is dropped', (_what, inner, outer, expected) => {
-    const { store, push } = setup()
-    push('trade_history', { productId: inner, price: 1 }, { productId: outer })
-    push('public_trade', { productId: inner, price: 1 }, { productId: outer })
-    expect(store.tradeHistory.map((t) => t.productId)).toEqual([expected])
-    expect(store.publicTrade?.productId).toBe(expected)
-  })
+  ])(
+    'lenient trade_history and public_trade: %s gives %s and nothing is dropped',
+    (_what, inner, outer, expected) => {
+      const { store, push } = setup()
+      push('trade_history', { productId: inner, price: 1 }, { productId: outer })
+      push('public_trade', { productId: inner, price: 1 }, { productId: outer })
+      expect(store.tradeHistory.map((t) => t.productId)).toEqual([expected])
+      expect(store.publicTrade?.productId).toBe(expected)
+    },
+  )
 
   it('a trade_history push with no valid id anywhere reaches observers but not the history', () => {
     const { store, push } = setup()
@@ -122,13 +147,20 @@ describe('quotes, books and trades', () => {
   it('a trade batch replaces the history and keeps it within 100', () => {
     const { store, push } = setup()
     push('trade_history', { productId: 1, n: 0 })
-    push('trade_history_batch', Array.from({ length: 120 }, (_, n) => ({ n })))
+    push(
+      'trade_history_batch',
+      Array.from({ length: 120 }, (_, n) => ({ n })),
+    )
     expect(store.tradeHistory).toHaveLength(100)
     expect(store.tradeHistory[0]).toEqual({ n: 0 })
   })
 
   it.each([
-    ['a first book seeds the price from its best bid', [{ bids: [{ price: 50 }], asks: [{ price: 51 }] }], 50],
+    [
+      'a first book seeds the price from its best bid',
+      [{ bids: [{ price: 50 }], asks: [{ price: 51 }] }],
+      50,
+    ],
     ['an empty bid side seeds it from the best ask', [{ bids: [], asks: [{ price: 51 }] }], 51],
     ['a later book never moves a known price', [{ bids: [{ price: 50 }] }, { bids: [{ price: 60 }] }], 50],
     ['a quote replaces a seeded price', [{ bids: [{ price: 50 }] }, { lastPrice: 55 }], 55],
@@ -136,7 +168,8 @@ describe('quotes, books and trades', () => {
   ])('latest price: %s', (_what, payloads, expected) => {
     const { store, push } = setup()
     for (const payload of payloads) {
-      const type = 'lastPrice' in payload ? 'market_data' : 'matchPrice' in payload ? 'trade_match' : 'order_book'
+      const type =
+        'lastPrice' in payload ? 'market_data' : 'matchPrice' in payload ? 'trade_match' : 'order_book'
       push(type, { ...payload, productId: 9 })
     }
     expect(store.latestPrices).toEqual({ 9: expected })
@@ -206,9 +239,9 @@ describe('K-line pushes', () => {
     push('kline_update', { ...bar, productId: 3, ktype }, { symbol })
     if (expected === null) {
       expect(store.currentKline).toBeNull()
-      expect(log.lines.some((l) => l.startsWith('warn [marketSocket] kline_update 外层/内层周期不一致，已丢弃'))).toBe(
-        true,
-      )
+      expect(
+        log.lines.some((l) => l.startsWith('warn [marketSocket] kline_update 外层/内层周期不一致，已丢弃')),
+      ).toBe(true)
     } else {
       expect(store.currentKline?.ktype).toBe(expected)
     }
@@ -219,7 +252,19 @@ describe('K-line pushes', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1234)
     push(
       'kline_update',
-      { productId: '3', time: 1, openTime: '1700000040000', open: 1, high: 'x', lowPrice: null, low: '8', close: 11, tradeCount: 4, count: 9, closed: false },
+      {
+        productId: '3',
+        time: 1,
+        openTime: '1700000040000',
+        open: 1,
+        high: 'x',
+        lowPrice: null,
+        low: '8',
+        close: 11,
+        tradeCount: 4,
+        count: 9,
+        closed: false,
+      },
       { symbol: '1m', timestamp: 99 },
     )
     expect(store.currentKline).toEqual({
@@ -251,7 +296,13 @@ describe('K-line pushes', () => {
 
   it('turns kline_data rows of open, close, low, high, volume into bars', () => {
     const { store, push } = setup()
-    const table = { timeList: [100, 200], valueList: [[1, 2, 0.5, 3, 7], [2, 3, 1.5, 4]] }
+    const table = {
+      timeList: [100, 200],
+      valueList: [
+        [1, 2, 0.5, 3, 7],
+        [2, 3, 1.5, 4],
+      ],
+    }
     const seen = vi.fn()
     store.subscribe('kline_data', seen)
     push('kline_data', table)
@@ -277,19 +328,50 @@ describe('account pushes', () => {
       'user_equity_changed without action or long names',
       'user_equity_changed',
       { equity: '100', unrealizedPnL: -5, totalFundRiskRate: '0.5', availableFund: 80, remindLevel: 1 },
-      { equity: 100, unrealizedPnL: -5, totalFundRiskRate: 0.5, singleTradeRiskRate: undefined, remindLevel: 1, action: 'equity_changed', availableFund: 80 },
+      {
+        equity: 100,
+        unrealizedPnL: -5,
+        totalFundRiskRate: 0.5,
+        singleTradeRiskRate: undefined,
+        remindLevel: 1,
+        action: 'equity_changed',
+        availableFund: 80,
+      },
     ],
     [
       'user_equity_changed with the server names',
       'user_equity_changed',
-      { realEquity: 200, equity: 1, globalFloatingPnl: '3', equityRatio: 0.2, currentBalance: '150', action: 'x' },
-      { equity: 200, unrealizedPnL: 3, totalFundRiskRate: 0.2, singleTradeRiskRate: undefined, remindLevel: undefined, action: 'x', availableFund: 150 },
+      {
+        realEquity: 200,
+        equity: 1,
+        globalFloatingPnl: '3',
+        equityRatio: 0.2,
+        currentBalance: '150',
+        action: 'x',
+      },
+      {
+        equity: 200,
+        unrealizedPnL: 3,
+        totalFundRiskRate: 0.2,
+        singleTradeRiskRate: undefined,
+        remindLevel: undefined,
+        action: 'x',
+        availableFund: 150,
+      },
     ],
     [
       'user_asset_update',
       'user_asset_update',
       { equity: '10', singleTradeRiskRate: '0.1', action: 'asset' },
-      { equity: 10, unrealizedPnL: undefined, totalFundRiskRate: undefined, singleTradeRiskRate: 0.1, remindLevel: undefined, action: 'asset', availableFund: undefined },
+      {
+        equity: 10,
+        unrealizedPnL: undefined,
+        totalFundRiskRate: undefined,
+        singleTradeRiskRate: 0.1,
+        remindLevel: undefined,
+        action: 'asset',
+        availableFund: undefined,
+      },
     ],
   ])('%s', (_what, pushType, payload, expected) => {
     const { store, push } = setup()
@@ -369,7 +451,9 @@ describe('subscriptions', () => {
     push('trade_history', { productId: 1 })
     store.switchProduct('abc')
     expect(store.orderBook).not.toBeNull()
-    expect(log.lines.some((l) => l.startsWith('warn [marketSocket] switchProduct skipped: invalid productId'))).toBe(true)
+    expect(
+      log.lines.some((l) => l.startsWith('warn [marketSocket] switchProduct skipped: invalid productId')),
+    ).toBe(true)
     store.switchProduct('2')
     expect(store.orderBook).toBeNull()
     expect(store.tradeHistory).toEqual([])
@@ -388,7 +472,9 @@ describe('subscriptions', () => {
     vi.spyOn(Date, 'now').mockReturnValue(42)
     store.sendChartHeartbeat(3, chartType, interval)
     store.sendChartHeartbeat(-3, chartType, interval)
-    expect(fake.subscriptions()).toEqual([{ productId: 3, action: 'heartbeat', chartType, timestamp: 42, ...extra }])
+    expect(fake.subscriptions()).toEqual([
+      { productId: 3, action: 'heartbeat', chartType, timestamp: 42, ...extra },
+    ])
   })
 
   it('subscribeHistory sends trades then K-line and clears the trades', () => {
@@ -411,14 +497,18 @@ describe('observers', () => {
       calls.push('first')
       throw new Error('boom')
     })
-    const stop = store.subscribe(['market_data', 'order_book'], (p: { productId: number }) => calls.push(`second ${p.productId}`))
+    const stop = store.subscribe(['market_data', 'order_book'], (p: { productId: number }) =>
+      calls.push(`second ${p.productId}`),
+    )
     push('market_data', { productId: 1 })
     push('order_book', { productId: 2 })
     stop()
     push('market_data', { productId: 3 })
     push('order_book', { productId: 4 })
     expect(calls).toEqual(['first', 'second 1', 'second 2', 'first'])
-    expect(log.lines.filter((l) => l.startsWith('error Observer error for [market_data]: Error: boom'))).toHaveLength(2)
+    expect(
+      log.lines.filter((l) => l.startsWith('error Observer error for [market_data]: Error: boom')),
+    ).toHaveLength(2)
   })
 
   it('unsubscribe removes a callback from each type given', () => {
@@ -447,7 +537,15 @@ describe('destroySocket', () => {
     push('public_trade', { productId: 1 })
     push('kline_update', { ...bar, productId: 1 })
     push('kline_history', [{ time: 1 }])
-    for (const type of ['order_changed', 'position_changed', 'trade_match', 'delivery_changed', 'user_risk_warning', 'liquidation_executed', 'user_asset_update']) {
+    for (const type of [
+      'order_changed',
+      'position_changed',
+      'trade_match',
+      'delivery_changed',
+      'user_risk_warning',
+      'liquidation_executed',
+      'user_asset_update',
+    ]) {
       push(type, { productId: 1 })
     }
 
@@ -459,7 +557,15 @@ describe('destroySocket', () => {
     expect(store.marketDataByProduct).toEqual({})
     expect(store.kLineData).toEqual([])
     expect(store.currentKline).toBeNull()
-    for (const field of ['lastOrderChanged', 'positionChanged', 'tradeMatch', 'deliveryChanged', 'userRiskWarning', 'liquidationExecuted', 'userAsset'] as const) {
+    for (const field of [
+      'lastOrderChanged',
+      'positionChanged',
+      'tradeMatch',
+      'deliveryChanged',
+      'userRiskWarning',
+      'liquidationExecuted',
+      'userAsset',
+    ] as const) {
       expect(store[field], field).toBeNull()
     }
     expect(store.orderBook?.productId).toBe(1)
@@ -476,7 +582,12 @@ describe('destroySocket', () => {
       { productId: 1, action: 'subscribe' },
       { productId: 1, action: 'subscribe', subscribeType: 'trade_history' },
     ])
-    next.receive(JSON.stringify({ type: 'market_data_push', content: { pushType: 'market_data', data: { productId: 1 } } }))
+    next.receive(
+      JSON.stringify({
+        type: 'market_data_push',
+        content: { pushType: 'market_data', data: { productId: 1 } },
+      }),
+    )
     expect(observer).toHaveBeenCalledTimes(2)
   })
 
@@ -492,7 +603,12 @@ describe('destroySocket', () => {
     const onmessage = fake.onmessage
     store.destroySocket()
     expect(fake.onmessage).toBeNull()
-    onmessage?.({ data: JSON.stringify({ type: 'market_data_push', content: { pushType: 'market_data', data: { productId: 1 } } }) })
+    onmessage?.({
+      data: JSON.stringify({
+        type: 'market_data_push',
+        content: { pushType: 'market_data', data: { productId: 1 } },
+      }),
+    })
     expect(store.marketDataByProduct).toEqual({})
   })
 

@@ -18,7 +18,10 @@ export interface PushOptions {
 export function pushFrame(pushType: string, data: unknown, options: PushOptions = {}): string {
   const { contentAsRecord, dataAsText, ...envelope } = options
   const record = { pushType, data: dataAsText ? JSON.stringify(data) : data, ...envelope }
-  return JSON.stringify({ type: 'market_data_push', content: contentAsRecord ? record : JSON.stringify(record) })
+  return JSON.stringify({
+    type: 'market_data_push',
+    content: contentAsRecord ? record : JSON.stringify(record),
+  })
 }
 
 /** A fresh store on a fake socket; `connected` opens the socket too. */

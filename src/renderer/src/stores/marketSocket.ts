@@ -144,7 +144,12 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const kline = activeKlineSubscription
     if (kline) {
       try {
-        sendSubscription({ productId: kline.productId, action: 'subscribe', subscribeType: 'kline', interval: kline.interval })
+        sendSubscription({
+          productId: kline.productId,
+          action: 'subscribe',
+          subscribeType: 'kline',
+          interval: kline.interval,
+        })
       } catch (error) {
         logger.warn('[marketSocket] 连接就绪后补发 kline 订阅失败:', error)
       }
@@ -152,7 +157,11 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const timeSharing = activeTimeSharingSubscription
     if (timeSharing) {
       try {
-        sendSubscription({ productId: timeSharing.productId, action: 'subscribe', subscribeType: 'time_sharing' })
+        sendSubscription({
+          productId: timeSharing.productId,
+          action: 'subscribe',
+          subscribeType: 'time_sharing',
+        })
       } catch (error) {
         logger.warn('[marketSocket] 连接就绪后补发 time_sharing 订阅失败:', error)
       }
@@ -240,7 +249,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const text = String(interval)
     const active = activeKlineSubscription
     if (active && active.productId === id && active.interval === text) return
-    if (isConnected.value) sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'kline', interval: text })
+    if (isConnected.value)
+      sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'kline', interval: text })
     activeKlineSubscription = { productId: id, interval: text }
   }
 
@@ -248,7 +258,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const id = toProductId(productId)
     if (id === null) return
     if (activeTimeSharingSubscription?.productId === id) return
-    if (isConnected.value) sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'time_sharing' })
+    if (isConnected.value)
+      sendSubscription({ productId: id, action: 'subscribe', subscribeType: 'time_sharing' })
     activeTimeSharingSubscription = { productId: id }
   }
 
@@ -261,7 +272,12 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     if (!isConnected.value) return
     const id = toProductId(productId)
     if (id === null) return
-    const record: SubscriptionRecord = { productId: id, action: 'heartbeat', chartType, timestamp: Date.now() }
+    const record: SubscriptionRecord = {
+      productId: id,
+      action: 'heartbeat',
+      chartType,
+      timestamp: Date.now(),
+    }
     const intervalText = presentText(interval)
     if (chartType === 'kline' && intervalText !== undefined) record.interval = intervalText
     try {
@@ -362,7 +378,11 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   }
 
   /** The product id of a push that must name one product consistently, or null to drop it. */
-  function strictProductId(pushType: StrictPushType, envelope: PushEnvelope, payload: PushPayload): number | null {
+  function strictProductId(
+    pushType: StrictPushType,
+    envelope: PushEnvelope,
+    payload: PushPayload,
+  ): number | null {
     const inner = toProductId(payload.productId)
     const outer = toProductId(envelope.productId)
     if (inner === null && outer === null) {
@@ -505,7 +525,14 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const record = id === null ? payload : withProductId(payload, id)
     const focused = id === null || isFocused(id)
     if (focused) publicTrade.value = record
-    logger.log('[marketSocket] public_trade received', id, focused, record.matchId, record.price, record.quantity)
+    logger.log(
+      '[marketSocket] public_trade received',
+      id,
+      focused,
+      record.matchId,
+      record.price,
+      record.quantity,
+    )
     notify('public_trade', record)
   }
 

@@ -175,6 +175,9 @@ export class MarketSocket {
   handleFrame(raw: unknown): void {
     try {
       const message = JSON.parse(raw as string) as SocketMessage
+      // Every message is a record; anything else is as unreadable as broken text.
+      if (typeof message !== 'object' || message === null || Array.isArray(message))
+        throw new TypeError('not a record')
       if (message.type === 'pong') return
       const channel = message.channel
       if (channel !== undefined && channel !== null && channel !== '') this.emit(String(channel), message)
