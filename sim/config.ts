@@ -1,0 +1,46 @@
+// Settings of the simulator in one place. Secrets here are demo settings only: the password is
+// hashed as soon as members are seeded and never kept or printed in the clear afterwards.
+
+const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
+
+export interface SimConfig {
+  host: string
+  port: number
+  tenantId: number
+  /** Password of every seeded demo member (letters and digits, 6 to 16). */
+  demoPassword: string
+  tokenTtlMs: number
+  smsTtlMs: number
+  smsResendMs: number
+  /** Wrong guesses after which an SMS code is burnt. */
+  smsMaxAttempts: number
+  products: number
+  tickHz: number
+}
+
+export const simDefaults: Readonly<SimConfig> = Object.freeze({
+  host: '127.0.0.1',
+  port: 7310,
+  tenantId: 1,
+  demoPassword: 'Demo123456',
+  tokenTtlMs: 12 * 60 * 60 * 1000,
+  smsTtlMs: 5 * 60 * 1000,
+  smsResendMs: 60 * 1000,
+  smsMaxAttempts: 5,
+  products: 12,
+  tickHz: 4,
+})
+
+export function isValidPassword(value: unknown): value is string {
+  return typeof value === 'string' && PASSWORD_RULE.test(value)
+}
+
+/** The demo password: SIM_DEMO_PASSWORD when set, else the default. Refuses one the login form could not type. */
+export function demoPasswordFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.SIM_DEMO_PASSWORD
+  if (fromEnv === undefined || fromEnv === '') return simDefaults.demoPassword
+  if (!isValidPassword(fromEnv)) {
+    throw new Error('SIM_DEMO_PASSWORD must be 6 to 16 ASCII letters or digits')
+  }
+  return fromEnv
+}

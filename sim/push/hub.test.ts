@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+import { buildSim, listenSim, startSim, type RunningSim } from '../server'
+import { DEMO_PASSWORD } from '../testkit'
+
+let running: RunningSim | undefined
+const lines: string[] = []
+
+afterEach(async () => {
+  await running?.close()
+  running = undefined
+  lines.length = 0
+  vi.restoreAllMocks()
+})
+
+async function start(): Promise<RunningSim> {
+  running = await startSim({
+    port: 0,
+    testMode: true,
+    log: (l) => lines.push(l),
+    demoPassword: DEMO_PASSWORD,
+  })
+  return running
+}
+
+async function post(sim: RunningSim, path: string, body?: object, token?: string): Promise<any> {
+  const res = await fetch(`${sim.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json()
+}
+
+const login = async (sim: RunningSim, username = 'demo1'): Promise<string> =>
+  (await post(sim, '/app-api/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
+
+const openedSockets = new WeakMap<WebSocket, Promise<void>>()
+
+function open(sim: RunningSim, token: string): WebSocket {
+  const ws = new WebSocket(`${sim.wsUrl}/push/ws?token=${encodeURIComponent(token)}`)
+  // Listen at once: the socket may open while the test is still awaiting something else.
+  openedSockets.set(ws, new Promise((resolve) => ws.once('open', () => resolve())))
+  return ws
+}
+
+const nextMessage = (ws: WebSocket): Promise<string> =>
+  new Promise((resolve) => ws.once('message', (data) => resolve(data.toString())))
+
+const closed = (ws: WebSocket): Promise<{ code: number; reason: string }> =>
+  new Promise((resolve) => ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })))
+
+const opened = (ws: WebSocket): Promise<void> =>
+  openedSockets.get(ws) ?? Promise.reject(new Error('not opened here'))
+
+describe('push socket', () => {
+  it.each(['', 'unknown-token'])('closes with 4001 "unauthorized" for the token %j', async (token) => {
+    const sim = await start()
+    const ws = open(sim, token)
+    expect(await closed(ws)).toEqual({ code: 4001, reason: 'unauthorized' })
+  })
+
+  it.each([
+    ['a JSON heartbeat', JSON.stringify({ type: 'ping' }), JSON.stringify({ type: 'pong' })],
+    ['a text heartbeat', 'ping', 'pong'],
+  ])('answers %s', async (_name, ping, pong) => {
+    const sim = await start()
+    const ws = open(sim, await login(sim))
+    await opened(ws)
+    ws.send(ping)
+    expect(await nextMessage(ws)).toBe(pong)
+    ws.close()
+  })
+
+  it('delivers account pushes only to the member they belong to', async () => {
+    const built = await buildSim({ testMode: true, quiet: true, demoPassword: DEMO_PASSWORD })
+    const sim = await listenSim(built, '127.0.0.1', 0)
+    running = sim
+    const guestToken = (await post(sim, '/app-api/member/auth/guest-login')).data.accessToken
+    const sockets = {
+      demo1: open(sim, await login(sim, 'demo1')),
+      demo1Again: open(sim, await login(sim, 'demo1')),
+      demo2: open(sim, await login(sim, 'demo2')),
+      guest: open(sim, guestToken),
+    }
+    await Promise.all(Object.values(sockets).map(opened))
+    const received: string[] = []
+    for (const [name, ws] of Object.entries(sockets)) ws.on('message', (d) => received.push(`${name} ${d}`))
+    expect(built.hub.pushToUser(10001, 'order_changed', { productId: 3, action: 'created' })).toBe(2)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(received.map((r) => r.split(' ')[0]).sort()).toEqual(['demo1', 'demo1Again'])
+    const frame = JSON.parse(received[0].slice(received[0].indexOf(' ') + 1))
+    expect(frame.type).toBe('market_data_push')
+    expect(JSON.parse(frame.content)).toMatchObject({
+      pushType: 'order_changed',
+      productId: 3,
+      data: { productId: 3, action: 'created' },
+    })
+    for (const ws of Object.values(sockets)) ws.close()
+  })
+
+  it('expiring a member’s tokens closes that member’s sockets only', async () => {
+    const sim = await start()
+    const one = open(sim, await login(sim, 'demo1'))
+    const two = open(sim, await login(sim, 'demo2'))
+    await Promise.all([opened(one), opened(two)])
+    await post(sim, '/__test/token/expire', { username: 'demo2' })
+    expect(await closed(two)).toEqual({ code: 4001, reason: 'unauthorized' })
+    one.send('ping')
+    expect(await nextMessage(one)).toBe('pong')
+    one.close()
+  })
+})
+
+describe('faults that never answer', () => {
+  it.each(['destroy', 'hang'])('noAnswer %s leaves the caller without an answer', async (noAnswer) => {
+    const sim = await start()
+    await post(sim, '/__test/fault', { path: '/trade/server-time', noAnswer })
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), 300)
+    await expect(
+      fetch(`${sim.url}/app-api/trade/server-time`, { signal: controller.signal }),
+    ).rejects.toThrow()
+    clearTimeout(timer)
+    // The next call answers normally, and closing does not wait for the hung one.
+    const res = await fetch(`${sim.url}/app-api/trade/server-time`)
+    expect((await res.json()).code).toBe(0)
+  })
+})
+
+describe('logs', () => {
+  it('never carry a token, a password or a query string', async () => {
+    const written: string[] = []
+    for (const stream of [process.stdout, process.stderr]) {
+      const original = stream.write.bind(stream)
+      vi.spyOn(stream, 'write').mockImplementation(((chunk: any, ...rest: any[]) => {
+        written.push(String(chunk))
+        return original(chunk, ...rest)
+      }) as typeof stream.write)
+    }
+    const sim = await start()
+    const token = await login(sim)
+    const guest = (await post(sim, '/app-api/member/auth/guest-login')).data.accessToken
+    await post(sim, '/app-api/member/auth/login', { username: 'demo1', password: 'Wrong12345' })
+    await fetch(`${sim.url}/app-api/member/user/get?token=${token}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+    const ws = open(sim, token)
+    await opened(ws)
+    open(sim, `${token}x`)
+    ws.close()
+    await closed(ws)
+    await post(sim, '/__test/token/expire', { username: 'demo1' })
+    const output = [...lines, ...written].join('\n')
+    expect(lines.some((l) => l.includes('push #1 connected'))).toBe(true)
+    for (const secret of [token, guest, DEMO_PASSWORD, 'Wrong12345', 'token=']) {
+      expect(output).not.toContain(secret)
+    }
+  })
+})

@@ -1,0 +1,154 @@
+// The push service at "/push/ws": one socket per client, authorised by the token in its query.
+// Tokens are never logged; connections are logged by user id only.
+
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { pathOf } from '../http/access'
+import type { SimLog } from '../log'
+import type { SimState } from '../state'
+
+export const PUSH_PATH = '/push/ws'
+export const CLOSE_UNAUTHORIZED = 4001
+
+export interface PushClient {
+  readonly id: number
+  readonly ws: WebSocket
+  readonly userId: number
+  readonly guest: boolean
+}
+
+/** Handles one incoming text of a client other than the heartbeat. */
+export type MessageHandler = (client: PushClient, message: Record<string, unknown>) => void
+
+export function tokenFromUrl(url: string | undefined): string | undefined {
+  if (!url) return undefined
+  const q = url.indexOf('?')
+  if (q < 0) return undefined
+  return new URLSearchParams(url.slice(q + 1)).get('token') ?? undefined
+}
+
+/** A market push as the client reads it: the push record travels as JSON text in `content`. */
+export function pushFrame(
+  pushType: string,
+  data: unknown,
+  productId?: number,
+  symbol?: string,
+  timestamp = Date.now(),
+): string {
+  const content = JSON.stringify({ pushType, data, productId, symbol, timestamp })
+  return JSON.stringify({ type: 'market_data_push', content })
+}
+
+export class PushHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  private readonly clients = new Set<PushClient>()
+  private readonly handlers = new Set<MessageHandler>()
+  private nextId = 1
+
+  constructor(
+    private readonly state: SimState,
+    private readonly log: SimLog,
+  ) {}
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (pathOf(req.url ?? '') !== PUSH_PATH) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req))
+    })
+  }
+
+  onMessage(handler: MessageHandler): () => void {
+    this.handlers.add(handler)
+    return () => this.handlers.delete(handler)
+  }
+
+  get size(): number {
+    return this.clients.size
+  }
+
+  all(): Iterable<PushClient> {
+    return this.clients
+  }
+
+  /** Sends a frame to one client if its socket is open. */
+  send(client: PushClient, frame: string): void {
+    if (client.ws.readyState === WebSocket.OPEN) client.ws.send(frame)
+  }
+
+  /** Account pushes: only to the sockets of the member they belong to. */
+  pushToUser(userId: number, pushType: string, data: unknown): number {
+    let sent = 0
+    const frame = pushFrame(pushType, data, productIdOf(data))
+    for (const client of this.clients) {
+      if (client.guest || client.userId !== userId) continue
+      this.send(client, frame)
+      sent++
+    }
+    return sent
+  }
+
+  closeUser(userId: number, code: number, reason: string): void {
+    for (const client of this.clients)
+      if (!client.guest && client.userId === userId) client.ws.close(code, reason)
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const client of this.clients) client.ws.close(code, reason)
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.clients) client.ws.terminate()
+    this.clients.clear()
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()))
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const session = this.state.sessions.resolve(tokenFromUrl(req.url))
+    if (!session) {
+      this.log('[sim] push refused: unknown or expired token')
+      ws.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+      return
+    }
+    const client: PushClient = { id: this.nextId++, ws, userId: session.userId, guest: session.guest }
+    this.clients.add(client)
+    this.log(`[sim] push #${client.id} connected (${client.guest ? 'guest' : `userId ${client.userId}`})`)
+    ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary))
+    ws.on('close', (code) => {
+      this.clients.delete(client)
+      this.log(`[sim] push #${client.id} closed (${code})`)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  private receive(client: PushClient, raw: RawData, isBinary: boolean): void {
+    if (isBinary) return
+    const textFrame = raw.toString()
+    if (textFrame === 'ping') {
+      this.send(client, 'pong')
+      return
+    }
+    let message: unknown
+    try {
+      message = JSON.parse(textFrame)
+    } catch {
+      return
+    }
+    if (!message || typeof message !== 'object' || Array.isArray(message)) return
+    const record = message as Record<string, unknown>
+    if (record.type === 'ping') {
+      this.send(client, JSON.stringify({ type: 'pong' }))
+      return
+    }
+    for (const handler of this.handlers) handler(client, record)
+  }
+}
+
+function productIdOf(data: unknown): number | undefined {
+  if (!data || typeof data !== 'object') return undefined
+  const id = Number((data as Record<string, unknown>).productId)
+  return Number.isFinite(id) && id > 0 ? id : undefined
+}

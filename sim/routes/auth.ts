@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { ErrorCode, Messages, fail, ok } from '../envelope'
+import { MOBILE_RULE, fieldsOf, text } from '../http/body'
+import { maskMobile, type SimLog } from '../log'
+import type { PushHub } from '../push/hub'
+import type { Member, SimState } from '../state'
+import type { IssuedTokens } from '../state/sessions'
+import { normaliseScene } from '../state/sms'
+
+export interface RouteDeps {
+  state: SimState
+  log: SimLog
+  /** Account pushes: `hub.pushToUser(userId, pushType, data)`. */
+  hub: PushHub
+}
+
+export interface LoginRecord {
+  accessToken: string
+  refreshToken: string
+  userId: number
+  tenantId: number
+  expiresTime: number
+  openid: string
+  mobile: string
+}
+
+// Scenes: 1 SMS login and recovery check, 2 change of mobile, 3 password reset, 22 registration.
+const SCENES = new Set(['1', '2', '3', '22'])
+const SCENES_FOR_MEMBERS = new Set(['1', '3'])
+const SCENE_LOGIN = '1'
+
+export function loginRecord(state: SimState, tokens: IssuedTokens, member?: Member): LoginRecord {
+  return {
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    userId: member?.id ?? 0,
+    tenantId: state.config.tenantId,
+    expiresTime: tokens.expiresAt,
+    openid: member?.openid ?? '',
+    mobile: member?.mobile ?? '',
+  }
+}
+
+/** Starts a member session and answers its login record. */
+export function memberLogin(deps: RouteDeps, member: Member, how: string): LoginRecord {
+  deps.log(`[sim] ${how} login ${member.username} (userId ${member.id})`)
+  return loginRecord(deps.state, deps.state.sessions.issue(member.id, false), member)
+}
+
+export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { state, log } = deps
+
+  app.post('/member/auth/login', async (req) => {
+    const body = fieldsOf(req.body)
+    const username = text(body, 'username')
+    const password = typeof body.password === 'string' ? body.password : ''
+    if (!username || !password) return fail(ErrorCode.badRequest, '请输入用户名和密码')
+    const member = await state.members.checkPassword(username, password)
+    if (!member) return fail(ErrorCode.wrongCredentials, Messages.wrongCredentials)
+    return ok(memberLogin(deps, member, 'password'))
+  })
+
+  app.post('/member/auth/guest-login', async () => {
+    log('[sim] guest login')
+    return ok(loginRecord(state, state.sessions.issue(0, true)))
+  })
+
+  app.post('/member/auth/send-sms-code', async (req) => {
+    const body = fieldsOf(req.body)
+    const mobile = text(body, 'mobile')
+    const scene = normaliseScene(body.scene)
+    if (!MOBILE_RULE.test(mobile)) return fail(ErrorCode.badRequest, Messages.badMobile)
+    if (!scene || !SCENES.has(scene)) return fail(ErrorCode.badRequest, Messages.badRequest)
+    const known = state.members.byMobile(mobile) !== undefined
+    if (SCENES_FOR_MEMBERS.has(scene) && !known) return fail(ErrorCode.mobileUnknown, Messages.mobileUnknown)
+    if (scene === '22' && known) return fail(ErrorCode.mobileTaken, Messages.mobileTaken)
+    const sent = state.sms.send(mobile, scene)
+    if (!sent.ok) return fail(ErrorCode.smsTooOften, Messages.smsTooOften)
+    // The console is the demo's SMS gateway: the code is shown, the mobile masked.
+    log(`[sim] SMS code for ${maskMobile(mobile)}: ${sent.code}`)
+    return ok(true)
+  })
+
+  app.post('/member/auth/sms-login', async (req) => {
+    const body = fieldsOf(req.body)
+    const mobile = text(body, 'mobile')
+    const member = state.members.byMobile(mobile)
+    if (!member || !state.sms.verify(mobile, SCENE_LOGIN, body.code)) {
+      return fail(ErrorCode.wrongSmsCode, Messages.wrongSmsCode)
+    }
+    return ok(memberLogin(deps, member, 'SMS'))
+  })
+}

@@ -1,0 +1,160 @@
+// The platform simulator: REST under "/app-api" and the push socket at "/push/ws".
+
+import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { demoPasswordFromEnv, simDefaults, type SimConfig } from './config'
+import { ErrorCode, Messages, fail } from './envelope'
+import { createAccessCheck } from './http/access'
+import { installFaults } from './http/faults'
+import { createLog, type SimLog } from './log'
+import { PushHub } from './push/hub'
+import { authRoutes, type RouteDeps } from './routes/auth'
+import { systemRoutes } from './routes/system'
+import { testRoutes } from './routes/testing'
+import { userRoutes } from './routes/user'
+import { SimState, type Clock } from './state'
+
+export interface SimOptions {
+  host?: string
+  port?: number
+  /** Registers the "/__test" switches. */
+  testMode?: boolean
+  /** No console output at all. */
+  quiet?: boolean
+  products?: number
+  tickHz?: number
+  /** Receives every console line instead of stdout (tests capture it). */
+  log?: SimLog
+  clock?: Clock
+  demoPassword?: string
+}
+
+export interface Sim {
+  app: FastifyInstance
+  state: SimState
+  hub: PushHub
+  log: SimLog
+}
+
+export interface RunningSim {
+  url: string
+  wsUrl: string
+  port: number
+  close(): Promise<void>
+}
+
+// Rejects keys that could reach an object's prototype; everything else is plain JSON. An empty
+// body is taken as no body, since clients post some calls without one.
+function parseJsonBody(
+  _req: unknown,
+  body: string,
+  done: (err: Error | null, value?: unknown) => void,
+): void {
+  if (body.trim() === '') return done(null, undefined)
+  try {
+    done(
+      null,
+      JSON.parse(body, (key, value) => {
+        if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key')
+        return value
+      }),
+    )
+  } catch {
+    const err = new Error(Messages.badRequest) as FastifyError
+    err.statusCode = 400
+    done(err)
+  }
+}
+
+export function resolveConfig(options: SimOptions): SimConfig {
+  return {
+    ...simDefaults,
+    host: options.host ?? simDefaults.host,
+    port: options.port ?? simDefaults.port,
+    products: options.products ?? simDefaults.products,
+    tickHz: options.tickHz ?? simDefaults.tickHz,
+    demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
+  }
+}
+
+/** Builds the simulator without listening; tests use `app.inject`. */
+export async function buildSim(options: SimOptions = {}): Promise<Sim> {
+  const config = resolveConfig(options)
+  const log = createLog(options.quiet ?? false, options.log)
+  const state = new SimState(config, options.clock)
+  // Fastify's own logger stays off: its request lines would carry query strings and headers.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  const hub = new PushHub(state, log)
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    parseJsonBody(req, body as string, done),
+  )
+  app.decorateRequest('simSession', null)
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'tenant-id', 'Content-Type'],
+    maxAge: 600,
+  })
+
+  installFaults(app, state)
+  app.addHook('preHandler', createAccessCheck(state))
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(ErrorCode.notFound, Messages.notFound)))
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) log(`[sim] handler error: ${err.message}`)
+    return reply
+      .code(status)
+      .send(
+        status === 500
+          ? fail(ErrorCode.serverError, Messages.serverError)
+          : fail(status, Messages.badRequest),
+      )
+  })
+
+  const deps: RouteDeps = { state, log, hub }
+  await app.register(
+    async (api) => {
+      await authRoutes(api, deps)
+      await userRoutes(api, deps)
+      await systemRoutes(api, deps)
+    },
+    { prefix: '/app-api' },
+  )
+  if (options.testMode) await app.register(async (t) => testRoutes(t, deps))
+
+  state.onReset(() => hub.closeAll(4001, 'unauthorized'))
+  hub.attach(app.server)
+  app.addHook('preClose', async () => hub.close())
+
+  return { app, state, hub, log }
+}
+
+/** Listens with a built simulator; `port` 0 picks a free port. */
+export async function listenSim(
+  sim: Sim,
+  host: string = simDefaults.host,
+  wanted: number = simDefaults.port,
+): Promise<RunningSim> {
+  await sim.app.listen({ host, port: wanted })
+  const address = sim.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : wanted
+  const clientHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const url = `http://${clientHost}:${port}`
+  sim.log(`[sim] listening on ${url}`)
+  return {
+    url,
+    wsUrl: `ws://${clientHost}:${port}`,
+    port,
+    close: async () => {
+      await sim.app.close()
+    },
+  }
+}
+
+export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
+  return listenSim(await buildSim(options), options.host, options.port)
+}

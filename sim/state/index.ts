@@ -1,0 +1,59 @@
+// All mutable state of the simulator sits behind this one object, so that a real store could
+// replace it without touching the routes.
+
+import type { SimConfig } from '../config'
+import { type Clock, systemClock } from './clock'
+import { FaultStore } from './faults'
+import { MemberStore } from './members'
+import { buildSeed, type Seed } from './seed'
+import { SessionStore } from './sessions'
+import { SettingsStore } from './settings'
+import { SmsStore } from './sms'
+
+export class SimState {
+  members!: MemberStore
+  sessions!: SessionStore
+  sms!: SmsStore
+  faults!: FaultStore
+  settings!: SettingsStore
+
+  private readonly seed: Seed
+  private readonly resetListeners = new Set<() => void>()
+
+  constructor(
+    readonly config: SimConfig,
+    readonly clock: Clock = systemClock,
+  ) {
+    this.seed = buildSeed(config.demoPassword)
+    this.fill()
+  }
+
+  /** Fresh state from the same seed; every token issued before is gone. */
+  reset(): void {
+    this.fill()
+    for (const listener of this.resetListeners) listener()
+  }
+
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener)
+    return () => this.resetListeners.delete(listener)
+  }
+
+  private fill(): void {
+    const c = this.config
+    this.members = new MemberStore(this.seed.members, this.seed.decoy)
+    this.sessions = new SessionStore(this.clock, c.tokenTtlMs)
+    this.sms = new SmsStore(this.clock, {
+      ttlMs: c.smsTtlMs,
+      resendMs: c.smsResendMs,
+      maxAttempts: c.smsMaxAttempts,
+    })
+    this.faults = new FaultStore()
+    this.settings = new SettingsStore()
+  }
+}
+
+export type { Member, Profile } from './members'
+export type { Session } from './sessions'
+export type { Fault, FaultInput } from './faults'
+export type { Clock } from './clock'

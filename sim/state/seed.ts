@@ -1,0 +1,41 @@
+import { hashPassword, type Member, type PasswordHash } from './members'
+
+interface DemoMember {
+  id: number
+  username: string
+  mobile: string
+  name: string
+  nickname: string
+  auth: 0 | 1
+}
+
+// demo1 and demo3 are real-name authenticated, demo2 is not yet.
+const DEMO_MEMBERS: readonly DemoMember[] = [
+  { id: 10001, username: 'demo1', mobile: '13800000001', name: '张明远', nickname: '明远商贸', auth: 1 },
+  { id: 10002, username: 'demo2', mobile: '13800000002', name: '', nickname: '新会员', auth: 0 },
+  { id: 10003, username: 'demo3', mobile: '13800000003', name: '李晓婷', nickname: '晓婷供销', auth: 1 },
+]
+
+export interface Seed {
+  members: readonly Member[]
+  decoy: PasswordHash
+}
+
+const seeds = new Map<string, Seed>()
+
+/**
+ * Hashes the demo password once per process (each member with its own salt); resets and further
+ * simulators in the same process reuse these records, as scrypt is slow by design.
+ */
+export function buildSeed(demoPassword: string): Seed {
+  const cached = seeds.get(demoPassword)
+  if (cached) return cached
+  const members = DEMO_MEMBERS.map((d): Member => ({
+    ...d,
+    openid: `oid${d.id.toString(36)}`,
+    password: hashPassword(demoPassword),
+  }))
+  const seed = { members, decoy: hashPassword(`decoy-${demoPassword}`) }
+  seeds.set(demoPassword, seed)
+  return seed
+}
