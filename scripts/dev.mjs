@@ -9,10 +9,14 @@ if (sim) {
   env.VITE_API_ORIGIN = sim.url
   env.VITE_PUSH_ORIGIN = sim.wsUrl
 }
-const vite = spawn(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))], {
-  stdio: 'inherit',
-  env,
-})
+const vite = spawn(
+  process.execPath,
+  [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))],
+  {
+    stdio: 'inherit',
+    env,
+  },
+)
 const stop = () => {
   sim?.stop()
   vite.kill('SIGTERM')

@@ -4,12 +4,20 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-export function startSimProcess({ host = process.env.SIM_HOST ?? '127.0.0.1', port = process.env.SIM_PORT ?? '7310', env = {} } = {}) {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url)), 'sim/main.ts'], {
-    cwd: root,
-    env: { ...process.env, SIM_HOST: host, SIM_PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+export function startSimProcess({
+  host = process.env.SIM_HOST ?? '127.0.0.1',
+  port = process.env.SIM_PORT ?? '7310',
+  env = {},
+} = {}) {
+  const child = spawn(
+    process.execPath,
+    [fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url)), 'sim/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, SIM_HOST: host, SIM_PORT: String(port), ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   return new Promise((resolve, reject) => {
     let buffer = ''
     const onData = (chunk) => {
@@ -17,7 +25,12 @@ export function startSimProcess({ host = process.env.SIM_HOST ?? '127.0.0.1', po
       buffer += chunk
       const match = /\[sim\] listening on (http:\/\/\S+)/.exec(buffer)
       if (match) {
-        resolve({ url: match[1], wsUrl: match[1].replace(/^http/, 'ws'), child, stop: () => child.kill('SIGTERM') })
+        resolve({
+          url: match[1],
+          wsUrl: match[1].replace(/^http/, 'ws'),
+          child,
+          stop: () => child.kill('SIGTERM'),
+        })
         buffer = ''
       }
     }

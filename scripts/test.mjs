@@ -26,7 +26,12 @@ const results = {}
 results.typecheck = await run('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 results.lint = await run('lint', bin('eslint'), ['.'])
 const unitJson = `${root}/test-results/unit.json`
-results.unit = await run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`])
+results.unit = await run('unit tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${unitJson}`,
+])
 const e2eJson = `${root}/test-results/e2e.json`
 results.e2e = await run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
@@ -48,6 +53,7 @@ if (existsSync(e2eJson)) {
 for (const step of ['typecheck', 'lint']) if (results[step] !== 0) failed += 1
 
 console.log('\n=== summary ===')
-for (const [step, code] of Object.entries(results)) console.log(`${step}: ${code === 0 ? 'ok' : `failed (${code})`}`)
+for (const [step, code] of Object.entries(results))
+  console.log(`${step}: ${code === 0 ? 'ok' : `failed (${code})`}`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(Object.values(results).every((c) => c === 0) ? 0 : 1)

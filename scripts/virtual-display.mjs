@@ -6,10 +6,15 @@ export async function withVirtualDisplay() {
   if (spawnSync('which', ['Xvfb']).status !== 0) return () => {}
   let number = 90 + Math.floor(Math.random() * 100)
   const display = `:${number}`
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  })
   await new Promise((r) => setTimeout(r, 700))
   process.env.DISPLAY = display
-  const wm = spawnSync('which', ['openbox']).status === 0 ? spawn('openbox', [], { stdio: 'ignore', env: process.env }) : null
+  const wm =
+    spawnSync('which', ['openbox']).status === 0
+      ? spawn('openbox', [], { stdio: 'ignore', env: process.env })
+      : null
   await new Promise((r) => setTimeout(r, 500))
   return () => {
     wm?.kill()
