@@ -8,7 +8,7 @@ import { withVirtualDisplay } from './virtual-display.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url))
-mkdirSync(`${root}/test-results`, { recursive: true })
+mkdirSync(`${root}/test-reports`, { recursive: true })
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`)
@@ -25,14 +25,14 @@ const stopDisplay = await withVirtualDisplay()
 const results = {}
 results.typecheck = await run('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 results.lint = await run('lint', bin('eslint'), ['.'])
-const unitJson = `${root}/test-results/unit.json`
+const unitJson = `${root}/test-reports/unit.json`
 results.unit = await run('unit tests', bin('vitest'), [
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile=${unitJson}`,
 ])
-const e2eJson = `${root}/test-results/e2e.json`
+const e2eJson = `${root}/test-reports/e2e.json`
 results.e2e = await run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
 })
