@@ -1,0 +1,335 @@
+import { spawn } from 'node:child_process'
+import { EventEmitter } from 'node:events'
+import { chmod, mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
+import type { Host, HostDialogs, HostWindow, HostWindowOptions, Rect, RequestChannel, RequestHandler } from '../types'
+import { ChromiumWindow, workAreaOf } from './ChromiumWindow'
+import { PageServer } from './pageServer'
+import { InstanceLock, lockEndpoint } from './singleInstance'
+import { browserSwitches, findBrowser } from './browser'
+import { HostWindowDialogs, type DialogWindow } from '../dialogs/hostDialogs'
+import { SystemDialogs, systemDialogTool } from '../dialogs/systemDialogs'
+import { findOnPath } from '../../process'
+import { openExternalURL } from './openExternal'
+
+export interface ChromiumHostSettings {
+  browserPath?: string
+  userDataDir: string
+  pageDir: string
+  /** Content security policy of the page's documents. */
+  contentPolicy: string
+  isDev: boolean
+  devServerURL?: string
+  dialogs: 'auto' | 'host' | 'system'
+  externalOpener?: string
+  /** Tests only: reach the browser over a loopback DevTools port and print its address. */
+  exposeDevTools: boolean
+  version: string
+  icon?: string
+  productName: string
+}
+
+const START_TIMEOUT_MS = 30_000
+
+function startPage(background: string, title: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="margin:0;background:${background}"></body></html>`
+}
+
+function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  return platform !== 'linux' || !!(env.DISPLAY || env.WAYLAND_DISPLAY)
+}
+
+/** The shell's host on a Chromium-family browser in app mode, driven with puppeteer-core. */
+export class ChromiumHost implements Host {
+  readonly platform = process.platform
+  readonly arch = process.arch
+  readonly isDev: boolean
+  readonly dialogs: HostDialogs
+  private readonly events = new EventEmitter()
+  private readonly server: PageServer
+  private readonly lock: InstanceLock
+  private readonly handlers = new Map<RequestChannel, RequestHandler>()
+  private readonly windows = new Map<string, ChromiumWindow>()
+  private readonly waiting = new Map<string, (target: Target) => void>()
+  private readonly dialogTargets = new Map<string, EventEmitter>()
+  private browser: Browser | undefined
+  private executable = ''
+  private switches: string[] = []
+  private nextId = 1
+  private spare: Promise<{ target: Target; key: string }> | undefined
+  private quitting = false
+  private readonly origins: string[] = []
+
+  constructor(private readonly settings: ChromiumHostSettings) {
+    this.isDev = settings.isDev
+    this.server = new PageServer({ pageDir: settings.pageDir, contentPolicy: settings.contentPolicy, icon: settings.icon })
+    this.lock = new InstanceLock(lockEndpoint(settings.userDataDir))
+    this.server.route('window', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'" })
+      res.end(startPage('#1a1a1a', settings.productName))
+    })
+    const useSystem =
+      settings.dialogs === 'system' ||
+      (settings.dialogs === 'auto' &&
+        (process.platform !== 'linux' || (!!findOnPath('zenity') && hasDisplay(process.platform, process.env))))
+    this.dialogs = useSystem
+      ? new SystemDialogs(systemDialogTool(process.platform))
+      : new HostWindowDialogs(this.server, (url, size) => this.openDialogWindow(url, size))
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    await mkdir(this.settings.userDataDir, { recursive: true, mode: 0o700 })
+    await chmod(this.settings.userDataDir, 0o700).catch(() => {})
+    return this.lock.acquire()
+  }
+
+  onSecondInstance(listener: (argv: string[]) => void): void {
+    this.lock.onSecondInstance(listener)
+  }
+
+  async whenReady(): Promise<void> {
+    if (!hasDisplay(this.platform, process.env)) throw new Error('没有可用的显示器（DISPLAY 未设置），无法打开窗口')
+    const executable = findBrowser(this.settings.browserPath)
+    if (!executable) {
+      throw new Error('找不到 Chromium、Chrome 或 Edge 浏览器；请安装其一，或用 TERVANE_BROWSER 指定其程序路径')
+    }
+    this.executable = executable
+    const profile = join(this.settings.userDataDir, 'browser')
+    await mkdir(profile, { recursive: true, mode: 0o700 })
+    await chmod(profile, 0o700).catch(() => {})
+    this.switches = browserSwitches(profile, process.getuid?.() === 0)
+    await this.server.listen()
+    this.origins.push(this.server.origin)
+    if (this.settings.devServerURL) this.origins.push(new URL(this.settings.devServerURL).origin)
+    const browser = await puppeteer.launch({
+      executablePath: executable,
+      headless: false,
+      defaultViewport: null,
+      pipe: !this.settings.exposeDevTools,
+      waitForInitialPage: false,
+      ignoreDefaultArgs: true,
+      args: [...this.switches, '--no-startup-window', ...(this.isDev ? ['--auto-open-devtools-for-tabs'] : [])],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      protocolTimeout: 60_000,
+    })
+    this.browser = browser
+    if (this.settings.exposeDevTools) console.log(`[shell] devtools ${browser.wsEndpoint()}`)
+    browser.on('targetcreated', (target: Target) => void this.onTargetCreated(target))
+    browser.on('targetchanged', (target: Target) => this.claim(target))
+    browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
+    browser.on('disconnected', () => {
+      if (!this.quitting) {
+        console.error('[shell] 浏览器已退出')
+        this.quit()
+      }
+    })
+  }
+
+  setAppUserModelId(_id: string): void {
+    // Windows groups the app windows under the browser's own identity; nothing to register here.
+  }
+
+  onWindowCreated(listener: (window: HostWindow) => void): void {
+    this.events.on('window-created', listener)
+  }
+
+  onWindowAllClosed(listener: () => void): void {
+    this.events.on('window-all-closed', listener)
+  }
+
+  onActivate(listener: () => void): void {
+    this.events.on('activate', listener)
+  }
+
+  handle(channel: RequestChannel, handler: RequestHandler): void {
+    this.handlers.set(channel, handler)
+    this.events.emit(`handler:${channel}`)
+  }
+
+  /** A page may ask before start-up has registered its entry; such a request waits for it. */
+  private handlerFor(channel: RequestChannel): Promise<RequestHandler> {
+    const held = this.handlers.get(channel)
+    if (held) return Promise.resolve(held)
+    return new Promise((resolve) => this.events.once(`handler:${channel}`, () => resolve(this.handlers.get(channel)!)))
+  }
+
+  pageURL(route?: string): string {
+    return `${this.server.origin}/index.html${route ? `#${route}` : ''}`
+  }
+
+  devServerURL(): string | undefined {
+    return this.settings.devServerURL?.replace(/\/+$/, '')
+  }
+
+  getVersion(): string {
+    return this.settings.version
+  }
+
+  getAllWindows(): HostWindow[] {
+    return [...this.windows.values()].filter((win) => !win.isDestroyed())
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openExternalURL(url, this.platform, this.settings.externalOpener)
+  }
+
+  async getPrimaryWorkArea(): Promise<Rect> {
+    const open = this.getAllWindows()[0] as ChromiumWindow | undefined
+    if (open) return open.workArea()
+    return this.getPrimaryWorkAreaOf(await (await this.takeSpare(false)).target.asPage())
+  }
+
+  async createWindow(options: HostWindowOptions): Promise<HostWindow> {
+    const { target, key } = await this.takeSpare(true)
+    const page = await target.asPage()
+    const session = await page.createCDPSession()
+    const { windowId } = await session.send('Browser.getWindowForTarget')
+    const area = await this.getPrimaryWorkAreaOf(page)
+    const initial: Rect = {
+      x: area.x + Math.round((area.width - options.width) / 2),
+      y: area.y + Math.round((area.height - options.height) / 2),
+      width: options.width,
+      height: options.height,
+    }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    const id = this.nextId++
+    const win = new ChromiumWindow(id, page, session, windowId, key, options, {
+      origins: this.origins,
+      handler: () => this.handlerFor(options.channel),
+      workArea: () => this.getPrimaryWorkAreaOf(page),
+    }, initial)
+    await win.attach()
+    this.windows.set(key, win)
+    win.on('closed', () => {
+      this.windows.delete(key)
+      if (this.windows.size === 0 && !this.quitting) this.events.emit('window-all-closed')
+    })
+    this.events.emit('window-created', win)
+    return win
+  }
+
+  quit(): void {
+    if (this.quitting) return
+    this.quitting = true
+    void (async () => {
+      await this.browser?.close().catch(() => {})
+      await this.server.close().catch(() => {})
+      await this.lock.release().catch(() => {})
+      this.events.emit('quit')
+    })()
+  }
+
+  onQuit(listener: () => void): void {
+    this.events.on('quit', listener)
+  }
+
+  // --- windows of the browser ------------------------------------------------------------------
+
+  private getPrimaryWorkAreaOf(page: Page): Promise<Rect> {
+    return workAreaOf(page)
+  }
+
+  /** A fresh app window: the spare one when a measurement left one, else a new one. */
+  private takeSpare(consume: boolean): Promise<{ target: Target; key: string }> {
+    const spare = this.spare ?? this.openAppWindow(this.server.internalURL(`window/${this.nextId}-${Date.now()}`))
+    this.spare = consume ? undefined : spare
+    return spare
+  }
+
+  /**
+   * Opens an app-mode window by handing a command line to the running browser, which is how the
+   * browser makes app windows; the new target is recognised by its unique start address.
+   */
+  private openAppWindow(url: string): Promise<{ target: Target; key: string }> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(url)
+        reject(new Error('浏览器没有打开窗口'))
+      }, START_TIMEOUT_MS)
+      this.waiting.set(url, (target) => {
+        clearTimeout(timer)
+        resolve({ target, key: targetKey(target) })
+      })
+      const child = spawn(this.executable, [...this.switches, `--app=${url}`], { stdio: 'ignore', detached: false })
+      child.on('error', (error) => {
+        clearTimeout(timer)
+        this.waiting.delete(url)
+        reject(error)
+      })
+    })
+  }
+
+  private claim(target: Target): void {
+    const waiter = this.waiting.get(target.url())
+    if (!waiter) return
+    this.waiting.delete(target.url())
+    waiter(target)
+  }
+
+  private async onTargetCreated(target: Target): Promise<void> {
+    if (target.url().startsWith('devtools://') && !this.isDev) {
+      await (await target.asPage().catch(() => undefined))?.close().catch(() => {})
+      return
+    }
+    this.claim(target)
+    const opener = target.opener()
+    const from = opener && this.windows.get(targetKey(opener))
+    if (!from || target.type() !== 'page') return
+    // Anything that still slipped past the bridge: close it and hand the address over.
+    const url = await settledURL(target)
+    await (await target.asPage())?.close().catch(() => {})
+    if (url) from.emitNewWindow(url)
+  }
+
+  private onTargetDestroyed(target: Target): void {
+    const key = targetKey(target)
+    this.windows.get(key)?.markClosed()
+    this.dialogTargets.get(key)?.emit('closed')
+    this.dialogTargets.delete(key)
+  }
+
+  private async openDialogWindow(url: string, size: { width: number; height: number }): Promise<DialogWindow> {
+    if (!this.browser) throw new Error('the host is not ready')
+    const { target, key } = await this.openAppWindow(url)
+    const page = await target.asPage()
+    const session = await page.createCDPSession()
+    const { windowId } = await session.send('Browser.getWindowForTarget')
+    const area = await this.getPrimaryWorkAreaOf(page)
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: area.x + Math.round((area.width - size.width) / 2),
+        top: area.y + Math.round((area.height - size.height) / 2),
+        width: size.width,
+        height: size.height,
+      },
+    })
+    await page.bringToFront()
+    const emitter = new EventEmitter()
+    this.dialogTargets.set(key, emitter)
+    return {
+      close: async () => {
+        this.dialogTargets.delete(key)
+        await page.close().catch(() => {})
+      },
+      onClosed: (listener) => emitter.once('closed', listener),
+    }
+  }
+}
+
+/** Puppeteer keeps the protocol's target id to itself; it is also the id of the page's main frame. */
+function targetKey(target: Target): string {
+  return (target as unknown as { _targetId: string })._targetId
+}
+
+async function settledURL(target: Target): Promise<string | undefined> {
+  for (let i = 0; i < 30; i++) {
+    const url = target.url()
+    if (url && url !== 'about:blank') return url
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return undefined
+}

@@ -1,0 +1,162 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { randomUUID } from 'node:crypto'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+export type InternalHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void | Promise<void>
+
+export interface PageServerOptions {
+  pageDir: string
+  /** Content security policy sent with every document of the page. */
+  contentPolicy: string
+  icon?: string
+}
+
+/**
+ * Serves the packaged page from a loopback origin of the shell's own, plus the shell's internal pages
+ * under "/__shell/". Requests naming any other host are refused, so another site cannot reach it
+ * through a rebound name.
+ */
+export class PageServer {
+  private server: Server | undefined
+  private readonly internal = new Map<string, InternalHandler>()
+  private host = ''
+  /** Random path part that keeps the shell's internal pages unguessable from outside. */
+  readonly secret = randomUUID()
+
+  constructor(private readonly options: PageServerOptions) {}
+
+  get origin(): string {
+    return `http://${this.host}`
+  }
+
+  internalURL(path: string): string {
+    return `${this.origin}/__shell/${this.secret}/${path}`
+  }
+
+  /** Handles "/__shell/{secret}/{name}" and anything below it. */
+  route(name: string, handler: InternalHandler): void {
+    this.internal.set(name, handler)
+  }
+
+  async listen(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.serve(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500)
+        res.end()
+      })
+    })
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail)
+      server.listen(0, '127.0.0.1', () => done())
+    })
+    this.server = server
+    this.host = `127.0.0.1:${(server.address() as AddressInfo).port}`
+  }
+
+  async close(): Promise<void> {
+    const server = this.server
+    this.server = undefined
+    if (!server) return
+    server.closeAllConnections()
+    await new Promise<void>((done) => server.close(() => done()))
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.headers.host !== this.host) {
+      res.writeHead(421).end()
+      return
+    }
+    const url = new URL(req.url ?? '/', this.origin)
+    const internalPrefix = `/__shell/${this.secret}/`
+    if (url.pathname.startsWith(internalPrefix)) {
+      const name = url.pathname.slice(internalPrefix.length).split('/')[0]
+      const handler = this.internal.get(name)
+      if (!handler) {
+        res.writeHead(404).end()
+        return
+      }
+      const body = await readBody(req)
+      await handler(req, res, body)
+      return
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end()
+      return
+    }
+    if (url.pathname === '/favicon.ico' && this.options.icon) {
+      await this.sendFile(res, this.options.icon, 'image/png')
+      return
+    }
+    const root = resolve(this.options.pageDir)
+    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html'
+    const file = resolve(root, relative)
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    await this.sendFile(res, (await isFile(file)) ? file : join(root, 'index.html'))
+  }
+
+  private async sendFile(res: ServerResponse, file: string, type?: string): Promise<void> {
+    let content: Buffer
+    try {
+      content = await readFile(file)
+    } catch {
+      res.writeHead(404).end()
+      return
+    }
+    const contentType = type ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const headers: Record<string, string> = {
+      'content-type': contentType,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    }
+    if (contentType.startsWith('text/html')) headers['content-security-policy'] = this.options.contentPolicy
+    res.writeHead(200, headers).end(content)
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk: string) => {
+      body += chunk
+      if (body.length > 1_000_000) req.destroy()
+    })
+    req.on('end', () => resolve(body))
+    req.on('error', reject)
+  })
+}

@@ -1,0 +1,79 @@
+import { runCommand, type CommandRunner } from '../../process'
+import type { HostDialogs, MessageBoxOptions, SaveDialogOptions, SaveDialogResult } from '../types'
+
+type Tool = 'zenity' | 'powershell' | 'osascript'
+
+export function systemDialogTool(platform: NodeJS.Platform): Tool {
+  return platform === 'win32' ? 'powershell' : platform === 'darwin' ? 'osascript' : 'zenity'
+}
+
+// Texts reach the dialog programs as arguments or environment values, never inside a script text.
+const PS_SAVE =
+  'Add-Type -AssemblyName System.Windows.Forms;$d=New-Object System.Windows.Forms.SaveFileDialog;' +
+  '$d.Title=$env:TV_TITLE;$d.FileName=[IO.Path]::GetFileName($env:TV_PATH);' +
+  '$d.InitialDirectory=[IO.Path]::GetDirectoryName($env:TV_PATH);' +
+  "if($d.ShowDialog() -eq 'OK'){[Console]::Out.Write($d.FileName)}else{exit 1}"
+const PS_MESSAGE = (icon: string) =>
+  'Add-Type -AssemblyName System.Windows.Forms;' +
+  `[void][System.Windows.Forms.MessageBox]::Show($env:TV_MESSAGE,$env:TV_TITLE,'OK','${icon}')`
+const OSA_SAVE = [
+  'on run argv',
+  'POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))',
+  'end run',
+]
+const OSA_MESSAGE = (icon: string) => [
+  'on run argv',
+  `display dialog (item 2 of argv) with title (item 1 of argv) buttons {"确定"} default button 1 with icon ${icon}`,
+  'end run',
+]
+
+function splitPath(path: string): [string, string] {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'))
+  return cut < 0 ? ['.', path] : [path.slice(0, cut) || '/', path.slice(cut + 1)]
+}
+
+/** The machine's own dialogs: zenity on Linux desktops, Windows Forms through PowerShell, AppleScript on macOS. */
+export class SystemDialogs implements HostDialogs {
+  constructor(
+    readonly tool: Tool,
+    private readonly run: CommandRunner = runCommand,
+  ) {}
+
+  async showSaveDialog({ title, defaultPath }: SaveDialogOptions): Promise<SaveDialogResult> {
+    const [dir, name] = splitPath(defaultPath)
+    const result =
+      this.tool === 'zenity'
+        ? await this.run('zenity', ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${defaultPath}`])
+        : this.tool === 'powershell'
+          ? await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_SAVE], undefined, {
+              TV_TITLE: title,
+              TV_PATH: defaultPath,
+            })
+          : await this.run('osascript', [...OSA_SAVE.flatMap((line) => ['-e', line]), title, name, dir])
+    const filePath = result.stdout.replace(/\r?\n$/, '')
+    return result.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true }
+  }
+
+  async showMessageBox({ type, title, message }: MessageBoxOptions): Promise<void> {
+    await this.message(type === 'error' ? 'error' : type === 'warning' ? 'warning' : 'info', title, message)
+  }
+
+  async showErrorBox(title: string, content: string): Promise<void> {
+    await this.message('error', title, content)
+  }
+
+  private async message(kind: 'info' | 'warning' | 'error', title: string, message: string): Promise<void> {
+    if (this.tool === 'zenity') {
+      await this.run('zenity', [`--${kind}`, '--no-markup', `--title=${title}`, `--text=${message}`])
+    } else if (this.tool === 'powershell') {
+      const icon = kind === 'error' ? 'Error' : kind === 'warning' ? 'Warning' : 'Information'
+      await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_MESSAGE(icon)], undefined, {
+        TV_TITLE: title,
+        TV_MESSAGE: message,
+      })
+    } else {
+      const icon = kind === 'error' ? 'stop' : kind === 'warning' ? 'caution' : 'note'
+      await this.run('osascript', [...OSA_MESSAGE(icon).flatMap((line) => ['-e', line]), title, message])
+    }
+  }
+}

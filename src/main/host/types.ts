@@ -1,0 +1,137 @@
+// The platform the shell stands on. Everything above this interface (frames, router, routes) is
+// host-neutral; `createHost` in ./index.ts is the one place that picks the implementation.
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface HostWindowOptions {
+  width: number
+  height: number
+  minWidth?: number
+  minHeight?: number
+  /** Windows are always created hidden; `show` makes them visible. */
+  show: false
+  frame: boolean
+  resizable: boolean
+  maximizable: boolean
+  closable: boolean
+  backgroundColor: string
+  title?: string
+  icon: string
+  /** Which request entry the window's bridge talks to. */
+  channel: RequestChannel
+  /** Page sandbox as the page asks for it; the browser's own process sandbox stays on regardless. */
+  sandbox: boolean
+}
+
+export type RequestChannel = 'main' | 'task'
+
+export type ConsoleLevel = 0 | 1 | 2
+
+export interface HostWindowEvents {
+  'ready-to-show': () => void
+  closed: () => void
+  /** The page tried to open a window or to leave its own origin; the page itself stays put. */
+  'new-window': (url: string) => void
+  /** Level 0 log/info/debug, 1 warning, 2 error. */
+  'console-message': (level: ConsoleLevel, text: string) => void
+}
+
+export interface HostWindow {
+  readonly id: number
+  /** The page in the window; what a route uses to push events back. */
+  readonly contents: RequestSender
+  on<E extends keyof HostWindowEvents>(event: E, listener: HostWindowEvents[E]): void
+  loadURL(url: string): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
+  focus(): Promise<void>
+  close(): Promise<void>
+  destroy(): Promise<void>
+  isDestroyed(): boolean
+  setPosition(x: number, y: number): Promise<void>
+  getBounds(): Promise<Rect>
+  setSize(width: number, height: number): Promise<void>
+  center(): Promise<void>
+  minimize(): Promise<void>
+  isMinimized(): Promise<boolean>
+  restore(): Promise<void>
+  maximize(): Promise<void>
+  unmaximize(): Promise<void>
+  isMaximized(): Promise<boolean>
+  setFullScreen(flag: boolean): Promise<void>
+  isFullScreen(): Promise<boolean>
+  setResizable(flag: boolean): Promise<void>
+  isResizable(): boolean
+  setMinimumSize(width: number, height: number): Promise<void>
+  getMinimumSize(): [number, number]
+  openDevTools(): Promise<void>
+  /** Which keyboard shortcuts the window keeps; the rest are swallowed. */
+  setShortcutPolicy(policy: ShortcutPolicy): void
+}
+
+export interface ShortcutPolicy {
+  devTools: boolean
+  reload: boolean
+}
+
+/** The page that sent a request, as a route sees it. */
+export interface RequestSender {
+  send(event: string, payload: unknown): void
+  isDestroyed(): boolean
+}
+
+export interface SaveDialogOptions {
+  title: string
+  defaultPath: string
+}
+
+export interface SaveDialogResult {
+  canceled: boolean
+  filePath?: string
+}
+
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error' | 'none'
+  title: string
+  message: string
+}
+
+export interface HostDialogs {
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>
+  showMessageBox(options: MessageBoxOptions): Promise<void>
+  showErrorBox(title: string, content: string): Promise<void>
+}
+
+export type RequestHandler = (sender: RequestSender, record: unknown) => Promise<unknown>
+
+export interface Host {
+  readonly platform: NodeJS.Platform
+  readonly arch: string
+  /** Development builds load a development server and keep developer tools. */
+  readonly isDev: boolean
+  readonly dialogs: HostDialogs
+  /** Resolves false when another copy holds the lock; that copy has then been told. */
+  requestSingleInstanceLock(): Promise<boolean>
+  onSecondInstance(listener: (argv: string[]) => void): void
+  whenReady(): Promise<void>
+  setAppUserModelId(id: string): void
+  onWindowCreated(listener: (window: HostWindow) => void): void
+  onWindowAllClosed(listener: () => void): void
+  onActivate(listener: () => void): void
+  createWindow(options: HostWindowOptions): Promise<HostWindow>
+  getAllWindows(): HostWindow[]
+  getPrimaryWorkArea(): Promise<Rect>
+  /** Address of the packaged page, optionally opened at a route of its fragment router. */
+  pageURL(route?: string): string
+  /** Development server address, when one is configured. */
+  devServerURL(): string | undefined
+  handle(channel: RequestChannel, handler: RequestHandler): void
+  openExternal(url: string): Promise<void>
+  getVersion(): string
+  quit(): void
+}

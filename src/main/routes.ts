@@ -1,0 +1,132 @@
+import { ShellRequest } from '../shared/bridge'
+import type { Host } from './host/types'
+import type { EventRoute, RoutedRecord, ShellServices } from './EventRouter'
+import { TaskFrame } from './TaskFrame'
+import { TASK_ROUTE } from './constants'
+import { startFileSave, type FileSaveDeps } from './fileSave'
+import type { TextProtector } from './secure/protect'
+
+export interface RouteDeps {
+  host: Host
+  protector: TextProtector
+  fileSave: FileSaveDeps
+}
+
+function args(record: RoutedRecord): Record<string, unknown> {
+  const data = record.data
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+}
+
+/** Update requests read the argument record, or the request itself when it has none. */
+function updateArgs(record: RoutedRecord): Record<string, unknown> {
+  return record.data && typeof record.data === 'object' ? args(record) : (record as unknown as Record<string, unknown>)
+}
+
+function textArg(record: RoutedRecord, key: string): string {
+  const value = args(record)[key]
+  if (typeof value !== 'string') throw new Error(`${key} must be a text`)
+  return value
+}
+
+export function createRoutes(deps: RouteDeps): EventRoute[] {
+  let task: TaskFrame | undefined
+
+  const fixedWindow = async (
+    { mainWindow }: ShellServices,
+    min: readonly [number, number],
+    size: readonly [number, number],
+  ) => {
+    if (await mainWindow.isMaximized()) await mainWindow.unmaximize()
+    await mainWindow.setMinimumSize(...min)
+    await mainWindow.setSize(...size)
+    await mainWindow.center()
+    await mainWindow.setResizable(false)
+  }
+
+  return [
+    { name: ShellRequest.closeWindow, callback: async ({ mainWindow }) => void (await mainWindow.close()) },
+    {
+      name: ShellRequest.setPosition,
+      callback: async ({ mainWindow }, record) => {
+        const { appX, appY } = args(record)
+        await mainWindow.setPosition(Math.round(Number(appX)), Math.round(Number(appY)))
+      },
+    },
+    { name: ShellRequest.minimize, callback: async ({ mainWindow }) => void (await mainWindow.minimize()) },
+    {
+      name: ShellRequest.toggleMaximize,
+      callback: async ({ mainWindow }) => {
+        if (await mainWindow.isMaximized()) await mainWindow.unmaximize()
+        else await mainWindow.maximize()
+      },
+    },
+    { name: ShellRequest.quit, callback: ({ app }) => void app.quit() },
+    { name: ShellRequest.loginWindow, callback: (services) => fixedWindow(services, [480, 300], [800, 620]) },
+    { name: ShellRequest.registerWindow, callback: (services) => fixedWindow(services, [800, 300], [1200, 960]) },
+    {
+      name: ShellRequest.workspaceWindow,
+      callback: async ({ mainWindow }) => {
+        await mainWindow.setResizable(true)
+        if (!(await mainWindow.isMaximized())) await mainWindow.maximize()
+      },
+    },
+    {
+      name: ShellRequest.openTask,
+      callback: async (_services, record) => {
+        if (args(record).url !== TASK_ROUTE) return
+        if (!task || task.isDestroyed()) {
+          task = new TaskFrame(deps.host, TASK_ROUTE)
+          await task.create()
+        } else {
+          await task.show()
+        }
+      },
+    },
+    {
+      name: ShellRequest.closeTask,
+      callback: async () => {
+        const held = task
+        task = undefined
+        if (held && !held.isDestroyed()) await held.destroy()
+      },
+    },
+    {
+      name: ShellRequest.saveFile,
+      callback: ({ dialog }, record) => startFileSave(args(record).url, dialog, deps.fileSave),
+    },
+    {
+      name: ShellRequest.appInfo,
+      callback: ({ app }) => ({ version: app.getVersion(), arch: deps.host.arch, platform: deps.host.platform }),
+    },
+    { name: ShellRequest.appVersion, callback: ({ app }) => app.getVersion() },
+    {
+      name: ShellRequest.openExternal,
+      callback: async (_services, record) => void (await deps.host.openExternal(textArg(record, 'url'))),
+    },
+    { name: ShellRequest.protectText, callback: (_s, record) => deps.protector.protect(textArg(record, 'text')) },
+    { name: ShellRequest.unprotectText, callback: (_s, record) => deps.protector.unprotect(textArg(record, 'text')) },
+    {
+      name: ShellRequest.updateStart,
+      callback: ({ updater }, record) => {
+        const { feedUrl, version, forceLevel } = updateArgs(record)
+        return updater.start({ feedUrl, version, forceLevel })
+      },
+    },
+    {
+      name: ShellRequest.updateInstallNow,
+      callback: ({ updater }, record) => updater.installNow(updateArgs(record).force === true),
+    },
+    { name: ShellRequest.updateState, callback: ({ updater }) => updater.getState() },
+    {
+      name: ShellRequest.installerDownload,
+      callback: ({ updater }, record) => {
+        const { url, version } = updateArgs(record)
+        return updater.downloadInstaller(url, version)
+      },
+    },
+    {
+      name: ShellRequest.installerRun,
+      callback: ({ updater }, record) => updater.runInstaller(args(record).filePath),
+    },
+  ]
+}
