@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { marketSocket } from '@/stores/marketSocket'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
@@ -135,6 +136,23 @@ describe('quotes, books and trades', () => {
     expect(store.publicTrade).toBeNull()
   })
 
+  it('readers see each push: the stored fields are reactive', () => {
+    const { store, push } = setup()
+    store.switchProduct(8)
+    const view = computed(() => ({
+      quote: store.marketDataByProduct.get(8)?.lastPrice,
+      focused: store.marketData?.lastPrice,
+      price: store.getLatestPrice(8),
+      book: store.orderBook?.bids?.length,
+      trades: store.tradeHistory.length,
+    }))
+    expect(view.value).toEqual({ quote: undefined, focused: undefined, price: 0, book: undefined, trades: 0 })
+    push('market_data', { productId: 8, lastPrice: 81 })
+    push('order_book', { productId: 8, bids: [{ price: 80 }] })
+    push('trade_history', { productId: 8, price: 81 })
+    expect(view.value).toEqual({ quote: 81, focused: 81, price: 81, book: 1, trades: 1 })
+  })
+
   it('keeps the 100 newest trades, newest first', () => {
     const { store, push } = setup()
     store.switchProduct(1)
@@ -172,7 +190,7 @@ describe('quotes, books and trades', () => {
         'lastPrice' in payload ? 'market_data' : 'matchPrice' in payload ? 'trade_match' : 'order_book'
       push(type, { ...payload, productId: 9 })
     }
-    expect(store.latestPrices).toEqual({ 9: expected })
+    expect(store.latestPrices).toEqual(new Map([[9, expected]]))
   })
 
   it.each([
@@ -212,7 +230,7 @@ describe('quotes, books and trades', () => {
     store.subscribe(['', 'market_data'], seen)
     fake.receive({ type: content === null ? 'other' : 'market_data_push', content })
     expect(seen).not.toHaveBeenCalled()
-    expect(store.marketDataByProduct).toEqual({})
+    expect(store.marketDataByProduct.size).toBe(0)
     if (line) expect(log.lines.some((l) => l.startsWith(line))).toBe(true)
   })
 
@@ -554,7 +572,7 @@ describe('destroySocket', () => {
     expect(fake.closeCalls).toEqual([{ code: 1000, reason: '切换连接' }])
     expect(store.isConnected).toBe(false)
     expect(store.marketData).toBeNull()
-    expect(store.marketDataByProduct).toEqual({})
+    expect(store.marketDataByProduct.size).toBe(0)
     expect(store.kLineData).toEqual([])
     expect(store.currentKline).toBeNull()
     for (const field of [
@@ -571,7 +589,7 @@ describe('destroySocket', () => {
     expect(store.orderBook?.productId).toBe(1)
     expect(store.tradeHistory).toHaveLength(1)
     expect(store.publicTrade?.productId).toBe(1)
-    expect(store.latestPrices).toEqual({ 1: 10 })
+    expect(store.latestPrices).toEqual(new Map([[1, 10]]))
 
     store.initSocket('wss://push.example.test/push/ws', 'tok-2', 2)
     const next = FakeWebSocket.last()
@@ -609,7 +627,7 @@ describe('destroySocket', () => {
         content: { pushType: 'market_data', data: { productId: 1 } },
       }),
     })
-    expect(store.marketDataByProduct).toEqual({})
+    expect(store.marketDataByProduct.size).toBe(0)
   })
 
   it('a second initSocket with the same address and token keeps the connection and renews the listeners', () => {

@@ -127,12 +127,12 @@ const isValidId = (value: unknown) => typeof value === 'number' && Number.isFini
 function checkInvariants(store: ReturnType<typeof setupStore>['store']): void {
   expect(Array.isArray(store.tradeHistory)).toBe(true)
   expect(store.tradeHistory.length).toBeLessThanOrEqual(100)
-  for (const [key, quote] of Object.entries(store.marketDataByProduct)) {
-    expect(isValidId(Number(key)), key).toBe(true)
-    expect(quote.productId).toBe(Number(key))
+  for (const [key, quote] of store.marketDataByProduct) {
+    expect(isValidId(key), String(key)).toBe(true)
+    expect(quote.productId).toBe(key)
   }
-  for (const [key, price] of Object.entries(store.latestPrices)) {
-    expect(isValidId(Number(key)), key).toBe(true)
+  for (const [key, price] of store.latestPrices) {
+    expect(isValidId(key), String(key)).toBe(true)
     expect(Number.isFinite(price) && price > 0).toBe(true)
   }
   for (const record of [store.marketData, store.orderBook, store.currentKline]) {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, shallowReactive, shallowRef } from 'vue'
+import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
 import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
 import {
@@ -68,7 +68,7 @@ const STRICT_WARNINGS: Record<StrictPushType, { missing: string; mismatch: strin
 export const useMarketSocketStore = defineStore('marketSocket', () => {
   const orderBook = shallowRef<OrderBookRecord | null>(null)
   const marketData = shallowRef<QuoteRecord | null>(null)
-  const marketDataByProduct = shallowReactive<Record<number, QuoteRecord>>({})
+  const marketDataByProduct = shallowReactive(new Map<number, QuoteRecord>())
   const tradeHistory = shallowRef<TradeRecord[]>([])
   const kLineData = shallowRef<unknown[] | PushPayload>([])
   const currentKline = shallowRef<KlineBar | null>(null)
@@ -81,7 +81,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const userRiskWarning = shallowRef<PushPayload | null>(null)
   const liquidationExecuted = shallowRef<PushPayload | null>(null)
   const userAsset = shallowRef<UserAsset | null>(null)
-  const latestPrices = shallowReactive<Record<number, number>>({})
+  const latestPrices = shallowReactive(new Map<number, number>())
+  // The store's own look-ups need no tracking; they skip the reactive layer, which is costly per push.
+  const rawLatestPrices = toRaw(latestPrices)
 
   let focusedProductId: number | null = null
   let marketListProductIds: number[] = []
@@ -127,7 +129,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     activeTimeSharingSubscription = null
     kLineData.value = []
     currentKline.value = null
-    for (const key of Object.keys(marketDataByProduct)) delete marketDataByProduct[Number(key)]
+    marketDataByProduct.clear()
     marketData.value = null
     // The next trader to log in must never see this one's account events.
     lastOrderChanged.value = null
@@ -332,19 +334,19 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const id = toProductId(productId)
     if (id === null || price === undefined || price === null) return false
     const value = Number(price)
-    if (!(value > 0) || !Number.isFinite(value) || latestPrices[id] === value) return false
-    latestPrices[id] = value
+    if (!(value > 0) || !Number.isFinite(value) || rawLatestPrices.get(id) === value) return false
+    latestPrices.set(id, value)
     return true
   }
 
   function getLatestPrice(productId: unknown): number {
     const id = toProductId(productId)
-    return id === null ? 0 : (latestPrices[id] ?? 0)
+    return id === null ? 0 : (latestPrices.get(id) ?? 0)
   }
 
   function getMarketData(productId: unknown): QuoteRecord | undefined {
     const id = toProductId(productId)
-    return id === null ? undefined : marketDataByProduct[id]
+    return id === null ? undefined : marketDataByProduct.get(id)
   }
 
   // ---- incoming pushes ----
@@ -475,7 +477,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const id = strictProductId('market_data', envelope, payload)
     if (id === null) return
     const quote = withProductId(payload, id)
-    marketDataByProduct[id] = quote
+    marketDataByProduct.set(id, quote)
     if (isFocused(id)) marketData.value = quote
     const lastPrice = quote.lastPrice
     if (lastPrice && Number(lastPrice) !== 0) setLatestPrice(id, lastPrice)
@@ -494,7 +496,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const bestBid = bids[0]?.price
     const bestAsk = asks[0]?.price
     const bestPrice = bestBid ?? bestAsk
-    if (bestPrice && Number(bestPrice) !== 0 && latestPrices[id] === undefined) setLatestPrice(id, bestPrice)
+    if (bestPrice && Number(bestPrice) !== 0 && !rawLatestPrices.has(id)) setLatestPrice(id, bestPrice)
     logger.log(
       '[marketSocket] order_book received',
       id,

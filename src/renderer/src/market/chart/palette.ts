@@ -1,0 +1,70 @@
+// One fixed dark palette for every chart, and the chart geometry the builders share.
+
+export interface ChartPalette {
+  isDark: true
+  background: string
+  axisLine: string
+  axisLabel: string
+  tooltipBackground: string
+  tooltipBorder: string
+  tooltipText: string
+  zoomBackground: string
+  riseCandleBorder: string
+  fallCandle: string
+  priceLine: string
+  preSettleLine: string
+  averageLine: string
+  ma: { ma1: string; ma5: string; ma10: string; ma20: string; ma60: string }
+  rise: string
+  fall: string
+  riseVolume: string
+  fallVolume: string
+  dojiBody: string
+  dojiBorder: string
+}
+
+const PALETTE: ChartPalette = Object.freeze({
+  isDark: true,
+  background: '#000000',
+  axisLine: '#ff2222',
+  axisLabel: '#ffffff',
+  tooltipBackground: 'rgba(0, 0, 0, 0.95)',
+  tooltipBorder: '#ff2222',
+  tooltipText: '#ffffff',
+  zoomBackground: '#1a1a1a',
+  riseCandleBorder: '#ff5555',
+  fallCandle: '#00eeee',
+  priceLine: '#ffffff',
+  preSettleLine: '#ffcc00',
+  averageLine: '#ffc107',
+  ma: Object.freeze({ ma1: '#ffffff', ma5: '#aa33aa', ma10: '#ffcc00', ma20: '#22ccdd', ma60: '#ff8800' }),
+  rise: '#ff5555',
+  fall: '#00eeee',
+  riseVolume: 'rgba(255, 85, 85, 0.85)',
+  fallVolume: 'rgba(0, 238, 238, 0.85)',
+  dojiBody: '#666666',
+  dojiBorder: '#888888',
+}) as ChartPalette
+
+export function getThemeColors(): ChartPalette {
+  return PALETTE
+}
+
+export const DEFAULT_VIEW_COUNT = 50
+export const CANDLE_GAP_PX = 1
+export const CANDLE_DEFAULT_WIDTH = 10
+export const CANDLE_MAX_WIDTH = 40
+export const CANDLE_BORDER_PX = 1.5
+/** Empty slots after the last bar. */
+export const RIGHT_PAD_SLOTS = 1
+export const GRID_LEFT_PX = 60
+export const GRID_RIGHT_PX = 60
+export const PANE_GAP_PX = 18
+/** Kept free under the volume pane for the zoom bar and the time labels. */
+export const BOTTOM_RESERVE_PX = 44
+export const MIN_VOLUME_PANE_PX = 40
+export const DEFAULT_PRICE_SHARE = 0.78
+export const DEFAULT_TOP_SHARE = 0.05
+
+/** Open and close closer than this make a doji, drawn grey. */
+export const DOJI_EPSILON = 0.001
