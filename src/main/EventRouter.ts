@@ -21,6 +21,7 @@ export interface RoutedRecord {
   data?: unknown
   /** Added by the main request entry only. */
   sender?: RequestSender
+  [field: string]: unknown
 }
 
 export type RouteCallback = (services: ShellServices, record: RoutedRecord) => unknown

@@ -11,9 +11,10 @@ export interface StartedShell {
   updater: UpdateManager
 }
 
+/** The page's record as sent (update requests may carry their arguments beside `name`), minus any sender. */
 function asRecord(record: unknown): RoutedRecord {
-  const value = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  return { name: String(value.name ?? ''), data: value.data }
+  const { sender: _sender, ...value } = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
+  return { ...value, name: String(value.name ?? '') }
 }
 
 /** Brings the first window forward, or makes the main window again when none is open. */

@@ -160,7 +160,10 @@ export class LinuxKeyStore implements KeyStore {
   ) {}
 
   async loadOrCreate(): Promise<Buffer> {
-    if (!this.secretService || (await this.file.exists())) return this.file.loadOrCreate()
+    if (!this.secretService || (await this.file.exists())) {
+      this.kind = this.file.kind
+      return this.file.loadOrCreate()
+    }
     try {
       const key = await this.secretService.loadOrCreate()
       this.kind = this.secretService.kind
