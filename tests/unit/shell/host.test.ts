@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { InstanceLock, lockEndpoint } from '../../../src/main/host/chromium/singleInstance'
+import { PageServer } from '../../../src/main/host/chromium/pageServer'
+import { isWebAddress, openExternalURL } from '../../../src/main/host/chromium/openExternal'
+import { browserSwitches, findBrowser } from '../../../src/main/host/chromium/browser'
+import { SystemDialogs } from '../../../src/main/host/dialogs/systemDialogs'
+import type { CommandRunner } from '../../../src/main/process'
+
+const folder = () => mkdtempSync(join(tmpdir(), 'tervane-host-'))
+const cleanups: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup()
+  vi.restoreAllMocks()
+})
+
+describe('single-instance lock', () => {
+  it('a second copy hands over its arguments and is refused', async () => {
+    const endpoint = lockEndpoint(folder())
+    const first = new InstanceLock(endpoint)
+    cleanups.push(() => first.release())
+    const seen: string[][] = []
+    first.onSecondInstance((argv) => seen.push(argv))
+    expect(await first.acquire([])).toBe(true)
+    expect(await new InstanceLock(endpoint).acquire(['--from-second'])).toBe(false)
+    await vi.waitFor(() => expect(seen).toEqual([['--from-second']]))
+  })
+
+  it('takes over a socket left behind by a copy that died', async () => {
+    const endpoint = lockEndpoint(folder())
+    const dead = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(endpoint)}, () => console.log('up'))`])
+    await new Promise((resolve) => dead.stdout.once('data', resolve))
+    dead.kill('SIGKILL')
+    await new Promise((resolve) => dead.once('exit', resolve))
+    expect(existsSync(endpoint)).toBe(true)
+    const lock = new InstanceLock(endpoint)
+    cleanups.push(() => lock.release())
+    expect(await lock.acquire([])).toBe(true)
+  })
+
+  it('keeps per-user names and short socket paths', () => {
+    expect(lockEndpoint('C:\\Users\\a\\AppData\\Roaming\\Tervane', 'win32')).toMatch(/^\\\\\.\\pipe\\tervane-[0-9a-f]{24}$/)
+    expect(lockEndpoint(`/tmp/${'x'.repeat(120)}`, 'linux')).toMatch(/tervane-[0-9a-f]{24}\.sock$/)
+  })
+})
+
+describe('page server', () => {
+  async function served() {
+    const pageDir = folder()
+    writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>page</title>')
+    mkdirSync(join(pageDir, 'assets'))
+    writeFileSync(join(pageDir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(pageDir, '..', 'outside.txt'), 'secret')
+    const server = new PageServer({ pageDir, contentPolicy: "default-src 'self'; connect-src 'self' http://api.test" })
+    await server.listen()
+    cleanups.push(() => server.close())
+    const get = (path: string, host = server.origin.slice('http://'.length)) =>
+      new Promise<{ status: number; type?: string; policy?: string; body: string }>((resolve, reject) => {
+        const req = request(`${server.origin}${path}`, { headers: { host } }, (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              type: res.headers['content-type'],
+              policy: res.headers['content-security-policy'] as string | undefined,
+              body,
+            }),
+          )
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    return { server, get }
+  }
+
+  it('serves the page with its connection policy, assets with their type and unknown paths as the page', async () => {
+    const { get } = await served()
+    const page = await get('/index.html')
+    expect(page).toMatchObject({ status: 200, body: '<!doctype html><title>page</title>' })
+    expect(page.policy).toContain('connect-src')
+    expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', policy: undefined })
+    expect((await get('/some/route')).body).toContain('<title>page</title>')
+  })
+
+  it.each([
+    ['a path out of the page folder', '/..%2foutside.txt', undefined, 403],
+    ['another host name', '/index.html', 'evil.test:80', 421],
+    ['an internal page without its secret (answered as the page)', '/__shell/guess/dialog/1', undefined, 200],
+  ])('refuses %s', async (_label, path, host, status) => {
+    const { get } = await served()
+    const answer = await get(path, host)
+    expect(answer.status).toBe(status)
+    expect(answer.body).not.toContain('secret')
+  })
+})
+
+describe('addresses handed to the system', () => {
+  it.each([
+    ['https://example.test/a?b=c', true],
+    ['http://example.test', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['ms-settings:display', false],
+    ['mailto:a@b.test', false],
+    ['not an address', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(isWebAddress(url)).toBe(allowed)
+  })
+
+  it('drops anything else with a diagnostic and starts nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await openExternalURL('file:///bin/sh', 'linux', '/nonexistent/opener')
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('file:'))
+  })
+})
+
+describe('browser', () => {
+  it('passes --no-sandbox only to a browser run as root', () => {
+    expect(browserSwitches('/p', false)).not.toContain('--no-sandbox')
+    expect(browserSwitches('/p', true)).toContain('--no-sandbox')
+    expect(browserSwitches('/p', false)).toEqual(
+      expect.arrayContaining(['--user-data-dir=/p', '--disable-background-networking', '--disable-quic', '--no-first-run']),
+    )
+  })
+
+  it('takes the setting first, then PATH, then the usual folders', () => {
+    expect(findBrowser('/opt/edge/msedge', 'linux', { PATH: '' })).toBe('/opt/edge/msedge')
+    const dir = folder()
+    writeFileSync(join(dir, 'google-chrome'), '#!/bin/sh\n', { mode: 0o755 })
+    expect(findBrowser(undefined, 'linux', { PATH: dir })).toBe(join(dir, 'google-chrome'))
+  })
+})
+
+describe('system dialogs', () => {
+  function recorder(answer: { code: number; stdout: string }) {
+    const calls: { command: string; args: string[]; env?: NodeJS.ProcessEnv }[] = []
+    const run: CommandRunner = async (command, args, _input, env) => {
+      calls.push({ command, args, env })
+      return { ...answer, stderr: '' }
+    }
+    return { run, calls }
+  }
+
+  it.each([
+    [0, '/home/u/report.txt\n', { canceled: false, filePath: '/home/u/report.txt' }],
+    [1, '', { canceled: true }],
+  ])('zenity answering %s', async (code, stdout, result) => {
+    const r = recorder({ code, stdout })
+    const dialogs = new SystemDialogs('zenity', r.run)
+    expect(await dialogs.showSaveDialog({ title: '请选择保存的位置', defaultPath: '/home/u/report.txt' })).toEqual(result)
+    expect(r.calls[0].args).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=请选择保存的位置', '--filename=/home/u/report.txt'])
+  })
+
+  it('gives texts to PowerShell in the environment, never inside its script', async () => {
+    const r = recorder({ code: 0, stdout: '' })
+    const message = "下载失败: HTTP 404'; Remove-Item C:\\ -Recurse; '"
+    await new SystemDialogs('powershell', r.run).showErrorBox('提示信息', message)
+    expect(r.calls[0].command).toBe('powershell.exe')
+    expect(r.calls[0].args.join(' ')).not.toContain('Remove-Item')
+    expect(r.calls[0].env).toEqual({ TV_TITLE: '提示信息', TV_MESSAGE: message })
+  })
+
+  it('error boxes on zenity carry the text without markup', async () => {
+    const r = recorder({ code: 0, stdout: '' })
+    await new SystemDialogs('zenity', r.run).showErrorBox('提示信息', '<b>x</b>')
+    expect(r.calls[0].args).toEqual(['--error', '--no-markup', '--title=提示信息', '--text=<b>x</b>'])
+  })
+})
