@@ -62,11 +62,16 @@ export class FakeWebSocket implements WebSocketLike {
 
   /** The records of the "market_data_subscribe" messages sent, their content parsed. */
   subscriptions(): Array<Record<string, unknown>> {
-    return this.sent
-      .map((text) => JSON.parse(text) as { type: string; content?: string })
-      .filter((message) => message.type === 'market_data_subscribe')
-      .map((message) => JSON.parse(message.content as string) as Record<string, unknown>)
+    return subscriptionRecords(this.sent)
   }
+}
+
+/** The subscription records inside sent texts, in sending order; other messages are left out. */
+export function subscriptionRecords(texts: readonly string[]): Array<Record<string, unknown>> {
+  return texts
+    .map((text) => JSON.parse(text) as { type: string; content?: string })
+    .filter((message) => message.type === 'market_data_subscribe')
+    .map((message) => JSON.parse(message.content as string) as Record<string, unknown>)
 }
 
 /** Collects every diagnostic line as text, for asserting on warnings and on what never appears. */

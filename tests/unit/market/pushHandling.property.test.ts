@@ -25,6 +25,9 @@ const PUSH_TYPES = [
   'user_equity_changed',
 ]
 
+// A record off the wire can name its own conversions, so converting it throws.
+const HOSTILE = { toString: false, valueOf: false }
+
 // Ids from the few products in play, so focused and unfocused pushes both occur, plus junk.
 const productIdArb = fc.oneof(
   {
@@ -94,7 +97,7 @@ const envelopeArb = fc.record(
     ),
     data: payloadArb,
     productId: productIdArb,
-    symbol: fc.anything(),
+    symbol: fc.oneof(fc.constantFrom('1m', '5m', HOSTILE), fc.anything()),
     timestamp: fc.anything(),
   },
   { requiredKeys: [] },

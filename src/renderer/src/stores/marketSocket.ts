@@ -7,6 +7,7 @@ import {
   isRecord,
   klineDataBars,
   presentText,
+  toNumber,
   toProductId,
   userAssetFromEquityChange,
   userAssetFromUpdate,
@@ -141,46 +142,37 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     userAsset.value = null
   }
 
+  /** One step of the re-subscription on open: a failure is written and the next step still runs. */
+  function resendStep(failure: string, step: () => void): void {
+    try {
+      step()
+    } catch (error) {
+      logger.warn(failure, error)
+    }
+  }
+
   function handleOpen(): void {
     isConnected.value = true
     const kline = activeKlineSubscription
     if (kline) {
-      try {
-        sendSubscription({
-          productId: kline.productId,
-          action: 'subscribe',
-          subscribeType: 'kline',
-          interval: kline.interval,
-        })
-      } catch (error) {
-        logger.warn('[marketSocket] 连接就绪后补发 kline 订阅失败:', error)
-      }
+      resendStep('[marketSocket] 连接就绪后补发 kline 订阅失败:', () =>
+        sendSubscription({ ...kline, action: 'subscribe', subscribeType: 'kline' }),
+      )
     }
     const timeSharing = activeTimeSharingSubscription
     if (timeSharing) {
-      try {
-        sendSubscription({
-          productId: timeSharing.productId,
-          action: 'subscribe',
-          subscribeType: 'time_sharing',
-        })
-      } catch (error) {
-        logger.warn('[marketSocket] 连接就绪后补发 time_sharing 订阅失败:', error)
-      }
+      resendStep('[marketSocket] 连接就绪后补发 time_sharing 订阅失败:', () =>
+        sendSubscription({ ...timeSharing, action: 'subscribe', subscribeType: 'time_sharing' }),
+      )
     }
     if (marketListProductIds.length > 0) {
-      try {
-        subscribeMarketList(marketListProductIds)
-      } catch (error) {
-        logger.warn('[marketSocket] 连接就绪后补发行情列表订阅失败:', error)
-      }
+      resendStep('[marketSocket] 连接就绪后补发行情列表订阅失败:', () =>
+        subscribeMarketList(marketListProductIds),
+      )
     }
-    if (focusedProductId !== null) {
-      try {
-        switchProduct(focusedProductId)
-      } catch (error) {
-        logger.warn('[marketSocket] 连接就绪后补发焦点商品订阅失败:', error)
-      }
+    const focused = focusedProductId
+    if (focused !== null) {
+      resendStep('[marketSocket] 连接就绪后补发焦点商品订阅失败:', () => switchProduct(focused))
     }
   }
 
@@ -333,7 +325,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   function setLatestPrice(productId: unknown, price: unknown): boolean {
     const id = toProductId(productId)
     if (id === null || price === undefined || price === null) return false
-    const value = Number(price)
+    const value = toNumber(price)
     if (!(value > 0) || !Number.isFinite(value) || rawLatestPrices.get(id) === value) return false
     latestPrices.set(id, value)
     return true
@@ -480,7 +472,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     marketDataByProduct.set(id, quote)
     if (isFocused(id)) marketData.value = quote
     const lastPrice = quote.lastPrice
-    if (lastPrice && Number(lastPrice) !== 0) setLatestPrice(id, lastPrice)
+    if (lastPrice && toNumber(lastPrice) !== 0) setLatestPrice(id, lastPrice)
     logger.log('[marketSocket] market_data received', id, lastPrice)
     notify('market_data', quote)
   }
@@ -496,7 +488,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const bestBid = bids[0]?.price
     const bestAsk = asks[0]?.price
     const bestPrice = bestBid ?? bestAsk
-    if (bestPrice && Number(bestPrice) !== 0 && !rawLatestPrices.has(id)) setLatestPrice(id, bestPrice)
+    if (bestPrice && toNumber(bestPrice) !== 0 && !rawLatestPrices.has(id)) setLatestPrice(id, bestPrice)
     logger.log(
       '[marketSocket] order_book received',
       id,

@@ -1,3 +1,5 @@
+import type { Bar } from '@/market/chart/klineMath'
+
 // Shapes of the push records the market data store keeps, and the pure conversions it applies
 // to them. Payload fields beyond the ones named here are the server's and pass through as received.
 
@@ -34,18 +36,10 @@ export interface OrderBookRecord extends ProductRecord {
 export type QuoteRecord = ProductRecord
 export type TradeRecord = PushPayload
 
-export interface KlineBar {
-  time: number
-  open: number
-  high: number
-  low: number
-  close: number
-  volume: number
-  turnover: number
-  count: unknown
+/** A live K-line bar: the chart bar with where it came from. */
+export interface KlineBar extends Bar {
   productId: number
   ktype: string | undefined
-  closed: unknown
   _pushTimestamp: unknown
   _receivedAt: number
 }
@@ -71,9 +65,21 @@ export interface UserAsset {
   availableFund: number | undefined
 }
 
+/**
+ * A wire value as a number. A record off the wire may carry its own "valueOf" and "toString"
+ * fields, which makes the plain conversion throw; such a value is no number.
+ */
+export function toNumber(value: unknown): number {
+  try {
+    return Number(value)
+  } catch {
+    return NaN
+  }
+}
+
 /** A product id is any value that converts to a finite number above 0; anything else is none. */
 export function toProductId(value: unknown): number | null {
-  const id = Number(value)
+  const id = toNumber(value)
   return id > 0 && Number.isFinite(id) ? id : null
 }
 
@@ -88,7 +94,12 @@ function isPresent(value: unknown): boolean {
 /** Text of a value that is present and not empty, else undefined. */
 export function presentText(value: unknown): string | undefined {
   if (!isPresent(value)) return undefined
-  const text = String(value)
+  let text: string
+  try {
+    text = String(value)
+  } catch {
+    return undefined
+  }
   return text === '' ? undefined : text
 }
 
@@ -101,7 +112,7 @@ export function numberOr0(value: unknown): number {
 }
 
 function numberIfPresent(value: unknown): number | undefined {
-  return isPresent(value) ? Number(value) : undefined
+  return isPresent(value) ? toNumber(value) : undefined
 }
 
 function firstPresent(first: unknown, second: unknown): unknown {
