@@ -29,28 +29,27 @@ const PUSH_TYPES = [
 const HOSTILE = { toString: false, valueOf: false }
 
 // Ids from the few products in play, so focused and unfocused pushes both occur, plus junk.
+const ID_SAMPLES = [
+  1,
+  2,
+  3,
+  '2',
+  ' 3 ',
+  0,
+  -1,
+  '',
+  null,
+  'x',
+  1.5,
+  'Infinity',
+  '1e400',
+  true,
+  [2],
+  {},
+  HOSTILE,
+]
 const productIdArb = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.constantFrom(
-      1,
-      2,
-      3,
-      '2',
-      ' 3 ',
-      0,
-      -1,
-      '',
-      null,
-      'x',
-      1.5,
-      'Infinity',
-      '1e400',
-      true,
-      [2],
-      {},
-    ),
-  },
+  { weight: 4, arbitrary: fc.constantFrom(...ID_SAMPLES) },
   { weight: 1, arbitrary: fc.anything() },
 )
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined })
@@ -63,12 +62,12 @@ const levelArb = fc.oneof(
 const payloadArb = fc.oneof(
   fc.record({
     productId: maybe(productIdArb),
-    lastPrice: maybe(fc.oneof(fc.double(), fc.string(), fc.constant(null))),
-    matchPrice: maybe(fc.oneof(fc.double(), fc.string(), fc.constant(null))),
+    lastPrice: maybe(fc.oneof(fc.double(), fc.string(), fc.constantFrom(null, HOSTILE))),
+    matchPrice: maybe(fc.oneof(fc.double(), fc.string(), fc.constantFrom(null, HOSTILE))),
     bids: maybe(fc.oneof(fc.array(levelArb, { maxLength: 3 }), fc.anything())),
     asks: maybe(fc.oneof(fc.array(levelArb, { maxLength: 3 }), fc.anything())),
     openTime: maybe(fc.oneof(fc.integer(), fc.string(), fc.constant(null))),
-    ktype: maybe(fc.oneof(fc.constantFrom('1m', '5m', ''), fc.anything())),
+    ktype: maybe(fc.oneof(fc.constantFrom('1m', '5m', '', HOSTILE), fc.anything())),
     timeList: maybe(fc.oneof(fc.array(fc.integer(), { maxLength: 3 }), fc.anything())),
     valueList: fc.oneof(
       fc.array(
@@ -93,7 +92,7 @@ const envelopeArb = fc.record(
   {
     pushType: fc.oneof(
       { weight: 5, arbitrary: fc.constantFrom(...PUSH_TYPES) },
-      { weight: 1, arbitrary: fc.anything() },
+      { weight: 1, arbitrary: fc.oneof(fc.constant(HOSTILE), fc.anything()) },
     ),
     data: payloadArb,
     productId: productIdArb,
