@@ -195,7 +195,8 @@ export class ChromiumWindow implements HostWindow {
       await this.session.send('Fetch.continueRequest', { requestId }).catch(() => {})
       return
     }
-    await this.session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {})
+    // A navigation answered "204 No Content" never commits, so the page stays as it was.
+    await this.session.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }).catch(() => {})
     this.events.emit('new-window', request.url)
   }
 

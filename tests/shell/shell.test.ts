@@ -1,0 +1,160 @@
+import { test, expect } from '@playwright/test'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page, Target } from 'puppeteer-core'
+import { ensureDisplay, spawnShell, shellEnv, startShell, tempFolder, waitFor, type Shell } from './harness'
+import { FILE_BODY, makeTestCertificate, startFileServer } from './tls'
+
+test.describe.configure({ mode: 'serial' })
+
+let display: Awaited<ReturnType<typeof ensureDisplay>>
+let shell: Shell
+let files: Awaited<ReturnType<typeof startFileServer>>
+let work: string
+let options: Parameters<typeof startShell>[0]
+
+test.beforeAll(async () => {
+  test.setTimeout(90_000)
+  display = await ensureDisplay()
+  const tls = makeTestCertificate()
+  files = await startFileServer(tls)
+  work = tempFolder('tervane-shell-')
+  options = {
+    display: display.display,
+    userDataDir: join(work, 'user-data'),
+    caFile: tls.certPath,
+    openedFile: join(work, 'opened.txt'),
+  }
+  shell = await startShell(options)
+})
+
+test.afterAll(async () => {
+  await shell?.stop()
+  await files?.close()
+  display?.stop()
+})
+
+const opened = () => (existsSync(options.openedFile) ? readFileSync(options.openedFile, 'utf8').trim().split('\n') : [])
+
+async function dialog(timeoutMs = 15_000): Promise<{ target: Target; page: Page }> {
+  const target = await shell.browser.waitForTarget((t) => t.url().includes('/dialog/'), { timeout: timeoutMs })
+  const page = await target.asPage()
+  await page.waitForSelector('#ok')
+  return { target, page }
+}
+
+async function closedDialog(target: Target): Promise<void> {
+  await waitFor(() => (shell.browser.targets().includes(target) ? undefined : true), 'the dialog to close', 10_000)
+}
+
+test('the window opens with the page, shown at 90 % of the screen', async () => {
+  expect(shell.page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/)
+  expect(await shell.page.title()).toBe('Tervane')
+  await expect.poll(async () => (await shell.bounds()).windowState).toBe('normal')
+  await expect.poll(() => shell.output()).toContain('[窗口信息] 最小尺寸: 800x300')
+  expect(shell.output()).toMatch(/\[窗口信息\] 屏幕: \d+x\d+/)
+  expect(await shell.page.evaluate('document.querySelector("#app").children.length')).toBeGreaterThan(0)
+})
+
+test('the login window request gives 800 × 620 and a resize is put back', async () => {
+  await shell.request('window:login')
+  expect(await shell.bounds()).toMatchObject({ width: 800, height: 620, windowState: 'normal' })
+  await shell.session.send('Browser.setWindowBounds', { windowId: shell.windowId, bounds: { width: 1100, height: 700 } })
+  await expect.poll(async () => (await shell.bounds()).width, { timeout: 5000 }).toBe(800)
+  expect((await shell.bounds()).height).toBe(620)
+})
+
+test('the maximise toggle twice returns the window to its earlier bounds', async () => {
+  const before = await shell.bounds()
+  const size = async () => {
+    const b = await shell.bounds()
+    return `${b.windowState} ${b.width}x${b.height}`
+  }
+  await shell.request('window:workspace')
+  await expect.poll(size).toMatch(/^maximized /)
+  await shell.request('window:toggle-maximize')
+  await expect.poll(size).toBe(`normal ${before.width}x${before.height}`)
+  await shell.request('window:toggle-maximize')
+  await expect.poll(size).toMatch(/^maximized /)
+  await shell.request('window:toggle-maximize')
+  await expect.poll(size).toBe(`normal ${before.width}x${before.height}`)
+  await shell.request('window:login')
+})
+
+test('an error inside a route fails that request only; unknown names answer nothing', async () => {
+  await expect(shell.request('secure:unprotect', { text: 'not protected' })).rejects.toThrow('无法解密')
+  expect(await shell.request('no:such-request')).toBeUndefined()
+  const protectedText = await shell.request<string>('secure:protect', { text: 'abc' })
+  expect(await shell.request('secure:unprotect', { text: protectedText })).toBe('abc')
+})
+
+test('links and window calls for new windows go to the system handler; the page stays', async () => {
+  const url = shell.page.url()
+  const pagesBefore = (await shell.browser.pages()).length
+  await shell.page.evaluate(() => {
+    const add = (id: string, href: string, target?: string) => {
+      const a = document.createElement('a')
+      a.id = id
+      a.href = href
+      a.textContent = id
+      if (target) a.target = target
+      document.body.prepend(a)
+    }
+    add('blank', 'https://example.test/help', '_blank')
+    add('away', 'https://example.test/away')
+    add('local', 'file:///bin/sh', '_blank')
+  })
+  await shell.page.click('#blank')
+  await shell.page.evaluate(() => window.open('https://example.test/opened'))
+  await shell.page.click('#local')
+  await shell.page.click('#away')
+  await expect.poll(opened).toEqual(['https://example.test/help', 'https://example.test/opened', 'https://example.test/away'])
+  expect(shell.page.url()).toBe(url)
+  expect((await shell.browser.pages()).length).toBe(pagesBefore)
+  await shell.page.evaluate(() => document.querySelectorAll('#blank, #away, #local').forEach((a) => a.remove()))
+})
+
+test('the file save request saves a 200 answer after asking where', async () => {
+  const target = join(work, 'saved-report.txt')
+  expect(await shell.request('file:save', { url: `${files.url}/files/report.txt` })).toBeUndefined()
+  const save = await dialog()
+  expect(await save.page.$eval('#title', (el) => el.textContent)).toContain('请选择保存的位置')
+  expect(await save.page.$eval('#path', (el) => (el as HTMLInputElement).value)).toBe(join(work, 'report.txt'))
+  await save.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), target)
+  await save.page.click('#ok')
+  await closedDialog(save.target)
+  const done = await dialog()
+  expect(await done.page.$eval('#message', (el) => el.textContent)).toBe('下载完成')
+  await done.page.click('#ok')
+  await closedDialog(done.target)
+  expect(readFileSync(target, 'utf8')).toBe(FILE_BODY)
+})
+
+test('the file save request refuses a 404 with the error box and writes nothing', async () => {
+  const before = readdirSync(work)
+  await shell.request('file:save', { url: `${files.url}/files/missing.txt` })
+  const box = await dialog()
+  expect(await box.page.$eval('#title', (el) => el.textContent)).toContain('提示信息')
+  expect(await box.page.$eval('#message', (el) => el.textContent)).toBe('下载失败: HTTP 404')
+  await box.page.click('#ok')
+  await closedDialog(box.target)
+  expect(readdirSync(work)).toEqual(before)
+  await expect(shell.request('file:save', { url: 'http://127.0.0.1/report.txt' })).rejects.toThrow('HTTPS')
+})
+
+test('a second start exits without a window and brings the first window back', async () => {
+  await shell.request('window:minimize')
+  await expect.poll(async () => (await shell.bounds()).windowState).toBe('minimized')
+  const pages = (await shell.browser.pages()).length
+  const second = spawnShell(shellEnv(options))
+  expect(await Promise.race([second.exited, new Promise((r) => setTimeout(() => r('still running'), 30_000))])).toBe(0)
+  expect(second.output()).not.toContain('[窗口信息]')
+  await expect.poll(async () => (await shell.bounds()).windowState).toBe('normal')
+  await expect.poll(() => shell.page.evaluate('document.hasFocus()')).toBe(true)
+  expect((await shell.browser.pages()).length).toBe(pages)
+})
+
+test('closing the window ends the shell', async () => {
+  await shell.page.close()
+  expect(await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))])).toBe(0)
+})
