@@ -8,7 +8,7 @@ import { resetLogSink, setLogSink } from '@/utils/logger'
 const PRODUCTS = 200
 const FRAMES = 20_000
 const ROUND_MS = 400
-const ROUNDS = 7
+const ROUNDS = 5
 
 /**
  * Deterministic frames: quotes across every product, order books and trades mixed in. The push
@@ -136,6 +136,7 @@ const decodeRate = rate(frames, (frame) => {
   sink = JSON.parse((JSON.parse(frame) as { content: string }).content)
 })
 
+setLogSink(null)
 setActivePinia(createPinia())
 marketSocket.WebSocketImpl = BenchSocket
 const store = useMarketSocketStore()
@@ -152,7 +153,6 @@ store.subscribe(['market_data', 'order_book', 'trade_history'], () => {
 })
 const deliver = (frame: string) => socket.onmessage?.({ data: frame })
 
-setLogSink(null)
 const quietRate = rate(frames, deliver)
 
 // Lines built as a console would show them, then dropped, so the cost of logging shows without I/O.
