@@ -1,0 +1,102 @@
+import { api, type Envelope } from '@/core/api'
+import type { Bar } from './chart/klineMath'
+import type { ServerInterval } from './chart/intervals'
+import { toProductId } from './socket/pushRecords'
+
+// Market history and snapshots over REST. Every call answers the whole envelope.
+
+export interface MinutePoint {
+  time?: unknown
+  lastPrice?: unknown
+  avgPrice?: unknown
+  minuteVolume?: unknown
+  minuteAmount?: unknown
+  totalVolume?: unknown
+}
+
+/** A daily statistics row: identity plus the quote fields of the quotes table. */
+export interface DailyStatRow {
+  productId?: unknown
+  symbol?: unknown
+  productName?: unknown
+  [field: string]: unknown
+}
+
+export interface OrderBookLevel {
+  price?: unknown
+  volume?: unknown
+}
+
+export interface OrderBookSnapshot {
+  productId?: unknown
+  bids?: OrderBookLevel[]
+  asks?: OrderBookLevel[]
+  timestamp?: unknown
+}
+
+export interface TradeSnapshot {
+  price?: unknown
+  quantity?: unknown
+  timestamp?: unknown
+  tradeTime?: unknown
+  side?: unknown
+  [field: string]: unknown
+}
+
+/** How every workspace panel names a product. */
+export interface ProductReference {
+  id: number
+  symbol: string
+  name: string
+}
+
+export function getKlineHistory(
+  productId: number,
+  interval: string,
+  limit = 80,
+  endTime?: number,
+): Promise<Envelope<{ klines?: Bar[] }>> {
+  return api.get('/market/kline/history', { productId, interval, limit, endTime })
+}
+
+export function getTimelineHistory(
+  productId: number,
+  limit = 300,
+  endTime?: number,
+): Promise<Envelope<{ mins?: MinutePoint[] }>> {
+  return api.get('/market/kline/timeline/history', { productId, limit, endTime })
+}
+
+export function getKlineIntervals(): Promise<Envelope<ServerInterval[]>> {
+  return api.get('/xhtrade/kline/intervals')
+}
+
+export function getDailyStats(productId?: number): Promise<Envelope<DailyStatRow[]>> {
+  return api.get('/xhtrade/product-daily-stat/list', productId === undefined ? undefined : { productId })
+}
+
+export function getRecentTrades(productId: number, limit = 20): Promise<Envelope<TradeSnapshot[]>> {
+  return api.get('/market/quotation/recent-trades', { productId, limit })
+}
+
+export function getOrderBook(productId: number): Promise<Envelope<OrderBookSnapshot>> {
+  return api.get('/market/quotation/order-book', { productId })
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** One reference per valid product id, first occurrence wins, in list order. */
+export function toProductReferences(rows: readonly DailyStatRow[] | null | undefined): ProductReference[] {
+  const seen = new Set<number>()
+  const out: ProductReference[] = []
+  for (const row of Array.isArray(rows) ? rows : []) {
+    const id = toProductId(row?.productId)
+    if (id === null || seen.has(id)) continue
+    seen.add(id)
+    const symbol = text(row.symbol)
+    out.push({ id, symbol, name: text(row.productName) || symbol || String(id) })
+  }
+  return out
+}

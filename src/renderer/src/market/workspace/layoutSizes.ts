@@ -1,0 +1,57 @@
+// Sizes of the market workspace's panels and the rules that keep them inside the window.
+
+export const BOTTOM_HEIGHT_KEY = 'trade_bottom_height'
+export const DEFAULT_BOTTOM_HEIGHT = 480
+export const HANDLE_PX = 2
+export const MIN_BOTTOM_HEIGHT = 20
+export const MAX_STORED_BOTTOM_HEIGHT = 2000
+export const TRADING_PANEL_WIDTH = { initial: 400, min: 280, max: 600 } as const
+export const DEPTH_PANEL_WIDTH = { initial: 500, min: 180, max: 500 } as const
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value))
+}
+
+/** The stored bottom height when it is a number from 20 to 2000, else 480. */
+export function readBottomHeight(storage: Pick<Storage, 'getItem'> | undefined): number {
+  let raw: string | null
+  try {
+    raw = storage?.getItem(BOTTOM_HEIGHT_KEY) ?? null
+  } catch {
+    return DEFAULT_BOTTOM_HEIGHT
+  }
+  if (raw === null || raw.trim() === '') return DEFAULT_BOTTOM_HEIGHT
+  const value = Number(raw)
+  return Number.isFinite(value) && value >= MIN_BOTTOM_HEIGHT && value <= MAX_STORED_BOTTOM_HEIGHT
+    ? value
+    : DEFAULT_BOTTOM_HEIGHT
+}
+
+export function writeBottomHeight(storage: Pick<Storage, 'setItem'> | undefined, height: number): void {
+  try {
+    storage?.setItem(BOTTOM_HEIGHT_KEY, String(height))
+  } catch {}
+}
+
+/** At least 20 px, and never more than the container leaves beside the handle. */
+export function clampBottomHeight(height: number, containerHeight: number): number {
+  return Math.max(MIN_BOTTOM_HEIGHT, Math.min(height, containerHeight - HANDLE_PX))
+}
+
+export function topHeight(containerHeight: number, bottomHeight: number): number {
+  return Math.max(0, containerHeight - bottomHeight - HANDLE_PX)
+}
+
+/** Moving the handle toward the trading panel's far side widens it. */
+export function tradingWidthAfterDrag(startWidth: number, dx: number, panelOnRight: boolean): number {
+  return clamp(startWidth + (panelOnRight ? -dx : dx), TRADING_PANEL_WIDTH.min, TRADING_PANEL_WIDTH.max)
+}
+
+/** The order book sits right of the quotes: moving the handle left widens it. */
+export function depthWidthAfterDrag(startWidth: number, dx: number): number {
+  return clamp(startWidth - dx, DEPTH_PANEL_WIDTH.min, DEPTH_PANEL_WIDTH.max)
+}
+
+export function bottomHeightAfterDrag(startHeight: number, dy: number, containerHeight: number): number {
+  return clamp(startHeight - dy, MIN_BOTTOM_HEIGHT, containerHeight - HANDLE_PX)
+}

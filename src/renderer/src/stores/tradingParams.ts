@@ -1,0 +1,131 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { logger } from '@/utils/logger'
+
+// The trader's order and cancel preferences. They belong to the machine, not the account, so
+// logout leaves them alone; every change is written through at once.
+
+export const ORDER_PARAMS_KEY = 'trading-order-params'
+export const CANCEL_PARAMS_KEY = 'trading-cancel-params'
+
+export interface OrderParams {
+  confirmDialog: boolean
+  successDialog: boolean
+  failDialog: boolean
+  successClearQuantity: boolean
+  failClearQuantity: boolean
+  focusOnQuantity: boolean
+  focusOnBuy: boolean
+  quantityEnterSubmit: boolean
+  clearPrice: boolean
+  [extra: string]: unknown
+}
+
+export interface CancelParams {
+  confirmDialog: boolean
+  successDialog: boolean
+  failDialog: boolean
+  [extra: string]: unknown
+}
+
+export const DEFAULT_ORDER_PARAMS: Readonly<OrderParams> = Object.freeze({
+  confirmDialog: true,
+  successDialog: false,
+  failDialog: true,
+  successClearQuantity: true,
+  failClearQuantity: true,
+  focusOnQuantity: true,
+  focusOnBuy: false,
+  quantityEnterSubmit: false,
+  clearPrice: false,
+})
+
+export const DEFAULT_CANCEL_PARAMS: Readonly<CancelParams> = Object.freeze({
+  confirmDialog: true,
+  successDialog: false,
+  failDialog: true,
+})
+
+/** Stored fields laid over the defaults; stored values are taken as they are. */
+function readGroup<T extends object>(key: string, defaults: Readonly<T>): T {
+  let raw: string | null
+  try {
+    raw = localStorage.getItem(key)
+  } catch (error) {
+    logger.warn(`[tradingParams] 读取 ${key} 失败:`, error)
+    return { ...defaults }
+  }
+  if (raw === null) return { ...defaults }
+  try {
+    const stored = JSON.parse(raw)
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) throw new Error('not a record')
+    return { ...defaults, ...stored }
+  } catch (error) {
+    logger.warn(`[tradingParams] 解析 ${key} 失败，使用默认设置:`, error)
+    return { ...defaults }
+  }
+}
+
+export const useTradingParamsStore = defineStore('tradingParams', () => {
+  const order = ref<OrderParams>(readGroup(ORDER_PARAMS_KEY, DEFAULT_ORDER_PARAMS))
+  const cancel = ref<CancelParams>(readGroup(CANCEL_PARAMS_KEY, DEFAULT_CANCEL_PARAMS))
+
+  const orderParams = computed(() => order.value)
+  const cancelParams = computed(() => cancel.value)
+
+  /** Writes both groups; false when the storage refuses. */
+  function save(): boolean {
+    try {
+      localStorage.setItem(ORDER_PARAMS_KEY, JSON.stringify(order.value))
+      localStorage.setItem(CANCEL_PARAMS_KEY, JSON.stringify(cancel.value))
+      return true
+    } catch (error) {
+      logger.warn('[tradingParams] 保存交易参数失败:', error)
+      return false
+    }
+  }
+
+  function updateOrderParam<K extends keyof OrderParams>(key: K, value: OrderParams[K]): boolean {
+    order.value[key] = value
+    return save()
+  }
+
+  function updateOrderParams(partial: Partial<OrderParams>): boolean {
+    Object.assign(order.value, partial)
+    return save()
+  }
+
+  function resetOrderParams(): boolean {
+    order.value = { ...DEFAULT_ORDER_PARAMS }
+    return save()
+  }
+
+  function updateCancelParam<K extends keyof CancelParams>(key: K, value: CancelParams[K]): boolean {
+    cancel.value[key] = value
+    return save()
+  }
+
+  function updateCancelParams(partial: Partial<CancelParams>): boolean {
+    Object.assign(cancel.value, partial)
+    return save()
+  }
+
+  function resetCancelParams(): boolean {
+    cancel.value = { ...DEFAULT_CANCEL_PARAMS }
+    return save()
+  }
+
+  return {
+    order,
+    cancel,
+    orderParams,
+    cancelParams,
+    updateOrderParam,
+    updateOrderParams,
+    resetOrderParams,
+    updateCancelParam,
+    updateCancelParams,
+    resetCancelParams,
+    save,
+  }
+})

@@ -1,0 +1,36 @@
+// The words of a trade as sent to and received from the server, with the labels shown for them.
+
+export type TradeSide = 'BUY' | 'SELL'
+export type ActionType = 'CONTRACT' | 'TRANSFER'
+export type GuaranteeType = 'PERFORMANCE_BOND' | 'FULL_AMOUNT' | 'WAREHOUSE_RECEIPT'
+
+export const SIDE_LABELS: Readonly<Record<TradeSide, string>> = Object.freeze({ BUY: '采购', SELL: '销售' })
+
+export const ACTION_TYPE_LABELS: Readonly<Record<ActionType, string>> = Object.freeze({
+  CONTRACT: '订立',
+  TRANSFER: '转货',
+})
+
+export const GUARANTEE_TYPE_LABELS: Readonly<Record<GuaranteeType, string>> = Object.freeze({
+  PERFORMANCE_BOND: '履约金',
+  FULL_AMOUNT: '全额',
+  WAREHOUSE_RECEIPT: '仓单',
+})
+
+/** The only price type the client sends. */
+export const PRICE_TYPE_LIMIT = 'LIMIT'
+/** The only order type the client sends. */
+export const ORDER_TYPE_LIST = 'LIST'
+
+function labelOf<K extends string>(labels: Readonly<Record<K, string>>, value: unknown): string {
+  return typeof value === 'string' && Object.hasOwn(labels, value) ? labels[value as K] : ''
+}
+
+export const sideLabel = (value: unknown) => labelOf(SIDE_LABELS, value)
+export const actionTypeLabel = (value: unknown) => labelOf(ACTION_TYPE_LABELS, value)
+export const guaranteeTypeLabel = (value: unknown) => labelOf(GUARANTEE_TYPE_LABELS, value)
+
+/** Receipts may guarantee only a sale that establishes a position: the seller delivers. */
+export function receiptGuaranteeAllowed(side: TradeSide, actionType: ActionType): boolean {
+  return side === 'SELL' && actionType === 'CONTRACT'
+}
