@@ -33,6 +33,7 @@ export interface ShellOptions {
   caFile?: string
   /** File the stand-in system handler appends every address it is given to. */
   openedFile: string
+  env?: NodeJS.ProcessEnv
 }
 
 export function shellEnv(options: ShellOptions): NodeJS.ProcessEnv {
@@ -52,6 +53,7 @@ export function shellEnv(options: ShellOptions): NodeJS.ProcessEnv {
     TERVANE_EXTERNAL_OPENER: opener,
     TERVANE_DOWNLOADS: join(options.userDataDir, '..'),
     ...(options.caFile ? { TERVANE_CA_FILE: options.caFile } : {}),
+    ...options.env,
   }
 }
 

@@ -13,6 +13,7 @@ export function createHost(settings: ShellSettings): ChromiumHost {
     userDataDir: settings.userDataDir,
     pageDir: settings.pageDir,
     contentPolicy: buildConnectionPolicy(settings.origins),
+    apiOrigin: settings.origins.apiOrigin,
     isDev: settings.isDev,
     devServerURL: settings.devServerURL,
     dialogs: settings.dialogs,

@@ -19,6 +19,7 @@ export interface ChromiumHostSettings {
   pageDir: string
   /** Content security policy of the page's documents. */
   contentPolicy: string
+  apiOrigin: string
   isDev: boolean
   devServerURL?: string
   dialogs: 'auto' | 'host' | 'system'
@@ -198,6 +199,7 @@ export class ChromiumHost implements Host {
     const id = this.nextId++
     const win = new ChromiumWindow(id, page, session, windowId, key, options, {
       origins: this.origins,
+      apiOrigin: this.settings.apiOrigin,
       handler: () => this.handlerFor(options.channel),
       workArea: () => this.getPrimaryWorkAreaOf(page),
     }, initial)

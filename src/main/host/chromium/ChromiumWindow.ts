@@ -18,6 +18,8 @@ type WindowState = Protocol.Browser.WindowState
 export interface WindowContext {
   /** Origins the window's pages may have; the bridge answers nothing else. */
   origins: string[]
+  /** The platform API origin, the one cross origin whose access rules the window answers itself. */
+  apiOrigin?: string
   handler(): Promise<RequestHandler>
   workArea(): Promise<Rect>
 }
@@ -87,11 +89,13 @@ export class ChromiumWindow implements HostWindow {
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
     s.on('Runtime.bindingCalled', (event) => void this.onBinding(event))
     s.on('Runtime.consoleAPICalled', (event) => this.onConsole(event))
-    s.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event))
+    s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
     await s.send('Page.enable')
     await s.send('Runtime.enable')
     await s.send('Runtime.addBinding', { name: HOST_BINDING })
-    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
+    if (this.context.apiOrigin) patterns.push({ urlPattern: `${this.context.apiOrigin}/*`, requestStage: 'Request' })
+    await s.send('Fetch.enable', { patterns })
   }
 
   emitNewWindow(url: string): void {
@@ -182,6 +186,57 @@ export class ChromiumWindow implements HostWindow {
   private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
     const text = event.args.map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? ''))).join(' ')
     this.events.emit('console-message', CONSOLE_LEVELS[event.type] ?? 0, text)
+  }
+
+  private async onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (event.resourceType === 'Document') await this.onDocumentRequest(event)
+    else await this.onApiRequest(event).catch(() => {})
+  }
+
+  /**
+   * The page, served from the shell's loopback origin, calls the API origin across origins. The
+   * browser's access rules stay on; the window answers them for the API origin alone, so a server
+   * that knows nothing of the loopback origin still serves the page and no other site gains access.
+   */
+  private async onApiRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, responseStatusCode, responseHeaders } = event
+    const pageOrigin = this.pageOrigin()
+    const header = (name: string) =>
+      Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1] as string | undefined
+    if (!pageOrigin || header('origin') !== pageOrigin) {
+      await this.session.send('Fetch.continueRequest', { requestId })
+      return
+    }
+    const allow = [
+      { name: 'Access-Control-Allow-Origin', value: pageOrigin },
+      { name: 'Vary', value: 'Origin' },
+    ]
+    if (responseStatusCode === undefined && request.method === 'OPTIONS' && header('access-control-request-method')) {
+      await this.session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 204,
+        responseHeaders: [
+          ...allow,
+          { name: 'Access-Control-Allow-Methods', value: header('access-control-request-method') ?? 'GET' },
+          { name: 'Access-Control-Allow-Headers', value: header('access-control-request-headers') ?? '' },
+          { name: 'Access-Control-Max-Age', value: '600' },
+        ],
+      })
+    } else if (responseStatusCode === undefined) {
+      await this.session.send('Fetch.continueRequest', { requestId, interceptResponse: true })
+    } else {
+      const kept = (responseHeaders ?? []).filter((h) => !h.name.toLowerCase().startsWith('access-control-allow-origin'))
+      await this.session.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: responseStatusCode,
+        responseHeaders: [...kept, ...allow],
+      })
+    }
+  }
+
+  private pageOrigin(): string | undefined {
+    for (const id of this.contexts.keys()) if (this.isShellFrame(id)) return this.contexts.get(id)?.origin
+    return undefined
   }
 
   private async onDocumentRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
