@@ -1,37 +1,28 @@
-import type { Host, HostWindow } from './host/types'
-import { BRAND_ICON, MAIN_MIN_SIZE, PRODUCT_NAME, WINDOW_BACKGROUND } from './constants'
+import type { Host } from './host/types'
+import { MAIN_MIN_SIZE, PRODUCT_NAME } from './constants'
+import { Frame, frameOptions } from './Frame'
 import { watchNewWindowsAndConsole } from './windowPage'
 
 /** The one main window. Each operation goes straight to the window once it exists. */
-export class MainFrame {
-  private window: HostWindow | undefined
+export class MainFrame extends Frame {
+  protected readonly label = 'main'
 
-  constructor(private readonly host: Host) {}
-
-  get hostWindow(): HostWindow | undefined {
-    return this.window && !this.window.isDestroyed() ? this.window : undefined
+  constructor(private readonly host: Host) {
+    super()
   }
 
   async create(): Promise<void> {
     const area = await this.host.getPrimaryWorkArea()
-    const width = Math.round(area.width * 0.9)
-    const height = Math.round(area.height * 0.9)
-    const win = await this.host.createWindow({
-      width,
-      height,
-      minWidth: MAIN_MIN_SIZE.width,
-      minHeight: MAIN_MIN_SIZE.height,
-      show: false,
-      frame: false,
-      resizable: true,
-      maximizable: true,
-      closable: true,
-      backgroundColor: WINDOW_BACKGROUND,
-      title: PRODUCT_NAME,
-      icon: BRAND_ICON,
-      channel: 'main',
-      sandbox: false,
-    })
+    const win = await this.host.createWindow(
+      frameOptions({
+        width: Math.round(area.width * 0.9),
+        height: Math.round(area.height * 0.9),
+        minWidth: MAIN_MIN_SIZE.width,
+        minHeight: MAIN_MIN_SIZE.height,
+        title: PRODUCT_NAME,
+        channel: 'main',
+      }),
+    )
     this.window = win
     win.on('ready-to-show', () => {
       void (async () => {
@@ -41,7 +32,7 @@ export class MainFrame {
         console.log(`[窗口信息] 窗口: ${bounds.width}x${bounds.height}, 位置: (${bounds.x}, ${bounds.y})`)
         console.log(`[窗口信息] 最小尺寸: ${minW}x${minH}`)
         await win.show()
-      })().catch((error: unknown) => console.error('[窗口信息] 显示窗口失败:', error))
+      })().catch((error: unknown) => console.error('[窗口信息] 显示窗口失败:', String(error)))
     })
     watchNewWindowsAndConsole(this.host, win, { mirrorConsole: this.host.isDev })
     if (this.host.isDev) await win.openDevTools()
@@ -49,23 +40,7 @@ export class MainFrame {
     await win.loadURL(devServer ?? this.host.pageURL())
   }
 
-  private get win(): HostWindow {
-    if (!this.window) throw new Error('main window not created')
-    return this.window
-  }
-
-  show = () => this.win.show()
-  hide = () => this.win.hide()
-  close = () => this.win.close()
-  setPosition = (x: number, y: number) => this.win.setPosition(x, y)
-  minimize = () => this.win.minimize()
-  isFullScreen = () => this.win.isFullScreen()
-  setFullScreen = (flag: boolean) => this.win.setFullScreen(flag)
   maximize = () => this.win.maximize()
   isMaximized = () => this.win.isMaximized()
   unmaximize = () => this.win.unmaximize()
-  setSize = (width: number, height: number) => this.win.setSize(width, height)
-  center = () => this.win.center()
-  setResizable = (flag: boolean) => this.win.setResizable(flag)
-  setMinimumSize = (width: number, height: number) => this.win.setMinimumSize(width, height)
 }

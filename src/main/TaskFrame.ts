@@ -1,31 +1,22 @@
-import type { Host, HostWindow } from './host/types'
-import { BRAND_ICON, TASK_SIZE, WINDOW_BACKGROUND } from './constants'
+import type { Host } from './host/types'
+import { TASK_SIZE } from './constants'
+import { Frame, frameOptions } from './Frame'
 import { watchNewWindowsAndConsole } from './windowPage'
 
-/** The optional second window, showing one route of the page. */
-export class TaskFrame {
-  private window: HostWindow | undefined
+/** The optional second window, showing one route of the page. It has no maximise operations. */
+export class TaskFrame extends Frame {
+  protected readonly label = 'task'
   private destroyed = false
 
   constructor(
     private readonly host: Host,
     readonly route: string,
-  ) {}
+  ) {
+    super()
+  }
 
   async create(): Promise<void> {
-    const win = await this.host.createWindow({
-      width: TASK_SIZE.width,
-      height: TASK_SIZE.height,
-      show: false,
-      frame: false,
-      resizable: true,
-      maximizable: true,
-      closable: true,
-      backgroundColor: WINDOW_BACKGROUND,
-      icon: BRAND_ICON,
-      channel: 'task',
-      sandbox: false,
-    })
+    const win = await this.host.createWindow(frameOptions({ ...TASK_SIZE, channel: 'task' }))
     this.window = win
     win.on('ready-to-show', () => {
       win.show().catch((error: unknown) => console.error('[shell] 任务窗口显示失败:', String(error)))
@@ -38,11 +29,6 @@ export class TaskFrame {
     await win.loadURL(devServer ? `${devServer}/#${this.route}` : this.host.pageURL(this.route))
   }
 
-  private get win(): HostWindow {
-    if (!this.window) throw new Error('task window not created')
-    return this.window
-  }
-
   isDestroyed(): boolean {
     return this.destroyed || (this.window?.isDestroyed() ?? false)
   }
@@ -51,16 +37,4 @@ export class TaskFrame {
     this.destroyed = true
     await this.window?.destroy()
   }
-
-  hide = () => this.win.hide()
-  show = () => this.win.show()
-  close = () => this.win.close()
-  setPosition = (x: number, y: number) => this.win.setPosition(x, y)
-  minimize = () => this.win.minimize()
-  isFullScreen = () => this.win.isFullScreen()
-  setFullScreen = (flag: boolean) => this.win.setFullScreen(flag)
-  setSize = (width: number, height: number) => this.win.setSize(width, height)
-  center = () => this.win.center()
-  setResizable = (flag: boolean) => this.win.setResizable(flag)
-  setMinimumSize = (width: number, height: number) => this.win.setMinimumSize(width, height)
 }
