@@ -7,8 +7,10 @@ import { ErrorCode, Messages, fail } from './envelope'
 import { createAccessCheck } from './http/access'
 import { installFaults } from './http/faults'
 import { createLog, type SimLog } from './log'
-import { PushHub } from './push/hub'
+import { CLOSE_UNAUTHORIZED, PushHub } from './push/hub'
+import { MarketFeed } from './market/feed'
 import { authRoutes, type RouteDeps } from './routes/auth'
+import { marketRoutes } from './routes/market'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { userRoutes } from './routes/user'
@@ -33,6 +35,7 @@ export interface Sim {
   app: FastifyInstance
   state: SimState
   hub: PushHub
+  feed: MarketFeed
   log: SimLog
 }
 
@@ -85,6 +88,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   // Fastify's own logger stays off: its request lines would carry query strings and headers.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
   const hub = new PushHub(state, log)
+  const feed = new MarketFeed(() => state.market, hub, state.clock)
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
@@ -121,16 +125,21 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await authRoutes(api, deps)
       await userRoutes(api, deps)
       await systemRoutes(api, deps)
+      await marketRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )
-  if (options.testMode) await app.register(async (t) => testRoutes(t, deps))
+  if (options.testMode) await app.register(async (t) => testRoutes(t, { ...deps, feed }))
 
-  state.onReset(() => hub.closeAll(4001, 'unauthorized'))
+  state.onReset(() => hub.closeSockets(CLOSE_UNAUTHORIZED, 'unauthorized'))
   hub.attach(app.server)
-  app.addHook('preClose', async () => hub.close())
+  feed.setRate(config.tickHz)
+  app.addHook('preClose', async () => {
+    feed.stop()
+    await hub.close()
+  })
 
-  return { app, state, hub, log }
+  return { app, state, hub, feed, log }
 }
 
 /** Listens with a built simulator; `port` 0 picks a free port. */

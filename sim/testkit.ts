@@ -24,6 +24,7 @@ export async function testSim(): Promise<TestSim> {
   const sim = await buildSim({
     testMode: true,
     log: (line) => lines.push(line),
+    tickHz: 0,
     clock: () => now.value,
     demoPassword: DEMO_PASSWORD,
   })

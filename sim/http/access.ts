@@ -23,8 +23,15 @@ const OPEN_PATHS = new Set([
 
 // Read-only market data and public system texts a guest token may read.
 export const GUEST_PREFIXES = ['/commodity/', '/market/', '/kline/', '/system/'] as const
-// The workspace loads the fund buttons' configuration for guests too; it holds no member data.
-const GUEST_PATHS = new Set(['/trade/server-time', '/client-config/get', '/fund/client-config/get'])
+// The guest workspace builds its product list from the daily statistics and its chart periods from
+// the interval list, and loads the fund buttons' configuration; none of these holds member data.
+const GUEST_PATHS = new Set([
+  '/trade/server-time',
+  '/client-config/get',
+  '/fund/client-config/get',
+  '/xhtrade/product-daily-stat/list',
+  '/xhtrade/kline/intervals',
+])
 
 export function accessOf(apiPath: string): Access {
   if (OPEN_PATHS.has(apiPath)) return 'open'

@@ -44,7 +44,10 @@ export class PushHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   private readonly clients = new Set<PushClient>()
   private readonly handlers = new Set<MessageHandler>()
+  private readonly closeHandlers = new Set<(client: PushClient) => void>()
   private nextId = 1
+  /** Test switch: sockets stay open but get nothing, not even pongs. */
+  silent = false
 
   constructor(
     private readonly state: SimState,
@@ -66,6 +69,11 @@ export class PushHub {
     return () => this.handlers.delete(handler)
   }
 
+  onClientClosed(handler: (client: PushClient) => void): () => void {
+    this.closeHandlers.add(handler)
+    return () => this.closeHandlers.delete(handler)
+  }
+
   get size(): number {
     return this.clients.size
   }
@@ -74,9 +82,9 @@ export class PushHub {
     return this.clients
   }
 
-  /** Sends a frame to one client if its socket is open. */
+  /** Sends a frame to one client if its socket is open (and the hub is not silenced). */
   send(client: PushClient, frame: string): void {
-    if (client.ws.readyState === WebSocket.OPEN) client.ws.send(frame)
+    if (!this.silent && client.ws.readyState === WebSocket.OPEN) client.ws.send(frame)
   }
 
   /** Account pushes: only to the sockets of the member they belong to. */
@@ -91,13 +99,26 @@ export class PushHub {
     return sent
   }
 
-  closeUser(userId: number, code: number, reason: string): void {
-    for (const client of this.clients)
-      if (!client.guest && client.userId === userId) client.ws.close(code, reason)
+  /** Closes the member's sockets, or every socket when no member is given; answers how many. */
+  closeSockets(code: number, reason: string, userId?: number): number {
+    let count = 0
+    for (const client of this.clients) {
+      if (userId !== undefined && (client.guest || client.userId !== userId)) continue
+      client.ws.close(code, reason)
+      count++
+    }
+    return count
   }
 
-  closeAll(code: number, reason: string): void {
-    for (const client of this.clients) client.ws.close(code, reason)
+  /** Drops the sockets without a close frame (the client sees 1006). */
+  dropSockets(userId?: number): number {
+    let count = 0
+    for (const client of this.clients) {
+      if (userId !== undefined && (client.guest || client.userId !== userId)) continue
+      client.ws.terminate()
+      count++
+    }
+    return count
   }
 
   async close(): Promise<void> {
@@ -119,6 +140,7 @@ export class PushHub {
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary))
     ws.on('close', (code) => {
       this.clients.delete(client)
+      for (const handler of this.closeHandlers) handler(client)
       this.log(`[sim] push #${client.id} closed (${code})`)
     })
     ws.on('error', () => ws.terminate())

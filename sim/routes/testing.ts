@@ -5,7 +5,13 @@ import { ErrorCode, fail, ok } from '../envelope'
 import { fieldsOf, text } from '../http/body'
 import type { FaultInput } from '../state'
 import { normaliseScene } from '../state/sms'
+import { CLOSE_UNAUTHORIZED } from '../push/hub'
+import type { MarketFeed } from '../market/feed'
 import type { RouteDeps } from './auth'
+
+export interface TestRouteDeps extends RouteDeps {
+  feed: MarketFeed
+}
 
 const optionalNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined
@@ -28,8 +34,15 @@ export function parseFault(body: unknown): FaultInput | undefined {
   }
 }
 
-export async function testRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { state, log } = deps
+/** Close codes a server may send, plus 1006 for a connection dropped without a close frame. */
+function closeCodeOf(value: unknown): number | undefined {
+  const code = optionalNumber(value)
+  if (code === undefined) return 1000
+  return code === 1000 || code === 1006 || (code >= 3000 && code <= 4999) ? code : undefined
+}
+
+export async function testRoutes(app: FastifyInstance, deps: TestRouteDeps): Promise<void> {
+  const { state, log, hub, feed } = deps
 
   app.get('/__test/sms', async (req) => {
     const q = fieldsOf(req.query)
@@ -67,7 +80,58 @@ export async function testRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     const member = state.members.byLoginName(text(fieldsOf(req.body), 'username'))
     if (!member) return fail(ErrorCode.notFound, 'no such member')
     const expired = state.sessions.expireUser(member.id)
-    deps.hub.closeUser(member.id, 4001, 'unauthorized')
+    deps.hub.closeSockets(CLOSE_UNAUTHORIZED, 'unauthorized', member.id)
     return ok({ expired })
+  })
+
+  const memberOf = (body: unknown) => {
+    const username = text(fieldsOf(body), 'username')
+    return username ? state.members.byLoginName(username) : undefined
+  }
+
+  app.post('/__test/ws/close', async (req) => {
+    const body = fieldsOf(req.body)
+    const code = closeCodeOf(body.code)
+    if (code === undefined) return fail(ErrorCode.badRequest, 'code must be 1000, 1006 or 3000-4999')
+    const member = memberOf(body)
+    if (text(body, 'username') && !member) return fail(ErrorCode.notFound, 'no such member')
+    const closed =
+      code === 1006
+        ? hub.dropSockets(member?.id)
+        : hub.closeSockets(code, typeof body.reason === 'string' ? body.reason : '', member?.id)
+    log(`[sim] closed ${closed} push socket(s) with ${code}`)
+    return ok({ closed })
+  })
+
+  app.post('/__test/ws/silence', async (req) => {
+    hub.silent = fieldsOf(req.body).on !== false
+    log(`[sim] push sockets ${hub.silent ? 'silenced' : 'speaking again'}`)
+    return ok({ silent: hub.silent })
+  })
+
+  app.post('/__test/ws/malformed', async (req) => {
+    const count = optionalNumber(fieldsOf(req.body).count) ?? 1
+    return ok({ sent: feed.sendMalformed(Math.max(1, Math.min(100, Math.floor(count)))) })
+  })
+
+  app.post('/__test/ws/rate', async (req) => {
+    const hz = optionalNumber(fieldsOf(req.body).hz)
+    if (hz === undefined || hz < 0) return fail(ErrorCode.badRequest, 'hz must be a number of 0 or more')
+    feed.setRate(hz)
+    return ok({ hz: feed.rate })
+  })
+
+  app.post('/__test/market/step', async (req) => {
+    const count = Math.max(1, Math.min(1000, Math.floor(optionalNumber(fieldsOf(req.body).count) ?? 1)))
+    for (let i = 0; i < count; i++) feed.stepOnce(state.market.products.length)
+    return ok({ steps: count })
+  })
+
+  app.post('/__test/push/user', async (req) => {
+    const body = fieldsOf(req.body)
+    const member = memberOf(body)
+    const pushType = text(body, 'pushType')
+    if (!member || !pushType) return fail(ErrorCode.badRequest, 'username and pushType are required')
+    return ok({ sent: hub.pushToUser(member.id, pushType, body.data ?? {}) })
   })
 }

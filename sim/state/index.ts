@@ -2,6 +2,7 @@
 // replace it without touching the routes.
 
 import type { SimConfig } from '../config'
+import { Market } from '../market/market'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { MemberStore } from './members'
@@ -16,6 +17,7 @@ export class SimState {
   sms!: SmsStore
   faults!: FaultStore
   settings!: SettingsStore
+  market!: Market
 
   private readonly seed: Seed
   private readonly resetListeners = new Set<() => void>()
@@ -50,6 +52,7 @@ export class SimState {
     })
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
+    this.market = new Market(c.products, this.clock)
   }
 }
 

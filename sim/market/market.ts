@@ -1,0 +1,108 @@
+// The market state: every product, stepped a few at a time so that a thousand products cost no
+// more per second than a dozen. The feed turns steps into pushes; REST reads come from here too.
+
+import type { Clock } from '../state/clock'
+import { buildCatalog } from './catalog'
+import { canonicalInterval, dayStart, INTERVALS } from './intervals'
+import { historyBar, minutePoint, orderBookRecord, quoteRecord, tradeRecord, type Quote } from './payloads'
+import { ProductMarket, type StepResult } from './product'
+
+export const MARKET_SEED = 20_260_301
+export const MAX_PRODUCTS = 1_000
+const LARGE_CATALOGUE = 100
+/** Product steps per second across all products, whatever their number. */
+export const STEP_BUDGET_PER_SECOND = 240
+
+export interface Stepped {
+  product: ProductMarket
+  result: StepResult
+}
+
+export class Market {
+  readonly products: ProductMarket[]
+  private cursor = 0
+
+  constructor(
+    count: number,
+    private readonly clock: Clock,
+    seed: number = MARKET_SEED,
+  ) {
+    const n = Math.min(MAX_PRODUCTS, Math.max(1, Math.floor(count)))
+    const now = clock()
+    this.products = buildCatalog(n, seed).map((s) => new ProductMarket(s, now, seed, n > LARGE_CATALOGUE))
+  }
+
+  get(id: unknown): ProductMarket | undefined {
+    const n = Number(id)
+    return Number.isInteger(n) && n >= 1 && n <= this.products.length ? this.products[n - 1] : undefined
+  }
+
+  /** How many products one step of the market moves at a given step rate. */
+  batchSize(hz: number): number {
+    if (hz <= 0) return 0
+    return Math.max(1, Math.min(this.products.length, Math.floor(STEP_BUDGET_PER_SECOND / hz)))
+  }
+
+  /** Moves the next `count` products in turn (all of them at most once). */
+  step(count: number): Stepped[] {
+    const now = this.clock()
+    const out: Stepped[] = []
+    const n = Math.min(count, this.products.length)
+    for (let i = 0; i < n; i++) {
+      const product = this.products[this.cursor]
+      this.cursor = (this.cursor + 1) % this.products.length
+      out.push({ product, result: product.step(now) })
+    }
+    return out
+  }
+
+  // Reads for REST snapshots.
+
+  dailyStats(productId?: unknown): Quote[] {
+    const now = this.clock()
+    if (productId === undefined || productId === '' || productId === null) {
+      return this.products.map((p) => quoteRecord(p, now))
+    }
+    const p = this.get(productId)
+    return p ? [quoteRecord(p, now)] : []
+  }
+
+  orderBook(productId: unknown): Record<string, unknown> | undefined {
+    const p = this.get(productId)
+    return p && orderBookRecord(p, this.clock())
+  }
+
+  recentTrades(productId: unknown, limit = 20): Record<string, unknown>[] {
+    const p = this.get(productId)
+    return p ? p.recentTrades(limit).map((t) => tradeRecord(t, p.symbol)) : []
+  }
+
+  /** Bars before `endTime`, oldest first; undefined for an unknown product or interval. */
+  klineHistory(productId: unknown, interval: unknown, limit = 80, endTime?: number) {
+    const p = this.get(productId)
+    const code = canonicalInterval(interval)
+    if (!p || !code) return undefined
+    const bars = p.series.get(code)!.history(clampLimit(limit), endTime, p.day.preClosePrice)
+    return bars.map(historyBar)
+  }
+
+  /** Today's minutes before `endTime`, oldest first. */
+  timelineHistory(productId: unknown, limit = 300, endTime?: number) {
+    const p = this.get(productId)
+    if (!p) return undefined
+    const today = dayStart(this.clock())
+    const series = p.series.get('1m')!
+    const bars = [...series.closedBars, series.current!].filter(
+      (b) => b.time >= today && (endTime === undefined || b.time < endTime),
+    )
+    return bars.slice(-clampLimit(limit)).map((b) => minutePoint(b, p.id))
+  }
+
+  intervals() {
+    return INTERVALS.map((i) => ({ ...i }))
+  }
+}
+
+function clampLimit(limit: number): number {
+  return Number.isFinite(limit) ? Math.min(1000, Math.max(1, Math.floor(limit))) : 80
+}

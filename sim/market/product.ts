@@ -1,0 +1,262 @@
+// One product's live market: the day's figures, the order book, recent trades and its bars.
+
+import { BarSeries, keepClosedBars, type Bar } from './bars'
+import type { ProductSeed } from './catalog'
+import { dayStart, INTERVAL_CODES, MINUTE_MS } from './intervals'
+import { mixSeed, Rng } from './random'
+import { dailyLimits, nextPrice, type Limits } from './walk'
+
+export const BOOK_LEVELS = 5
+export const KEEP_TRADES = 50
+
+export interface BookLevel {
+  price: number
+  volume: number
+}
+
+export interface Trade {
+  matchId: string
+  productId: number
+  price: number
+  quantity: number
+  side: 'BUY' | 'SELL'
+  timestamp: number
+}
+
+export interface DayFigures {
+  dayStart: number
+  preSettlePrice: number
+  preClosePrice: number
+  openPrice: number
+  highPrice: number
+  lowPrice: number
+  lastPrice: number
+  volume: number
+  turnover: number
+  tradeCount: number
+  lastQuantity: number
+  /** Buyer-initiated volume (trades at the ask) and seller-initiated volume. */
+  outsideVolume: number
+  insideVolume: number
+  openVolume: number
+  closeVolume: number
+  positionVolume: number
+  prePositionVolume: number
+  /** When this day's trading began here (the simulator may start in the middle of a day). */
+  beganAt: number
+  updatedAt: number
+}
+
+export interface StepResult {
+  trade?: Trade
+  /** Bars that closed during this step, by interval code. */
+  closed: Map<string, Bar>
+}
+
+const round2 = (v: number): number => Math.round(v * 100) / 100
+
+export class ProductMarket {
+  readonly id: number
+  readonly symbol: string
+  readonly name: string
+  readonly tick: number
+  day!: DayFigures
+  limits!: Limits
+  bids: BookLevel[] = []
+  asks: BookLevel[] = []
+  /** Newest last. */
+  readonly trades: Trade[] = []
+  readonly series = new Map<string, BarSeries>()
+  private readonly rng: Rng
+  private tradeSeq = 0
+
+  constructor(seed: ProductSeed, now: number, marketSeed: number, largeCatalogue = false) {
+    this.id = seed.id
+    this.symbol = seed.symbol
+    this.name = seed.name
+    this.tick = seed.tick
+    this.rng = new Rng(mixSeed(marketSeed, seed.id))
+    for (const [i, code] of INTERVAL_CODES.entries()) {
+      this.series.set(
+        code,
+        new BarSeries(code, seed.tick, mixSeed(seed.id, i + 1), keepClosedBars(code, largeCatalogue)),
+      )
+    }
+    this.beginDay(now, seed.preSettlePrice, seed.preClosePrice, seed.positionVolume)
+  }
+
+  get lastPrice(): number {
+    return this.day.lastPrice
+  }
+
+  /** Average price of the day, or the last price before the first trade. */
+  get avgPrice(): number {
+    return this.day.volume > 0 ? round2(this.day.turnover / this.day.volume) : this.day.lastPrice
+  }
+
+  /** A new trading day: yesterday's average becomes the settlement the limits are taken from. */
+  private beginDay(now: number, preSettle: number, preClose: number, position: number): void {
+    const open = Math.round((preClose * (1 + (this.rng.next() - 0.5) * 0.006)) / this.tick) * this.tick
+    this.limits = dailyLimits(preSettle, this.tick)
+    const price = Math.min(this.limits.limitUp, Math.max(this.limits.limitDown, open))
+    this.day = {
+      dayStart: dayStart(now),
+      preSettlePrice: preSettle,
+      preClosePrice: preClose,
+      openPrice: price,
+      highPrice: price,
+      lowPrice: price,
+      lastPrice: price,
+      volume: 0,
+      turnover: 0,
+      tradeCount: 0,
+      lastQuantity: 0,
+      outsideVolume: 0,
+      insideVolume: 0,
+      openVolume: 0,
+      closeVolume: 0,
+      positionVolume: position,
+      prePositionVolume: position,
+      beganAt: now,
+      updatedAt: now,
+    }
+    for (const s of this.series.values()) s.rollTo(now, price)
+    this.stampMinute()
+    this.rebuildBook()
+  }
+
+  /** One market step: maybe a trade, always a fresh order book. */
+  step(now: number): StepResult {
+    if (dayStart(now) !== this.day.dayStart) {
+      const settle = Math.round(this.avgPrice / this.tick) * this.tick
+      this.beginDay(now, settle, this.day.lastPrice, this.day.positionVolume)
+    }
+    const closed = new Map<string, Bar>()
+    let trade: Trade | undefined
+    if (this.rng.chance(0.7)) {
+      trade = this.makeTrade(now)
+      for (const [code, s] of this.series) {
+        const bar = s.trade(now, trade.price, trade.quantity)
+        if (bar) closed.set(code, bar)
+      }
+    } else {
+      this.rollAll(now, closed)
+    }
+    this.stampMinute()
+    this.rebuildBook()
+    this.day.updatedAt = now
+    return { trade, closed }
+  }
+
+  /** Closes bars whose slot has ended although nothing traded. */
+  rollAll(now: number, closed: Map<string, Bar> = new Map()): Map<string, Bar> {
+    for (const [code, s] of this.series) {
+      const bar = s.rollTo(now, this.day.lastPrice)
+      if (bar) closed.set(code, bar)
+    }
+    this.stampMinute()
+    return closed
+  }
+
+  /** The open minute bar carries the day's average and volume, for the time-sharing line. */
+  private stampMinute(): void {
+    const minute = this.series.get('1m')?.current
+    if (!minute) return
+    minute.avgPrice = this.avgPrice
+    minute.totalVolume = this.day.volume
+  }
+
+  /** The open bar of an interval. */
+  currentBar(code: string): Bar {
+    return this.series.get(code)!.current!
+  }
+
+  private makeTrade(now: number): Trade {
+    const d = this.day
+    const price = nextPrice(d.lastPrice, d.preSettlePrice, this.tick, this.limits, this.rng)
+    const quantity = Math.max(1, Math.round(Math.exp(this.rng.next() * 4)))
+    const side: Trade['side'] =
+      price > d.lastPrice ? 'BUY' : price < d.lastPrice ? 'SELL' : this.rng.pick(['BUY', 'SELL'])
+    d.lastPrice = price
+    d.highPrice = Math.max(d.highPrice, price)
+    d.lowPrice = Math.min(d.lowPrice, price)
+    d.volume += quantity
+    d.turnover += price * quantity
+    d.tradeCount++
+    d.lastQuantity = quantity
+    if (side === 'BUY') d.outsideVolume += quantity
+    else d.insideVolume += quantity
+    // Part of each trade opens new holdings, the rest closes old ones.
+    const opening = this.rng.int(0, quantity)
+    d.openVolume += opening
+    d.closeVolume += quantity - opening
+    d.positionVolume = Math.max(0, d.positionVolume + opening - (quantity - opening))
+    const trade: Trade = {
+      matchId: `M${this.id}-${now.toString(36)}-${++this.tradeSeq}`,
+      productId: this.id,
+      price,
+      quantity,
+      side,
+      timestamp: now,
+    }
+    this.trades.push(trade)
+    if (this.trades.length > KEEP_TRADES) this.trades.shift()
+    return trade
+  }
+
+  private rebuildBook(): void {
+    const { lastPrice } = this.day
+    const tick = this.tick
+    const bestBid = lastPrice - (this.rng.chance(0.5) ? 0 : tick)
+    const bestAsk = Math.max(bestBid + tick, lastPrice + (this.rng.chance(0.5) ? 0 : tick))
+    const level = (price: number, i: number, old: BookLevel | undefined): BookLevel => ({
+      price,
+      // Volumes drift from the previous book instead of jumping, as resting orders do.
+      volume:
+        old && old.price === price
+          ? Math.max(1, old.volume + this.rng.int(-8, 8))
+          : this.rng.int(5, 60) * (i + 1),
+    })
+    const bids: BookLevel[] = []
+    const asks: BookLevel[] = []
+    for (let i = 0; i < BOOK_LEVELS; i++) {
+      const bp = bestBid - i * tick
+      const ap = bestAsk + i * tick
+      if (bp >= this.limits.limitDown && bp > 0)
+        bids.push(
+          level(
+            bp,
+            i,
+            this.bids.find((l) => l.price === bp),
+          ),
+        )
+      if (ap <= this.limits.limitUp)
+        asks.push(
+          level(
+            ap,
+            i,
+            this.asks.find((l) => l.price === ap),
+          ),
+        )
+    }
+    this.bids = bids
+    this.asks = asks
+  }
+
+  /** Volume ratio: volume per minute of the last five minutes against the day's so far. */
+  volumeRatio(now: number): number {
+    const d = this.day
+    const recent = this.series
+      .get('1m')!
+      .closedBars.slice(-5)
+      .filter((b) => b.time >= d.beganAt)
+    const minutes = Math.max(1, (now - d.beganAt) / MINUTE_MS)
+    const dayRate = d.volume / minutes
+    if (recent.length === 0 || dayRate <= 0) return 1
+    return round2(recent.reduce((sum, b) => sum + b.volume, 0) / recent.length / dayRate)
+  }
+
+  recentTrades(limit: number): Trade[] {
+    return this.trades.slice(-limit).reverse()
+  }
+}
