@@ -11,7 +11,7 @@ export function resolveBrand(value: string | undefined): Brand {
   return value === 'demo' ? 'demo' : 'prod'
 }
 
-export const BRAND: Brand = resolveBrand(process.env.TERVANE_BRAND)
+export const BRAND: Brand = resolveBrand(process.env.TERVANE_BRAND ?? process.env.BRAND)
 
 /** The application's resource folder: `resources/` beside the sources, or TERVANE_RESOURCES. */
 export const RESOURCES_DIR = resolve(

@@ -54,7 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, platform = pr
     downloadsDir: env.TERVANE_DOWNLOADS || join(homedir(), 'Downloads'),
     isDev: isOn(env.TERVANE_DEV),
     devServerURL: env.TERVANE_DEV_SERVER_URL || undefined,
-    browserPath: env.TERVANE_BROWSER || undefined,
+    browserPath: env.TERVANE_BROWSER || env.CHROMIUM_PATH || undefined,
     caFile: env.TERVANE_CA_FILE || undefined,
     dialogs: dialogs === 'host' || dialogs === 'system' ? dialogs : 'auto',
     externalOpener: env.TERVANE_EXTERNAL_OPENER || undefined,
