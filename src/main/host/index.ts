@@ -4,10 +4,12 @@ import { BRAND_ICON, PRODUCT_NAME } from '../constants'
 import type { ShellSettings } from '../settings'
 import { ChromiumHost } from './chromium/ChromiumHost'
 
+import type { Host } from './types'
+
 export type { Host } from './types'
 
 /** The one place the shell's host is chosen. */
-export function createHost(settings: ShellSettings): ChromiumHost {
+export function createHost(settings: ShellSettings): Host {
   return new ChromiumHost({
     browserPath: settings.browserPath,
     userDataDir: settings.userDataDir,

@@ -133,5 +133,7 @@ export interface Host {
   handle(channel: RequestChannel, handler: RequestHandler): void
   openExternal(url: string): Promise<void>
   getVersion(): string
+  /** Ends the application: windows, browser and lock; `onQuit` listeners run when all is down. */
   quit(): void
+  onQuit(listener: () => void): void
 }

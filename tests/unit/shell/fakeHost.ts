@@ -237,6 +237,7 @@ export class FakeHost implements Host {
   quit() {
     this.quitCalls++
   }
+  onQuit() {}
 
   /** What a page in the given window would get for a request record. */
   request(channel: RequestChannel, record: unknown, from: FakeWindow = this.windows[0]) {
