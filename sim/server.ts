@@ -11,6 +11,7 @@ import { CLOSE_UNAUTHORIZED, PushHub } from './push/hub'
 import { MarketFeed } from './market/feed'
 import { authRoutes, type RouteDeps } from './routes/auth'
 import { marketRoutes } from './routes/market'
+import { noticeRoutes } from './routes/notice'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { userRoutes } from './routes/user'
@@ -126,6 +127,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await userRoutes(api, deps)
       await systemRoutes(api, deps)
       await marketRoutes(api, deps)
+      await noticeRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )
