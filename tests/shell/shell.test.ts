@@ -52,7 +52,9 @@ test('the window opens with the page, shown at 90 % of the screen', async () => 
   expect(await shell.page.title()).toBe('Tervane')
   await expect.poll(async () => (await shell.bounds()).windowState).toBe('normal')
   await expect.poll(() => shell.output()).toContain('[窗口信息] 最小尺寸: 800x300')
-  expect(shell.output()).toMatch(/\[窗口信息\] 屏幕: \d+x\d+/)
+  const [, screenW, screenH] = /\[窗口信息\] 屏幕: (\d+)x(\d+)/.exec(shell.output())!.map(Number)
+  const [, winW, winH] = /\[窗口信息\] 窗口: (\d+)x(\d+)/.exec(shell.output())!.map(Number)
+  expect([winW, winH]).toEqual([Math.round(screenW * 0.9), Math.round(screenH * 0.9)])
   expect(await shell.page.evaluate('document.querySelector("#app").children.length')).toBeGreaterThan(0)
 })
 
