@@ -102,6 +102,9 @@ async function settle(c: Client): Promise<void> {
   await until(() => c.raw.filter((f) => f === '{"type":"pong"}').length > before, 'pong')
 }
 
+const klineHeartbeat = (c: Client, productId: number, interval: string) =>
+  c.subscribe({ productId, action: 'heartbeat', chartType: 'kline', interval, timestamp: now.value })
+
 const step = (count = 1) => post('/__test/market/step', { count })
 
 describe('quotes', () => {
@@ -190,13 +193,7 @@ describe('chart streams', () => {
     // The chart's heartbeat every minute keeps the stream alive meanwhile.
     for (let i = 0; i < 5; i++) {
       now.value += MINUTE_MS
-      c.subscribe({
-        productId: 2,
-        action: 'heartbeat',
-        chartType: 'kline',
-        interval: '5m',
-        timestamp: now.value,
-      })
+      klineHeartbeat(c, 2, '5m')
     }
     await step(1)
     await settle(c)
@@ -243,13 +240,7 @@ describe('chart streams', () => {
     await step(5)
     await settle(c)
     expect(c.pushes('kline_update')).toHaveLength(before)
-    c.subscribe({
-      productId: 2,
-      action: 'heartbeat',
-      chartType: 'kline',
-      interval: '15m',
-      timestamp: now.value,
-    })
+    klineHeartbeat(c, 2, '15m')
     await step(5)
     await settle(c)
     expect(c.pushes('kline_update').length).toBeGreaterThan(before + 1)

@@ -96,29 +96,6 @@ export function tradeRecord(t: Trade, symbol: string): Record<string, unknown> {
   }
 }
 
-/** A K-line bar under both the long and the short field names. */
-export function klineRecord(bar: Bar, productId: number, code: string): Record<string, unknown> {
-  return {
-    productId,
-    ktype: code,
-    openTime: bar.time,
-    time: bar.time,
-    openPrice: bar.open,
-    highPrice: bar.high,
-    lowPrice: bar.low,
-    closePrice: bar.close,
-    open: bar.open,
-    high: bar.high,
-    low: bar.low,
-    close: bar.close,
-    volume: bar.volume,
-    turnover: bar.turnover,
-    tradeCount: bar.count,
-    count: bar.count,
-    closed: bar.closed,
-  }
-}
-
 /** A history bar, as the chart's REST history lists them. */
 export function historyBar(bar: Bar): Record<string, unknown> {
   return {
@@ -131,6 +108,21 @@ export function historyBar(bar: Bar): Record<string, unknown> {
     turnover: bar.turnover,
     count: bar.count,
     closed: bar.closed,
+  }
+}
+
+/** A K-line push: the history bar's fields and their long names. */
+export function klineRecord(bar: Bar, productId: number, code: string): Record<string, unknown> {
+  return {
+    productId,
+    ktype: code,
+    openTime: bar.time,
+    openPrice: bar.open,
+    highPrice: bar.high,
+    lowPrice: bar.low,
+    closePrice: bar.close,
+    tradeCount: bar.count,
+    ...historyBar(bar),
   }
 }
 

@@ -112,6 +112,28 @@ describe('push socket', () => {
   })
 })
 
+describe('sessions running out', () => {
+  it('a socket whose token has expired gets no account push and is closed', async () => {
+    const now = { value: Date.now() }
+    const built = await buildSim({
+      testMode: true,
+      quiet: true,
+      clock: () => now.value,
+      demoPassword: DEMO_PASSWORD,
+    })
+    const sim = await listenSim(built, '127.0.0.1', 0)
+    running = sim
+    const ws = open(sim, await login(sim))
+    await opened(ws)
+    const got: string[] = []
+    ws.on('message', (d) => got.push(d.toString()))
+    now.value += 12 * 3600 * 1000
+    expect(built.hub.pushToUser(10001, 'order_changed', { action: 'create' })).toBe(0)
+    expect(await closed(ws)).toEqual({ code: 4001, reason: 'unauthorized' })
+    expect(got).toEqual([])
+  })
+})
+
 describe('faults that never answer', () => {
   it.each(['destroy', 'hang'])('noAnswer %s leaves the caller without an answer', async (noAnswer) => {
     const sim = await start()

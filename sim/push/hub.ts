@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { pathOf } from '../http/access'
 import type { SimLog } from '../log'
-import type { SimState } from '../state'
+import type { Session, SimState } from '../state'
 
 export const PUSH_PATH = '/push/ws'
 export const CLOSE_UNAUTHORIZED = 4001
@@ -16,6 +16,8 @@ export interface PushClient {
   readonly ws: WebSocket
   readonly userId: number
   readonly guest: boolean
+  /** The session the socket was opened with; it may expire while the socket stays open. */
+  readonly session: Session
 }
 
 /** Handles one incoming text of a client other than the heartbeat. */
@@ -93,6 +95,7 @@ export class PushHub {
     const frame = pushFrame(pushType, data, productIdOf(data))
     for (const client of this.clients) {
       if (client.guest || client.userId !== userId) continue
+      if (this.expired(client)) continue
       this.send(client, frame)
       sent++
     }
@@ -134,7 +137,13 @@ export class PushHub {
       ws.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       return
     }
-    const client: PushClient = { id: this.nextId++, ws, userId: session.userId, guest: session.guest }
+    const client: PushClient = {
+      id: this.nextId++,
+      ws,
+      userId: session.userId,
+      guest: session.guest,
+      session,
+    }
     this.clients.add(client)
     this.log(`[sim] push #${client.id} connected (${client.guest ? 'guest' : `userId ${client.userId}`})`)
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary))
@@ -146,8 +155,15 @@ export class PushHub {
     ws.on('error', () => ws.terminate())
   }
 
+  /** A socket whose session has run out is closed as unauthorised instead of being served. */
+  private expired(client: PushClient): boolean {
+    if (client.session.expiresAt > this.state.clock()) return false
+    client.ws.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+    return true
+  }
+
   private receive(client: PushClient, raw: RawData, isBinary: boolean): void {
-    if (isBinary) return
+    if (isBinary || this.expired(client)) return
     const textFrame = raw.toString()
     if (textFrame === 'ping') {
       this.send(client, 'pong')

@@ -1,16 +1,7 @@
-import { hashPassword, type Member, type PasswordHash } from './members'
-
-interface DemoMember {
-  id: number
-  username: string
-  mobile: string
-  name: string
-  nickname: string
-  auth: 0 | 1
-}
+import { hashPassword, type Member, type PasswordHash, type Profile } from './members'
 
 // demo1 and demo3 are real-name authenticated, demo2 is not yet.
-const DEMO_MEMBERS: readonly DemoMember[] = [
+const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10001, username: 'demo1', mobile: '13800000001', name: '张明远', nickname: '明远商贸', auth: 1 },
   { id: 10002, username: 'demo2', mobile: '13800000002', name: '', nickname: '新会员', auth: 0 },
   { id: 10003, username: 'demo3', mobile: '13800000003', name: '李晓婷', nickname: '晓婷供销', auth: 1 },
