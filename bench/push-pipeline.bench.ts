@@ -4,87 +4,74 @@ import { createPinia, setActivePinia } from 'pinia'
 import { SOCKET_CONNECTING, SOCKET_OPEN, type WebSocketLike } from '@/market/socket/MarketSocket'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
+import { WebSocket } from 'ws'
+import { startSim } from '../sim/server'
 
 const PRODUCTS = 200
-const FRAMES = 20_000
+const STEPS = 50
 const ROUND_MS = 400
 const ROUNDS = 5
 
 /**
- * Deterministic frames: quotes across every product, order books and trades mixed in. The push
- * record travels as JSON text in `content`, as the server sends it, or inline when `inline`.
+ * Frames as one client receives them from the simulator: quotes of every product, and the order
+ * book and trades of the product in focus. The market is stepped by hand, so the run is the same
+ * every time.
  */
-function recordFrames(inline = false): string[] {
-  let seed = 20240601
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648
-    return seed / 2_147_483_648
-  }
-  const base = Array.from({ length: PRODUCTS }, (_, i) => 1000 + i * 13)
-  const frames: string[] = []
-  let time = 1_717_200_000_000
-  for (let n = 0; n < FRAMES; n++) {
-    const productId = 1 + Math.floor(random() * PRODUCTS)
-    const pre = base[productId - 1]
-    const last = Math.round(pre * (0.95 + random() * 0.1) * 100) / 100
-    const change = Math.round((last - pre) * 100) / 100
-    time += 5
-    const kind = random()
-    let pushType: string
-    let data: Record<string, unknown>
-    if (kind < 0.8) {
-      pushType = 'market_data'
-      data = {
-        productId,
-        symbol: `XH${String(productId).padStart(4, '0')}`,
-        productName: `商品${productId}`,
-        lastPrice: last,
-        openPrice: pre,
-        highPrice: Math.max(pre, last),
-        lowPrice: Math.min(pre, last),
-        preSettlePrice: pre,
-        settlePrice: 0,
-        avgPrice: Math.round(((pre + last) / 2) * 100) / 100,
-        priceChange: change,
-        priceChangePercent: Math.round((change / pre) * 10_000) / 100,
-        priceChangeRate: Math.round((change / pre) * 10_000) / 100,
-        volume: Math.floor(random() * 100_000),
-        tradeVolume: Math.floor(random() * 100_000),
-        turnover: Math.floor(random() * 1e9),
-        latestTradeNum: Math.floor(random() * 50),
-        bidPrice: last - 1,
-        askPrice: last + 1,
-        bidVolume: Math.floor(random() * 500),
-        askVolume: Math.floor(random() * 500),
-        limitUpPrice: Math.round(pre * 1.1),
-        limitDownPrice: Math.round(pre * 0.9),
-        positionVolume: Math.floor(random() * 20_000),
-        orderVolume: Math.floor(random() * 200) - 100,
-        timestamp: time,
-      }
-    } else if (kind < 0.92) {
-      pushType = 'order_book'
-      const level = (side: number) =>
-        Array.from({ length: 5 }, (_, i) => ({
-          price: last + side * (i + 1),
-          volume: 1 + Math.floor(random() * 300),
-        }))
-      data = { productId, bids: level(-1), asks: level(1), timestamp: time }
-    } else {
-      pushType = 'trade_history'
-      data = {
-        productId,
-        matchId: `M${n}`,
-        price: last,
-        quantity: 1 + Math.floor(random() * 20),
-        side: random() < 0.5 ? 'BUY' : 'SELL',
-        timestamp: time,
-      }
+async function recordFrames(): Promise<string[]> {
+  const sim = await startSim({ port: 0, testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
+  try {
+    const login = (await (
+      await fetch(`${sim.url}/app-api/member/auth/guest-login`, { method: 'POST' })
+    ).json()) as {
+      data: { accessToken: string }
     }
-    const push = { pushType, data, productId, symbol: data.symbol ?? '', timestamp: time }
-    frames.push(JSON.stringify({ type: 'market_data_push', content: inline ? push : JSON.stringify(push) }))
+    const ws = new WebSocket(`${sim.wsUrl}/push/ws?token=${encodeURIComponent(login.data.accessToken)}`)
+    const frames: string[] = []
+    ws.on('message', (data) => frames.push(data.toString()))
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve)
+      ws.once('error', reject)
+    })
+    const subscribe = (record: object) =>
+      ws.send(JSON.stringify({ type: 'market_data_subscribe', content: JSON.stringify(record) }))
+    for (let id = 1; id <= PRODUCTS; id++)
+      subscribe({ productId: id, action: 'subscribe', subscribeType: 'market_data' })
+    subscribe({ productId: 1, action: 'subscribe' })
+    subscribe({ productId: 1, action: 'subscribe', subscribeType: 'trade_history' })
+    await fetch(`${sim.url}/__test/market/step`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: STEPS }),
+    })
+    // The pushes of the steps arrive behind the answer; wait until they stop coming.
+    let seen = -1
+    while (seen !== frames.length) {
+      seen = frames.length
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    ws.close()
+    return frames
+  } finally {
+    await sim.close()
   }
-  return frames
+}
+
+/** The same frames with the push record inline in `content` instead of as JSON text. */
+function inlineContent(frames: string[]): string[] {
+  return frames.map((frame) => {
+    const message = JSON.parse(frame) as { type: string; content: string }
+    return JSON.stringify({ ...message, content: JSON.parse(message.content) })
+  })
+}
+
+function countTypes(frames: string[]): string {
+  const counts = new Map<string, number>()
+  for (const frame of frames) {
+    const type = (JSON.parse((JSON.parse(frame) as { content: string }).content) as { pushType: string })
+      .pushType
+    counts.set(type, (counts.get(type) ?? 0) + 1)
+  }
+  return [...counts].map(([type, n]) => `${type}=${n}`).join(' ')
 }
 
 class BenchSocket implements WebSocketLike {
@@ -123,8 +110,8 @@ function format(value: number): string {
   return `${Math.round(value).toLocaleString('en-US')} frames/s`
 }
 
-const frames = recordFrames()
-const inlineFrames = recordFrames(true)
+const frames = await recordFrames()
+const inlineFrames = inlineContent(frames)
 
 let sink: unknown = null
 const bare = (frame: string) => {
@@ -170,7 +157,8 @@ store.destroySocket()
 if (sink === null || seen === 0 || logged === 0) throw new Error('benchmark did no work')
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
-console.log(`push-pipeline frames=${frames.length} products=${PRODUCTS}, push record as JSON text in content`)
+console.log(`push-pipeline frames=${frames.length} products=${PRODUCTS}: ${countTypes(frames)}`)
+console.log('push-pipeline frames as the simulator sends them: the push record as JSON text in content')
 console.log(`push-pipeline bare JSON.parse: ${format(bareRate)}`)
 console.log(
   `push-pipeline frame and content parsed, no handling: ${format(decodeRate)} (ratio ${ratio(decodeRate, bareRate)})`,
