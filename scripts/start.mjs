@@ -34,7 +34,11 @@ try {
     env.VITE_PUSH_ORIGIN = sim.wsUrl
   }
   console.log('[start] 构建页面…')
-  await buildPage({ apiOrigin: env.VITE_API_ORIGIN, pushOrigin: env.VITE_PUSH_ORIGIN, outDir: 'dist/renderer' })
+  await buildPage({
+    apiOrigin: env.VITE_API_ORIGIN,
+    pushOrigin: env.VITE_PUSH_ORIGIN,
+    outDir: 'dist/renderer',
+  })
   console.log('[start] 打开客户端窗口…')
   const shell = spawn(
     process.execPath,

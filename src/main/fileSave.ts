@@ -46,7 +46,10 @@ function get(url: URL, ca: FileSaveDeps['ca']): Promise<IncomingMessage> {
 }
 
 /** Follows up to five redirects, HTTPS all the way, and answers the final response. */
-export async function fetchFollowingRedirects(url: string, ca?: FileSaveDeps['ca']): Promise<IncomingMessage> {
+export async function fetchFollowingRedirects(
+  url: string,
+  ca?: FileSaveDeps['ca'],
+): Promise<IncomingMessage> {
   let current = assertHttps(url)
   for (let redirects = 0; ; redirects++) {
     const response = await get(current, ca)

@@ -8,17 +8,30 @@ export interface CommandResult {
   stderr: string
 }
 
+export interface CommandOptions {
+  /** Written to the program's standard input, which is then closed. */
+  input?: string
+  /** Added to the shell's own environment. */
+  env?: NodeJS.ProcessEnv
+  /** The program is ended after this long and counts as failed. */
+  timeoutMs?: number
+}
+
 export type CommandRunner = (
   command: string,
   args: string[],
-  input?: string,
-  env?: NodeJS.ProcessEnv,
+  options?: CommandOptions,
 ) => Promise<CommandResult>
 
-/** Runs a program directly (no command interpreter between), feeding it `input` on standard input. */
-export const runCommand: CommandRunner = (command, args, input, env) =>
+/** Runs a program directly, with no command interpreter between. */
+export const runCommand: CommandRunner = (command, args, options = {}) =>
   new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, env: env ? { ...process.env, ...env } : process.env })
+    const child = spawn(command, args, {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      windowsHide: true,
+      env: options.env ? { ...process.env, ...options.env } : process.env,
+      timeout: options.timeoutMs,
+    })
     let stdout = ''
     let stderr = ''
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk))
@@ -26,7 +39,7 @@ export const runCommand: CommandRunner = (command, args, input, env) =>
     child.on('error', (error) => resolve({ code: -1, stdout, stderr: error.message }))
     child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }))
     child.stdin.on('error', () => {})
-    child.stdin.end(input ?? '')
+    child.stdin.end(options.input ?? '')
   })
 
 function isExecutable(path: string): boolean {

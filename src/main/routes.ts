@@ -19,7 +19,9 @@ function args(record: RoutedRecord): Record<string, unknown> {
 
 /** Update requests read the argument record, or the request itself when it has none. */
 function updateArgs(record: RoutedRecord): Record<string, unknown> {
-  return record.data && typeof record.data === 'object' ? args(record) : (record as unknown as Record<string, unknown>)
+  return record.data && typeof record.data === 'object'
+    ? args(record)
+    : (record as unknown as Record<string, unknown>)
 }
 
 function textArg(record: RoutedRecord, key: string): string {
@@ -62,7 +64,10 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     },
     { name: ShellRequest.quit, callback: ({ app }) => void app.quit() },
     { name: ShellRequest.loginWindow, callback: (services) => fixedWindow(services, [480, 300], [800, 620]) },
-    { name: ShellRequest.registerWindow, callback: (services) => fixedWindow(services, [800, 300], [1200, 960]) },
+    {
+      name: ShellRequest.registerWindow,
+      callback: (services) => fixedWindow(services, [800, 300], [1200, 960]),
+    },
     {
       name: ShellRequest.workspaceWindow,
       callback: async ({ mainWindow }) => {
@@ -96,15 +101,25 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     },
     {
       name: ShellRequest.appInfo,
-      callback: ({ app }) => ({ version: app.getVersion(), arch: deps.host.arch, platform: deps.host.platform }),
+      callback: ({ app }) => ({
+        version: app.getVersion(),
+        arch: deps.host.arch,
+        platform: deps.host.platform,
+      }),
     },
     { name: ShellRequest.appVersion, callback: ({ app }) => app.getVersion() },
     {
       name: ShellRequest.openExternal,
       callback: async (_services, record) => void (await deps.host.openExternal(textArg(record, 'url'))),
     },
-    { name: ShellRequest.protectText, callback: (_s, record) => deps.protector.protect(textArg(record, 'text')) },
-    { name: ShellRequest.unprotectText, callback: (_s, record) => deps.protector.unprotect(textArg(record, 'text')) },
+    {
+      name: ShellRequest.protectText,
+      callback: (_s, record) => deps.protector.protect(textArg(record, 'text')),
+    },
+    {
+      name: ShellRequest.unprotectText,
+      callback: (_s, record) => deps.protector.unprotect(textArg(record, 'text')),
+    },
     {
       name: ShellRequest.updateStart,
       callback: ({ updater }, record) => {

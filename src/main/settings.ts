@@ -26,7 +26,11 @@ function isOn(value: string | undefined): boolean {
   return value === '1' || value === 'true'
 }
 
-export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = homedir()): string {
+export function defaultUserDataDir(
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  home = homedir(),
+): string {
   if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), PRODUCT_NAME)
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', PRODUCT_NAME)
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), PRODUCT_NAME)
@@ -42,7 +46,10 @@ function readVersion(): string {
 }
 
 /** Every setting of the shell, from the environment, with the defaults of a normal start. */
-export function readSettings(env: NodeJS.ProcessEnv = process.env, platform = process.platform): ShellSettings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  platform = process.platform,
+): ShellSettings {
   const dialogs = env.TERVANE_DIALOGS
   return {
     pageDir: resolve(env.TERVANE_PAGE_DIR || join(ROOT, 'dist', 'renderer')),

@@ -13,7 +13,8 @@ export interface StartedShell {
 
 /** The page's record as sent (update requests may carry their arguments beside `name`), minus any sender. */
 function asRecord(record: unknown): RoutedRecord {
-  const { sender: _sender, ...value } = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
+  const { sender: _sender, ...value } =
+    record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
   return { ...value, name: String(value.name ?? '') }
 }
 
@@ -34,7 +35,10 @@ function standardShortcuts(host: Host): (win: HostWindow) => void {
 }
 
 /** Start-up of the shell. Answers undefined when another copy already runs (this one then ends). */
-export async function startShell(host: Host, deps: Omit<RouteDeps, 'host'>): Promise<StartedShell | undefined> {
+export async function startShell(
+  host: Host,
+  deps: Omit<RouteDeps, 'host'>,
+): Promise<StartedShell | undefined> {
   if (!(await host.requestSingleInstanceLock())) {
     host.quit()
     return undefined
@@ -43,7 +47,9 @@ export async function startShell(host: Host, deps: Omit<RouteDeps, 'host'>): Pro
   let started = false
   host.onSecondInstance(() => {
     if (!started) return
-    focusFirstWindow(host, mainFrame).catch((error: unknown) => console.error('[shell] 唤起窗口失败:', String(error)))
+    focusFirstWindow(host, mainFrame).catch((error: unknown) =>
+      console.error('[shell] 唤起窗口失败:', String(error)),
+    )
   })
   await host.whenReady()
 
@@ -68,7 +74,8 @@ export async function startShell(host: Host, deps: Omit<RouteDeps, 'host'>): Pro
   host.handle('task', (_sender, record) => router.router(asRecord(record)))
 
   host.onActivate(() => {
-    if (host.getAllWindows().length === 0) mainFrame.create().catch((error: unknown) => console.error('[shell]', String(error)))
+    if (host.getAllWindows().length === 0)
+      mainFrame.create().catch((error: unknown) => console.error('[shell]', String(error)))
   })
   host.onWindowAllClosed(() => {
     if (host.platform !== 'darwin') host.quit()

@@ -10,9 +10,15 @@ export function mirrorConsoleLine(level: ConsoleLevel, text: string): string | u
 }
 
 /** New windows are never opened inside the shell: the address goes to the system's handler. */
-export function watchNewWindowsAndConsole(host: Host, win: HostWindow, options: { mirrorConsole: boolean }): void {
+export function watchNewWindowsAndConsole(
+  host: Host,
+  win: HostWindow,
+  options: { mirrorConsole: boolean },
+): void {
   win.on('new-window', (url) => {
-    host.openExternal(url).catch((error: unknown) => console.error('[shell] 打开外部地址失败:', String(error)))
+    host
+      .openExternal(url)
+      .catch((error: unknown) => console.error('[shell] 打开外部地址失败:', String(error)))
   })
   if (options.mirrorConsole) {
     win.on('console-message', (level, text) => {

@@ -11,7 +11,9 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export async function ensureDisplay(): Promise<{ display: string; stop(): void }> {
   if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => {} }
   const display = `:${150 + Math.floor(Math.random() * 100)}`
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  })
   await new Promise((r) => setTimeout(r, 800))
   const wm =
     spawnSync('which', ['openbox']).status === 0
@@ -86,7 +88,11 @@ export interface Shell extends RunningShell {
   stop(): Promise<void>
 }
 
-async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, ms = 30_000): Promise<T> {
+async function waitFor<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  ms = 30_000,
+): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const value = await probe()
@@ -104,8 +110,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     `the shell's devtools address; output so far:\n${running.output()}`,
   )
   const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null })
-  const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().includes('/index.html')), 'the page')
-  await waitFor(async () => ((await page.evaluate('typeof window.__tervaneShell')) === 'object' ? true : undefined), 'the bridge')
+  const page = await waitFor(
+    async () => (await browser.pages()).find((p) => p.url().includes('/index.html')),
+    'the page',
+  )
+  await waitFor(
+    async () => ((await page.evaluate('typeof window.__tervaneShell')) === 'object' ? true : undefined),
+    'the bridge',
+  )
   const session = await page.createCDPSession()
   const { windowId } = await session.send('Browser.getWindowForTarget')
   return {

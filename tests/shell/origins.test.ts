@@ -42,7 +42,11 @@ test.beforeAll(async () => {
     display: display.display,
     userDataDir: join(work, 'user-data'),
     openedFile: join(work, 'opened.txt'),
-    env: { TERVANE_PAGE_DIR: pageDir, TERVANE_API_ORIGIN: apiOrigin, TERVANE_PUSH_ORIGIN: apiOrigin.replace('http', 'ws') },
+    env: {
+      TERVANE_PAGE_DIR: pageDir,
+      TERVANE_API_ORIGIN: apiOrigin,
+      TERVANE_PUSH_ORIGIN: apiOrigin.replace('http', 'ws'),
+    },
   })
 })
 
@@ -56,7 +60,11 @@ test.afterAll(async () => {
 const call = (url: string) =>
   shell.page.evaluate(
     (target) =>
-      fetch(target, { method: 'POST', headers: { Authorization: 'Bearer test', 'content-type': 'application/json' }, body: '{}' })
+      fetch(target, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer test', 'content-type': 'application/json' },
+        body: '{}',
+      })
         .then((r) => r.text())
         .catch((e: Error) => `failed: ${e.message}`),
     url,

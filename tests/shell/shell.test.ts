@@ -34,17 +34,24 @@ test.afterAll(async () => {
   display?.stop()
 })
 
-const opened = () => (existsSync(options.openedFile) ? readFileSync(options.openedFile, 'utf8').trim().split('\n') : [])
+const opened = () =>
+  existsSync(options.openedFile) ? readFileSync(options.openedFile, 'utf8').trim().split('\n') : []
 
 async function dialog(timeoutMs = 15_000): Promise<{ target: Target; page: Page }> {
-  const target = await shell.browser.waitForTarget((t) => t.url().includes('/dialog/'), { timeout: timeoutMs })
+  const target = await shell.browser.waitForTarget((t) => t.url().includes('/dialog/'), {
+    timeout: timeoutMs,
+  })
   const page = await target.asPage()
   await page.waitForSelector('#ok')
   return { target, page }
 }
 
 async function closedDialog(target: Target): Promise<void> {
-  await waitFor(() => (shell.browser.targets().includes(target) ? undefined : true), 'the dialog to close', 10_000)
+  await waitFor(
+    () => (shell.browser.targets().includes(target) ? undefined : true),
+    'the dialog to close',
+    10_000,
+  )
 }
 
 test('the window opens with the page, shown at 90 % of the screen', async () => {
@@ -61,7 +68,10 @@ test('the window opens with the page, shown at 90 % of the screen', async () => 
 test('the login window request gives 800 × 620 and a resize is put back', async () => {
   await shell.request('window:login')
   expect(await shell.bounds()).toMatchObject({ width: 800, height: 620, windowState: 'normal' })
-  await shell.session.send('Browser.setWindowBounds', { windowId: shell.windowId, bounds: { width: 1100, height: 700 } })
+  await shell.session.send('Browser.setWindowBounds', {
+    windowId: shell.windowId,
+    bounds: { width: 1100, height: 700 },
+  })
   await expect.poll(async () => (await shell.bounds()).width, { timeout: 5000 }).toBe(800)
   expect((await shell.bounds()).height).toBe(620)
 })
@@ -110,10 +120,14 @@ test('links and window calls for new windows go to the system handler; the page 
   await shell.page.evaluate(() => window.open('https://example.test/opened'))
   await shell.page.click('#local')
   await shell.page.click('#away')
-  await expect.poll(opened).toEqual(['https://example.test/help', 'https://example.test/opened', 'https://example.test/away'])
+  await expect
+    .poll(opened)
+    .toEqual(['https://example.test/help', 'https://example.test/opened', 'https://example.test/away'])
   expect(shell.page.url()).toBe(url)
   expect((await shell.browser.pages()).length).toBe(pagesBefore)
-  await shell.page.evaluate(() => document.querySelectorAll('#blank, #away, #local').forEach((a) => a.remove()))
+  await shell.page.evaluate(() =>
+    document.querySelectorAll('#blank, #away, #local').forEach((a) => a.remove()),
+  )
 })
 
 test('the file save request saves a 200 answer after asking where', async () => {
@@ -121,7 +135,9 @@ test('the file save request saves a 200 answer after asking where', async () => 
   expect(await shell.request('file:save', { url: `${files.url}/files/report.txt` })).toBeUndefined()
   const save = await dialog()
   expect(await save.page.$eval('#title', (el) => el.textContent)).toContain('请选择保存的位置')
-  expect(await save.page.$eval('#path', (el) => (el as HTMLInputElement).value)).toBe(join(work, 'report.txt'))
+  expect(await save.page.$eval('#path', (el) => (el as HTMLInputElement).value)).toBe(
+    join(work, 'report.txt'),
+  )
   await save.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), target)
   await save.page.click('#ok')
   await closedDialog(save.target)
@@ -149,7 +165,9 @@ test('a second start exits without a window and brings the first window back', a
   await expect.poll(async () => (await shell.bounds()).windowState).toBe('minimized')
   const pages = (await shell.browser.pages()).length
   const second = spawnShell(shellEnv(options))
-  expect(await Promise.race([second.exited, new Promise((r) => setTimeout(() => r('still running'), 30_000))])).toBe(0)
+  expect(
+    await Promise.race([second.exited, new Promise((r) => setTimeout(() => r('still running'), 30_000))]),
+  ).toBe(0)
   expect(second.output()).not.toContain('[窗口信息]')
   await expect.poll(async () => (await shell.bounds()).windowState).toBe('normal')
   await expect.poll(() => shell.page.evaluate('document.hasFocus()')).toBe(true)
@@ -158,5 +176,7 @@ test('a second start exits without a window and brings the first window back', a
 
 test('closing the window ends the shell', async () => {
   await shell.page.close()
-  expect(await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))])).toBe(0)
+  expect(
+    await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]),
+  ).toBe(0)
 })

@@ -19,8 +19,23 @@ export function makeTestCertificate(): TestCertificate {
   const certPath = join(dir, 'cert.pem')
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyPath, '-out', certPath, '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ],
     { stdio: 'ignore' },
   )
   return { key: readFileSync(keyPath), cert: readFileSync(certPath), certPath }
@@ -33,25 +48,30 @@ export const FILE_BODY = 'statement line 1\nstatement line 2\n'
  * "/hop/{n}/report.txt" (n redirects, then the file), "/plain/report.txt" (a redirect to plain
  * HTTP) and "/cut/report.txt" (a body that breaks off).
  */
-export async function startFileServer(tls: TestCertificate): Promise<{ url: string; server: Server; close(): Promise<void> }> {
-  const server = createServer({ key: tls.key, cert: tls.cert }, (req: IncomingMessage, res: ServerResponse) => {
-    const path = req.url ?? '/'
-    const hop = /^\/hop\/(\d+)\/(.*)$/.exec(path)
-    if (hop) {
-      const left = Number(hop[1])
-      res.writeHead(302, { location: left > 1 ? `/hop/${left - 1}/${hop[2]}` : `/files/${hop[2]}` }).end()
-    } else if (path === '/files/report.txt') {
-      res.writeHead(200, { 'content-type': 'text/plain' }).end(FILE_BODY)
-    } else if (path.startsWith('/plain/')) {
-      res.writeHead(302, { location: `http://127.0.0.1:9/files/report.txt` }).end()
-    } else if (path.startsWith('/cut/')) {
-      res.writeHead(200, { 'content-length': '100000' })
-      res.write('partial')
-      setTimeout(() => res.destroy(), 50)
-    } else {
-      res.writeHead(404).end('not here')
-    }
-  })
+export async function startFileServer(
+  tls: TestCertificate,
+): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+  const server = createServer(
+    { key: tls.key, cert: tls.cert },
+    (req: IncomingMessage, res: ServerResponse) => {
+      const path = req.url ?? '/'
+      const hop = /^\/hop\/(\d+)\/(.*)$/.exec(path)
+      if (hop) {
+        const left = Number(hop[1])
+        res.writeHead(302, { location: left > 1 ? `/hop/${left - 1}/${hop[2]}` : `/files/${hop[2]}` }).end()
+      } else if (path === '/files/report.txt') {
+        res.writeHead(200, { 'content-type': 'text/plain' }).end(FILE_BODY)
+      } else if (path.startsWith('/plain/')) {
+        res.writeHead(302, { location: `http://127.0.0.1:9/files/report.txt` }).end()
+      } else if (path.startsWith('/cut/')) {
+        res.writeHead(200, { 'content-length': '100000' })
+        res.write('partial')
+        setTimeout(() => res.destroy(), 50)
+      } else {
+        res.writeHead(404).end('not here')
+      }
+    },
+  )
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {

@@ -1,7 +1,14 @@
 import { join } from 'node:path'
 import { findOnPath } from '../process'
 import { AesTextProtector, type TextProtector } from './protect'
-import { DpapiKeyStore, FileKeyStore, KeychainKeyStore, LinuxKeyStore, SecretToolKeyStore, type KeyStore } from './keyStores'
+import {
+  DpapiKeyStore,
+  FileKeyStore,
+  KeychainKeyStore,
+  LinuxKeyStore,
+  SecretToolKeyStore,
+  type KeyStore,
+} from './keyStores'
 
 export type { TextProtector } from './protect'
 

@@ -10,6 +10,8 @@ export interface KeyStore {
 }
 
 const KEY_BYTES = 32
+/** A secret service that never answers counts as absent after this. */
+const TOOL_TIMEOUT_MS = 20_000
 const SERVICE = 'Tervane'
 const ACCOUNT = 'token-key'
 
@@ -70,7 +72,9 @@ export class SecretToolKeyStore implements KeyStore {
   constructor(private readonly run: CommandRunner = runCommand) {}
 
   private async lookup(): Promise<Buffer | undefined> {
-    const found = await this.run('secret-tool', ['lookup', 'application', SERVICE, 'key', ACCOUNT])
+    const found = await this.run('secret-tool', ['lookup', 'application', SERVICE, 'key', ACCOUNT], {
+      timeoutMs: TOOL_TIMEOUT_MS,
+    })
     return found.code === 0 ? decodeKey(found.stdout) : undefined
   }
 
@@ -82,7 +86,7 @@ export class SecretToolKeyStore implements KeyStore {
     const stored = await this.run(
       'secret-tool',
       ['store', `--label=${label}`, 'application', SERVICE, 'key', ACCOUNT],
-      key.toString('base64'),
+      { input: key.toString('base64'), timeoutMs: TOOL_TIMEOUT_MS },
     )
     if (stored.code !== 0) throw new Error(`secret-tool store failed (${stored.code})`)
     const back = await this.lookup()
@@ -98,15 +102,16 @@ export class KeychainKeyStore implements KeyStore {
   constructor(private readonly run: CommandRunner = runCommand) {}
 
   async loadOrCreate(): Promise<Buffer> {
-    const found = await this.run('security', ['find-generic-password', '-a', ACCOUNT, '-s', SERVICE, '-w'])
+    const found = await this.run('security', ['find-generic-password', '-a', ACCOUNT, '-s', SERVICE, '-w'], {
+      timeoutMs: TOOL_TIMEOUT_MS,
+    })
     const existing = found.code === 0 ? decodeKey(found.stdout) : undefined
     if (existing) return existing
     const key = randomBytes(KEY_BYTES)
-    const added = await this.run(
-      'security',
-      ['-i'],
-      `add-generic-password -U -a ${ACCOUNT} -s ${SERVICE} -w ${key.toString('base64')}\n`,
-    )
+    const added = await this.run('security', ['-i'], {
+      input: `add-generic-password -U -a ${ACCOUNT} -s ${SERVICE} -w ${key.toString('base64')}\n`,
+      timeoutMs: TOOL_TIMEOUT_MS,
+    })
     if (added.code !== 0) throw new Error(`security add-generic-password failed (${added.code})`)
     return key
   }
@@ -131,7 +136,7 @@ export class DpapiKeyStore implements KeyStore {
     const result = await this.run(
       'powershell.exe',
       ['-NoProfile', '-NonInteractive', '-Command', DPAPI_SCRIPT(direction)],
-      input,
+      { input, timeoutMs: TOOL_TIMEOUT_MS },
     )
     if (result.code !== 0) throw new Error(`DPAPI ${direction} failed (${result.code})`)
     return result.stdout.trim()

@@ -47,7 +47,10 @@ export class FakeWindow implements HostWindow {
   }
 
   on<E extends keyof HostWindowEvents>(event: E, listener: HostWindowEvents[E]): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (...args: unknown[]) => void])
+    this.listeners.set(event, [
+      ...(this.listeners.get(event) ?? []),
+      listener as (...args: unknown[]) => void,
+    ])
   }
 
   async loadURL(url: string) {
@@ -87,7 +90,11 @@ export class FakeWindow implements HostWindow {
     return { ...this.bounds }
   }
   async setSize(width: number, height: number) {
-    this.bounds = { ...this.bounds, width: Math.max(width, this.minSize[0]), height: Math.max(height, this.minSize[1]) }
+    this.bounds = {
+      ...this.bounds,
+      width: Math.max(width, this.minSize[0]),
+      height: Math.max(height, this.minSize[1]),
+    }
     this.note(`setSize ${width}x${height}`)
   }
   async center() {

@@ -32,7 +32,10 @@ describe('single-instance lock', () => {
 
   it('takes over a socket left behind by a copy that died', async () => {
     const endpoint = lockEndpoint(folder())
-    const dead = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(endpoint)}, () => console.log('up'))`])
+    const dead = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(endpoint)}, () => console.log('up'))`,
+    ])
     await new Promise((resolve) => dead.stdout.once('data', resolve))
     dead.kill('SIGKILL')
     await new Promise((resolve) => dead.once('exit', resolve))
@@ -43,7 +46,9 @@ describe('single-instance lock', () => {
   })
 
   it('keeps per-user names and short socket paths', () => {
-    expect(lockEndpoint('C:\\Users\\a\\AppData\\Roaming\\Tervane', 'win32')).toMatch(/^\\\\\.\\pipe\\tervane-[0-9a-f]{24}$/)
+    expect(lockEndpoint('C:\\Users\\a\\AppData\\Roaming\\Tervane', 'win32')).toMatch(
+      /^\\\\\.\\pipe\\tervane-[0-9a-f]{24}$/,
+    )
     expect(lockEndpoint(`/tmp/${'x'.repeat(120)}`, 'linux')).toMatch(/tervane-[0-9a-f]{24}\.sock$/)
   })
 })
@@ -55,7 +60,10 @@ describe('page server', () => {
     mkdirSync(join(pageDir, 'assets'))
     writeFileSync(join(pageDir, 'assets', 'app.js'), 'console.log(1)')
     writeFileSync(join(pageDir, '..', 'outside.txt'), 'secret')
-    const server = new PageServer({ pageDir, contentPolicy: "default-src 'self'; connect-src 'self' http://api.test" })
+    const server = new PageServer({
+      pageDir,
+      contentPolicy: "default-src 'self'; connect-src 'self' http://api.test",
+    })
     await server.listen()
     cleanups.push(() => server.close())
     const get = (path: string, host = server.origin.slice('http://'.length)) =>
@@ -83,7 +91,11 @@ describe('page server', () => {
     const page = await get('/index.html')
     expect(page).toMatchObject({ status: 200, body: '<!doctype html><title>page</title>' })
     expect(page.policy).toContain('connect-src')
-    expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', policy: undefined })
+    expect(await get('/assets/app.js')).toMatchObject({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      policy: undefined,
+    })
     expect((await get('/some/route')).body).toContain('<title>page</title>')
   })
 
@@ -124,7 +136,12 @@ describe('browser', () => {
     expect(browserSwitches('/p', false)).not.toContain('--no-sandbox')
     expect(browserSwitches('/p', true)).toContain('--no-sandbox')
     expect(browserSwitches('/p', false)).toEqual(
-      expect.arrayContaining(['--user-data-dir=/p', '--disable-background-networking', '--disable-quic', '--no-first-run']),
+      expect.arrayContaining([
+        '--user-data-dir=/p',
+        '--disable-background-networking',
+        '--disable-quic',
+        '--no-first-run',
+      ]),
     )
   })
 
@@ -139,8 +156,8 @@ describe('browser', () => {
 describe('system dialogs', () => {
   function recorder(answer: { code: number; stdout: string }) {
     const calls: { command: string; args: string[]; env?: NodeJS.ProcessEnv }[] = []
-    const run: CommandRunner = async (command, args, _input, env) => {
-      calls.push({ command, args, env })
+    const run: CommandRunner = async (command, args, options) => {
+      calls.push({ command, args, env: options?.env })
       return { ...answer, stderr: '' }
     }
     return { run, calls }
@@ -152,8 +169,16 @@ describe('system dialogs', () => {
   ])('zenity answering %s', async (code, stdout, result) => {
     const r = recorder({ code, stdout })
     const dialogs = new SystemDialogs('zenity', r.run)
-    expect(await dialogs.showSaveDialog({ title: '请选择保存的位置', defaultPath: '/home/u/report.txt' })).toEqual(result)
-    expect(r.calls[0].args).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=请选择保存的位置', '--filename=/home/u/report.txt'])
+    expect(
+      await dialogs.showSaveDialog({ title: '请选择保存的位置', defaultPath: '/home/u/report.txt' }),
+    ).toEqual(result)
+    expect(r.calls[0].args).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--title=请选择保存的位置',
+      '--filename=/home/u/report.txt',
+    ])
   })
 
   it('gives texts to PowerShell in the environment, never inside its script', async () => {

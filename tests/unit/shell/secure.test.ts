@@ -12,12 +12,15 @@ const folder = () => mkdtempSync(join(tmpdir(), 'tervane-key-'))
 function fakeSecretTool(working = true) {
   const items = new Map<string, string>()
   const calls: string[][] = []
-  const run: CommandRunner = async (_cmd, args, input) => {
+  const run: CommandRunner = async (_cmd, args, options) => {
     calls.push(args)
     if (!working) return { code: 1, stdout: '', stderr: 'Cannot autolaunch D-Bus without X11 $DISPLAY' }
     const key = args.slice(-4).join('/')
-    if (args[0] === 'store') items.set(key, input ?? '')
-    if (args[0] === 'lookup') return items.has(key) ? { code: 0, stdout: items.get(key)!, stderr: '' } : { code: 1, stdout: '', stderr: '' }
+    if (args[0] === 'store') items.set(key, options?.input ?? '')
+    if (args[0] === 'lookup')
+      return items.has(key)
+        ? { code: 0, stdout: items.get(key)!, stderr: '' }
+        : { code: 1, stdout: '', stderr: '' }
     return { code: 0, stdout: '', stderr: '' }
   }
   return { run, calls }
@@ -51,7 +54,9 @@ describe('token protection', () => {
   ])('fails for %s', async (_label, change, otherKey) => {
     const protector = new AesTextProtector(new FileKeyStore(join(folder(), 'token.key')))
     const reader = otherKey ? new AesTextProtector(new FileKeyStore(join(folder(), 'token.key'))) : protector
-    await expect(reader.unprotect(await change(await protector.protect('secret')))).rejects.toThrow('无法解密')
+    await expect(reader.unprotect(await change(await protector.protect('secret')))).rejects.toThrow(
+      '无法解密',
+    )
   })
 
   it('refuses a damaged key file instead of making a new key over it', async () => {
@@ -65,7 +70,10 @@ describe('Linux key store', () => {
   it('keeps the key in the secret service when it answers, without a file', async () => {
     const dir = folder()
     const tool = fakeSecretTool()
-    const store = new LinuxKeyStore(new FileKeyStore(join(dir, 'token.key')), new SecretToolKeyStore(tool.run))
+    const store = new LinuxKeyStore(
+      new FileKeyStore(join(dir, 'token.key')),
+      new SecretToolKeyStore(tool.run),
+    )
     const key = await store.loadOrCreate()
     expect(store.kind).toBe('secret-service')
     expect(await store.loadOrCreate()).toEqual(key)
@@ -78,7 +86,10 @@ describe('Linux key store', () => {
     ['secret-tool is missing', undefined],
   ])('falls back to the private file when %s', async (_label, run) => {
     const dir = folder()
-    const store = new LinuxKeyStore(new FileKeyStore(join(dir, 'token.key')), run && new SecretToolKeyStore(run))
+    const store = new LinuxKeyStore(
+      new FileKeyStore(join(dir, 'token.key')),
+      run && new SecretToolKeyStore(run),
+    )
     const key = await store.loadOrCreate()
     expect(store.kind).toBe('file')
     expect(await new FileKeyStore(join(dir, 'token.key')).loadOrCreate()).toEqual(key)
@@ -88,7 +99,10 @@ describe('Linux key store', () => {
     const dir = folder()
     const key = await new FileKeyStore(join(dir, 'token.key')).loadOrCreate()
     const tool = fakeSecretTool()
-    const store = new LinuxKeyStore(new FileKeyStore(join(dir, 'token.key')), new SecretToolKeyStore(tool.run))
+    const store = new LinuxKeyStore(
+      new FileKeyStore(join(dir, 'token.key')),
+      new SecretToolKeyStore(tool.run),
+    )
     expect(await store.loadOrCreate()).toEqual(key)
     expect(tool.calls).toEqual([])
   })

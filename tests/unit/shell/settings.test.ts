@@ -13,24 +13,38 @@ describe('shell settings', () => {
   })
 
   it('takes the shell origins first, then the build origins, then the simulator', () => {
-    expect(readSettings({}).origins).toEqual({ apiOrigin: 'http://127.0.0.1:7310', pushOrigin: 'ws://127.0.0.1:7310' })
+    expect(readSettings({}).origins).toEqual({
+      apiOrigin: 'http://127.0.0.1:7310',
+      pushOrigin: 'ws://127.0.0.1:7310',
+    })
     expect(readSettings({ VITE_API_ORIGIN: 'https://api.test/' }).origins).toEqual({
       apiOrigin: 'https://api.test',
       pushOrigin: 'wss://api.test',
     })
     expect(
-      readSettings({ VITE_API_ORIGIN: 'https://a.test', TERVANE_API_ORIGIN: 'https://b.test', TERVANE_PUSH_ORIGIN: 'wss://push.test' })
-        .origins,
+      readSettings({
+        VITE_API_ORIGIN: 'https://a.test',
+        TERVANE_API_ORIGIN: 'https://b.test',
+        TERVANE_PUSH_ORIGIN: 'wss://push.test',
+      }).origins,
     ).toEqual({ apiOrigin: 'https://b.test', pushOrigin: 'wss://push.test' })
   })
 
   it.each([
     [{}, { isDev: false, dialogs: 'auto', exposeDevTools: false, browserPath: undefined }],
     [
-      { TERVANE_DEV: '1', TERVANE_DIALOGS: 'host', TERVANE_EXPOSE_DEVTOOLS: 'true', CHROMIUM_PATH: '/usr/bin/chromium' },
+      {
+        TERVANE_DEV: '1',
+        TERVANE_DIALOGS: 'host',
+        TERVANE_EXPOSE_DEVTOOLS: 'true',
+        CHROMIUM_PATH: '/usr/bin/chromium',
+      },
       { isDev: true, dialogs: 'host', exposeDevTools: true, browserPath: '/usr/bin/chromium' },
     ],
-    [{ TERVANE_DIALOGS: 'fancy', TERVANE_BROWSER: '/opt/edge', CHROMIUM_PATH: '/usr/bin/chromium' }, { dialogs: 'auto', browserPath: '/opt/edge' }],
+    [
+      { TERVANE_DIALOGS: 'fancy', TERVANE_BROWSER: '/opt/edge', CHROMIUM_PATH: '/usr/bin/chromium' },
+      { dialogs: 'auto', browserPath: '/opt/edge' },
+    ],
   ])('reads switches %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

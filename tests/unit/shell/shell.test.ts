@@ -57,7 +57,9 @@ describe('router', () => {
     const seen: unknown[] = []
     const router = new EventRouter()
     router.addApi('app', { getVersion: () => 'v', quit: () => {} })
-    router.addRouters([{ name: 'x', callback: (services, record) => seen.push(Object.keys(services), record) }])
+    router.addRouters([
+      { name: 'x', callback: (services, record) => seen.push(Object.keys(services), record) },
+    ])
     await router.router({ name: 'x', sender: main.contents })
     expect(seen).toEqual([['app'], { name: 'x', sender: main.contents }])
     expect(host.handlers.has('task')).toBe(true)
@@ -67,7 +69,14 @@ describe('router', () => {
 describe('start-up', () => {
   it('creates the hidden main window at 90 % of the work area and loads the packaged page', async () => {
     const { host, main } = await started({ area: { x: 0, y: 0, width: 1366, height: 728 } })
-    expect(main.options).toMatchObject({ width: 1229, height: 655, minWidth: 800, minHeight: 300, show: false, frame: false })
+    expect(main.options).toMatchObject({
+      width: 1229,
+      height: 655,
+      minWidth: 800,
+      minHeight: 300,
+      show: false,
+      frame: false,
+    })
     expect(main.options).toMatchObject({ backgroundColor: '#1a1a1a', title: 'Tervane', channel: 'main' })
     expect(host.log).toContain('appUserModelId com.tvrn.trade.customer')
     expect(main.url).toBe('http://page.test/index.html')
@@ -217,7 +226,11 @@ describe('task window', () => {
     const task = host.windows[1]
     expect(task.options).toMatchObject({ width: 1300, height: 600, channel: 'task', show: false })
     expect(task.url).toBe('http://page.test/index.html#/tasklist')
-    expect(host.log.filter((op) => op.startsWith('2:'))).toEqual(['2:create task 1300x600', `2:loadURL ${task.url}`, '2:show'])
+    expect(host.log.filter((op) => op.startsWith('2:'))).toEqual([
+      '2:create task 1300x600',
+      `2:loadURL ${task.url}`,
+      '2:show',
+    ])
     await ask(ShellRequest.closeTask)
     expect(task.destroyed).toBe(true)
     await ask(ShellRequest.openTask, { url: '/tasklist' })
@@ -275,17 +288,22 @@ describe('other requests', () => {
 
   it('the update requests answer that updating is not available, reading arguments from the record itself too', async () => {
     const { host, main, ask, shell } = await started()
-    expect(await ask(ShellRequest.updateStart, { feedUrl: 'https://feed.test', version: '2.0.0', forceLevel: 3 })).toEqual({
+    expect(
+      await ask(ShellRequest.updateStart, { feedUrl: 'https://feed.test', version: '2.0.0', forceLevel: 3 }),
+    ).toEqual({
       started: false,
       reason: UPDATES_NOT_AVAILABLE,
     })
     expect(shell?.updater.getState()).toMatchObject({ version: '2.0.0', forceLevel: 1, started: false })
     await host.request('main', { name: ShellRequest.updateStart, version: '2.1.0', forceLevel: 0 })
     expect(shell?.updater.getState()).toMatchObject({ version: '2.1.0', forceLevel: 0 })
-    expect(await ask(ShellRequest.updateInstallNow, { force: true })).toEqual({ ok: false, reason: '新版本尚未下载完成' })
-    await expect(ask(ShellRequest.installerDownload, { url: 'https://x.test/a.exe', version: '2' })).rejects.toThrow(
-      UPDATES_NOT_AVAILABLE,
-    )
+    expect(await ask(ShellRequest.updateInstallNow, { force: true })).toEqual({
+      ok: false,
+      reason: '新版本尚未下载完成',
+    })
+    await expect(
+      ask(ShellRequest.installerDownload, { url: 'https://x.test/a.exe', version: '2' }),
+    ).rejects.toThrow(UPDATES_NOT_AVAILABLE)
     shell?.updater.emit('checking')
     expect(main.sent).toEqual([[ShellEvent.update, { type: 'checking', data: {}, at: expect.any(Number) }]])
   })

@@ -3,7 +3,15 @@ import { EventEmitter } from 'node:events'
 import { chmod, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
-import type { Host, HostDialogs, HostWindow, HostWindowOptions, Rect, RequestChannel, RequestHandler } from '../types'
+import type {
+  Host,
+  HostDialogs,
+  HostWindow,
+  HostWindowOptions,
+  Rect,
+  RequestChannel,
+  RequestHandler,
+} from '../types'
 import { ChromiumWindow, workAreaOf } from './ChromiumWindow'
 import { PageServer } from './pageServer'
 import { InstanceLock, lockEndpoint } from './singleInstance'
@@ -64,16 +72,24 @@ export class ChromiumHost implements Host {
 
   constructor(private readonly settings: ChromiumHostSettings) {
     this.isDev = settings.isDev
-    this.server = new PageServer({ pageDir: settings.pageDir, contentPolicy: settings.contentPolicy, icon: settings.icon })
+    this.server = new PageServer({
+      pageDir: settings.pageDir,
+      contentPolicy: settings.contentPolicy,
+      icon: settings.icon,
+    })
     this.lock = new InstanceLock(lockEndpoint(settings.userDataDir))
     this.server.route('window', (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'" })
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'none'",
+      })
       res.end(startPage('#1a1a1a', settings.productName))
     })
     const useSystem =
       settings.dialogs === 'system' ||
       (settings.dialogs === 'auto' &&
-        (process.platform !== 'linux' || (!!findOnPath('zenity') && hasDisplay(process.platform, process.env))))
+        (process.platform !== 'linux' ||
+          (!!findOnPath('zenity') && hasDisplay(process.platform, process.env))))
     this.dialogs = useSystem
       ? new SystemDialogs(systemDialogTool(process.platform))
       : new HostWindowDialogs(this.server, (url, size) => this.openDialogWindow(url, size))
@@ -90,10 +106,13 @@ export class ChromiumHost implements Host {
   }
 
   async whenReady(): Promise<void> {
-    if (!hasDisplay(this.platform, process.env)) throw new Error('没有可用的显示器（DISPLAY 未设置），无法打开窗口')
+    if (!hasDisplay(this.platform, process.env))
+      throw new Error('没有可用的显示器（DISPLAY 未设置），无法打开窗口')
     const executable = findBrowser(this.settings.browserPath)
     if (!executable) {
-      throw new Error('找不到 Chromium、Chrome 或 Edge 浏览器；请安装其一，或用 TERVANE_BROWSER 指定其程序路径')
+      throw new Error(
+        '找不到 Chromium、Chrome 或 Edge 浏览器；请安装其一，或用 TERVANE_BROWSER 指定其程序路径',
+      )
     }
     this.executable = executable
     const profile = join(this.settings.userDataDir, 'browser')
@@ -110,7 +129,11 @@ export class ChromiumHost implements Host {
       pipe: !this.settings.exposeDevTools,
       waitForInitialPage: false,
       ignoreDefaultArgs: true,
-      args: [...this.switches, '--no-startup-window', ...(this.isDev ? ['--auto-open-devtools-for-tabs'] : [])],
+      args: [
+        ...this.switches,
+        '--no-startup-window',
+        ...(this.isDev ? ['--auto-open-devtools-for-tabs'] : []),
+      ],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -154,7 +177,9 @@ export class ChromiumHost implements Host {
   private handlerFor(channel: RequestChannel): Promise<RequestHandler> {
     const held = this.handlers.get(channel)
     if (held) return Promise.resolve(held)
-    return new Promise((resolve) => this.events.once(`handler:${channel}`, () => resolve(this.handlers.get(channel)!)))
+    return new Promise((resolve) =>
+      this.events.once(`handler:${channel}`, () => resolve(this.handlers.get(channel)!)),
+    )
   }
 
   pageURL(route?: string): string {
@@ -197,12 +222,21 @@ export class ChromiumHost implements Host {
     }
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
     const id = this.nextId++
-    const win = new ChromiumWindow(id, page, session, windowId, key, options, {
-      origins: this.origins,
-      apiOrigin: this.settings.apiOrigin,
-      handler: () => this.handlerFor(options.channel),
-      workArea: () => this.getPrimaryWorkAreaOf(page),
-    }, initial)
+    const win = new ChromiumWindow(
+      id,
+      page,
+      session,
+      windowId,
+      key,
+      options,
+      {
+        origins: this.origins,
+        apiOrigin: this.settings.apiOrigin,
+        handler: () => this.handlerFor(options.channel),
+        workArea: () => this.getPrimaryWorkAreaOf(page),
+      },
+      initial,
+    )
     await win.attach()
     this.windows.set(key, win)
     win.on('closed', () => {
@@ -236,7 +270,8 @@ export class ChromiumHost implements Host {
 
   /** A fresh app window: the spare one when a measurement left one, else a new one. */
   private takeSpare(consume: boolean): Promise<{ target: Target; key: string }> {
-    const spare = this.spare ?? this.openAppWindow(this.server.internalURL(`window/${this.nextId}-${Date.now()}`))
+    const spare =
+      this.spare ?? this.openAppWindow(this.server.internalURL(`window/${this.nextId}-${Date.now()}`))
     this.spare = consume ? undefined : spare
     return spare
   }
@@ -255,7 +290,10 @@ export class ChromiumHost implements Host {
         clearTimeout(timer)
         resolve({ target, key: targetKey(target) })
       })
-      const child = spawn(this.executable, [...this.switches, `--app=${url}`], { stdio: 'ignore', detached: false })
+      const child = spawn(this.executable, [...this.switches, `--app=${url}`], {
+        stdio: 'ignore',
+        detached: false,
+      })
       child.on('error', (error) => {
         clearTimeout(timer)
         this.waiting.delete(url)
@@ -293,7 +331,10 @@ export class ChromiumHost implements Host {
     this.dialogTargets.delete(key)
   }
 
-  private async openDialogWindow(url: string, size: { width: number; height: number }): Promise<DialogWindow> {
+  private async openDialogWindow(
+    url: string,
+    size: { width: number; height: number },
+  ): Promise<DialogWindow> {
     if (!this.browser) throw new Error('the host is not ready')
     const { target, key } = await this.openAppWindow(url)
     const page = await target.asPage()

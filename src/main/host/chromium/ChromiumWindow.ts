@@ -11,7 +11,13 @@ import type {
   RequestSender,
   ShortcutPolicy,
 } from '../types'
-import { bridgeScript, HOST_BINDING, HOST_RECEIVER, type BridgeMessage, type HostMessage } from './bridgeScript'
+import {
+  bridgeScript,
+  HOST_BINDING,
+  HOST_RECEIVER,
+  type BridgeMessage,
+  type HostMessage,
+} from './bridgeScript'
 
 type WindowState = Protocol.Browser.WindowState
 
@@ -83,9 +89,15 @@ export class ChromiumWindow implements HostWindow {
     const s = this.session
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
-      this.contexts.set(context.id, { origin: context.origin, frameId: aux.frameId ?? '', isDefault: !!aux.isDefault })
+      this.contexts.set(context.id, {
+        origin: context.origin,
+        frameId: aux.frameId ?? '',
+        isDefault: !!aux.isDefault,
+      })
     })
-    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
+    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contexts.delete(executionContextId),
+    )
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
     s.on('Runtime.bindingCalled', (event) => void this.onBinding(event))
     s.on('Runtime.consoleAPICalled', (event) => this.onConsole(event))
@@ -93,8 +105,11 @@ export class ChromiumWindow implements HostWindow {
     await s.send('Page.enable')
     await s.send('Runtime.enable')
     await s.send('Runtime.addBinding', { name: HOST_BINDING })
-    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
-    if (this.context.apiOrigin) patterns.push({ urlPattern: `${this.context.apiOrigin}/*`, requestStage: 'Request' })
+    const patterns: Protocol.Fetch.RequestPattern[] = [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ]
+    if (this.context.apiOrigin)
+      patterns.push({ urlPattern: `${this.context.apiOrigin}/*`, requestStage: 'Request' })
     await s.send('Fetch.enable', { patterns })
   }
 
@@ -137,10 +152,16 @@ export class ChromiumWindow implements HostWindow {
 
   private isShellFrame(contextId: number): boolean {
     const ctx = this.contexts.get(contextId)
-    return !!ctx && ctx.isDefault && ctx.frameId === this.targetId && this.context.origins.includes(ctx.origin)
+    return (
+      !!ctx && ctx.isDefault && ctx.frameId === this.targetId && this.context.origins.includes(ctx.origin)
+    )
   }
 
-  private async onBinding({ name, payload, executionContextId }: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+  private async onBinding({
+    name,
+    payload,
+    executionContextId,
+  }: Protocol.Runtime.BindingCalledEvent): Promise<void> {
     if (name !== HOST_BINDING || !this.isShellFrame(executionContextId)) return
     let message: BridgeMessage
     try {
@@ -162,7 +183,12 @@ export class ChromiumWindow implements HostWindow {
         const value = await handler(this.contents, message.record)
         answer = { kind: 'answer', id: message.id, ok: true, value }
       } catch (error) {
-        answer = { kind: 'answer', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }
+        answer = {
+          kind: 'answer',
+          id: message.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        }
       }
       await this.deliver(answer, executionContextId)
     }
@@ -184,7 +210,9 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
-    const text = event.args.map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? ''))).join(' ')
+    const text = event.args
+      .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? '')))
+      .join(' ')
     this.events.emit('console-message', CONSOLE_LEVELS[event.type] ?? 0, text)
   }
 
@@ -211,7 +239,11 @@ export class ChromiumWindow implements HostWindow {
       { name: 'Access-Control-Allow-Origin', value: pageOrigin },
       { name: 'Vary', value: 'Origin' },
     ]
-    if (responseStatusCode === undefined && request.method === 'OPTIONS' && header('access-control-request-method')) {
+    if (
+      responseStatusCode === undefined &&
+      request.method === 'OPTIONS' &&
+      header('access-control-request-method')
+    ) {
       await this.session.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: 204,
@@ -225,7 +257,9 @@ export class ChromiumWindow implements HostWindow {
     } else if (responseStatusCode === undefined) {
       await this.session.send('Fetch.continueRequest', { requestId, interceptResponse: true })
     } else {
-      const kept = (responseHeaders ?? []).filter((h) => !h.name.toLowerCase().startsWith('access-control-allow-origin'))
+      const kept = (responseHeaders ?? []).filter(
+        (h) => !h.name.toLowerCase().startsWith('access-control-allow-origin'),
+      )
       await this.session.send('Fetch.continueResponse', {
         requestId,
         responseCode: responseStatusCode,
@@ -245,7 +279,8 @@ export class ChromiumWindow implements HostWindow {
     try {
       origin = new URL(request.url).origin
     } catch {}
-    const leaves = frameId === this.targetId && !request.url.startsWith('about:') && !this.context.origins.includes(origin)
+    const leaves =
+      frameId === this.targetId && !request.url.startsWith('about:') && !this.context.origins.includes(origin)
     if (!leaves) {
       await this.session.send('Fetch.continueRequest', { requestId }).catch(() => {})
       return
@@ -277,7 +312,8 @@ export class ChromiumWindow implements HostWindow {
     const now = await this.current()
     if (now.windowState === 'minimized') return
     if (now.windowState !== 'normal') {
-      if (!this.resizable && now.windowState !== this.expectedState) await this.setBounds({ windowState: 'normal' })
+      if (!this.resizable && now.windowState !== this.expectedState)
+        await this.setBounds({ windowState: 'normal' })
       return
     }
     const [minW, minH] = this.minSize
@@ -317,7 +353,9 @@ export class ChromiumWindow implements HostWindow {
       await this.setBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height })
       if (state !== 'normal') await this.setState(state)
     } else if ((await this.current()).windowState === 'minimized') {
-      await this.setBounds({ windowState: this.expectedState === 'minimized' ? 'normal' : this.expectedState })
+      await this.setBounds({
+        windowState: this.expectedState === 'minimized' ? 'normal' : this.expectedState,
+      })
     }
     await this.focus()
   }
@@ -431,7 +469,11 @@ export class ChromiumWindow implements HostWindow {
     this.minSize = [width, height]
     const b = await this.getBounds()
     if (b.width < width || b.height < height) {
-      await this.changeBounds((now) => ({ ...now, width: Math.max(now.width, width), height: Math.max(now.height, height) }))
+      await this.changeBounds((now) => ({
+        ...now,
+        width: Math.max(now.width, width),
+        height: Math.max(now.height, height),
+      }))
     }
   }
 

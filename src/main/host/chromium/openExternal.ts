@@ -17,7 +17,11 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export async function openExternalURL(url: string, platform: NodeJS.Platform, setting?: string): Promise<void> {
+export async function openExternalURL(
+  url: string,
+  platform: NodeJS.Platform,
+  setting?: string,
+): Promise<void> {
   if (!isWebAddress(url)) {
     let scheme = 'invalid'
     try {

@@ -26,7 +26,11 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-export type InternalHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void | Promise<void>
+export type InternalHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: string,
+) => void | Promise<void>
 
 export interface PageServerOptions {
   pageDir: string

@@ -25,7 +25,10 @@ interface Pending {
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 
 const POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'"
 
@@ -86,7 +89,10 @@ export class HostWindowDialogs implements HostDialogs {
       let answer: DialogAnswer = { button: 'cancel' }
       try {
         const parsed = JSON.parse(body) as Partial<DialogAnswer>
-        answer = { button: parsed.button === 'ok' ? 'ok' : 'cancel', path: typeof parsed.path === 'string' ? parsed.path : undefined }
+        answer = {
+          button: parsed.button === 'ok' ? 'ok' : 'cancel',
+          path: typeof parsed.path === 'string' ? parsed.path : undefined,
+        }
       } catch {}
       res.writeHead(204).end()
       dialog.resolve(answer)
@@ -99,7 +105,10 @@ export class HostWindowDialogs implements HostDialogs {
     const answered = new Promise<DialogAnswer>((resolve) => (settle = resolve))
     this.pending.set(id, { kind, title, message, path, resolve: settle })
     try {
-      const win = await this.open(this.server.internalURL(`dialog/${id}`), { width: 520, height: kind === 'save' ? 210 : 190 })
+      const win = await this.open(this.server.internalURL(`dialog/${id}`), {
+        width: 520,
+        height: kind === 'save' ? 210 : 190,
+      })
       win.onClosed(() => settle({ button: 'cancel' }))
       const answer = await answered
       await win.close().catch(() => {})

@@ -43,11 +43,16 @@ export class SystemDialogs implements HostDialogs {
     const [dir, name] = splitPath(defaultPath)
     const result =
       this.tool === 'zenity'
-        ? await this.run('zenity', ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${defaultPath}`])
+        ? await this.run('zenity', [
+            '--file-selection',
+            '--save',
+            '--confirm-overwrite',
+            `--title=${title}`,
+            `--filename=${defaultPath}`,
+          ])
         : this.tool === 'powershell'
-          ? await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_SAVE], undefined, {
-              TV_TITLE: title,
-              TV_PATH: defaultPath,
+          ? await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_SAVE], {
+              env: { TV_TITLE: title, TV_PATH: defaultPath },
             })
           : await this.run('osascript', [...OSA_SAVE.flatMap((line) => ['-e', line]), title, name, dir])
     const filePath = result.stdout.replace(/\r?\n$/, '')
@@ -67,9 +72,8 @@ export class SystemDialogs implements HostDialogs {
       await this.run('zenity', [`--${kind}`, '--no-markup', `--title=${title}`, `--text=${message}`])
     } else if (this.tool === 'powershell') {
       const icon = kind === 'error' ? 'Error' : kind === 'warning' ? 'Warning' : 'Information'
-      await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_MESSAGE(icon)], undefined, {
-        TV_TITLE: title,
-        TV_MESSAGE: message,
+      await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_MESSAGE(icon)], {
+        env: { TV_TITLE: title, TV_MESSAGE: message },
       })
     } else {
       const icon = kind === 'error' ? 'stop' : kind === 'warning' ? 'caution' : 'note'
