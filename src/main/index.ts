@@ -6,7 +6,7 @@ import { createTextProtector } from './secure'
 
 const settings = readSettings()
 const host = createHost(settings)
-host.onQuit(() => process.exit(0))
+host.onQuit(() => process.exit(process.exitCode ?? 0))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.quit())
 
 startShell(host, {
@@ -17,7 +17,7 @@ startShell(host, {
   },
 }).catch((error: unknown) => {
   console.error(`[shell] 启动失败: ${error instanceof Error ? error.message : String(error)}`)
-  host.quit()
   process.exitCode = 1
+  host.quit()
   setTimeout(() => process.exit(1), 3000).unref()
 })
