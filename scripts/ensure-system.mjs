@@ -28,6 +28,8 @@ export function ensureSystem({ needDisplay = false } = {}) {
   if (process.platform !== 'linux') return
   const missing = []
   if (!findChromium()) missing.push('chromium')
+  // The shell's tests make a throw-away certificate for their local HTTPS server.
+  if (needDisplay && !which('openssl')) missing.push('openssl')
   if (needDisplay && !process.env.DISPLAY) {
     if (!which('Xvfb')) missing.push('xvfb')
     if (!which('openbox')) missing.push('openbox')
