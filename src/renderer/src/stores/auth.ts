@@ -83,13 +83,17 @@ export const useAuthStore = defineStore('auth', () => {
     heartbeat = setInterval(beat, HEARTBEAT_INTERVAL_MS)
   }
 
-  async function setLoginData(record: LoginRecord): Promise<void> {
+  function applyRecord(record: LoginRecord): void {
     loginData.value = record
     accessToken.value = record.accessToken ?? ''
     refreshToken.value = record.refreshToken ?? ''
     userId.value = record.userId
     tenantId.value = record.tenantId
     expiresTime.value = record.expiresTime ?? 0
+  }
+
+  async function setLoginData(record: LoginRecord): Promise<void> {
+    applyRecord(record)
     openid.value = record.openid
     if (record.mobile !== undefined && record.mobile !== null) mobile.value = record.mobile
     const pending = queueWrite(() => sealRecord(record))
@@ -98,12 +102,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function setGuestLoginData(record: LoginRecord): void {
-    loginData.value = record
-    accessToken.value = record.accessToken ?? ''
-    refreshToken.value = record.refreshToken ?? ''
-    userId.value = record.userId
-    tenantId.value = record.tenantId
-    expiresTime.value = record.expiresTime ?? 0
+    applyRecord(record)
     openid.value = undefined
     userInfo.value = undefined
   }
