@@ -47,6 +47,9 @@ export interface DayFigures {
   updatedAt: number
 }
 
+/** Traders' resting volume per price, merged into the book the clients see. */
+export type RestingDepth = (side: 'BUY' | 'SELL') => readonly BookLevel[]
+
 export interface StepResult {
   trade?: Trade
   /** Bars that closed during this step, by interval code. */
@@ -62,8 +65,12 @@ export class ProductMarket {
   readonly tick: number
   day!: DayFigures
   limits!: Limits
-  bids: BookLevel[] = []
-  asks: BookLevel[] = []
+  /** The market makers' quotes; `bids` and `asks` add the traders' resting orders to them. */
+  makerBids: BookLevel[] = []
+  makerAsks: BookLevel[] = []
+  restingDepth: RestingDepth | undefined
+  /** Runs after every step, on the fresh book (the trading desk lets makers take crossed orders). */
+  afterStep: ((now: number) => void) | undefined
   /** Newest last. */
   readonly trades: Trade[] = []
   readonly series = new Map<string, BarSeries>()
@@ -83,6 +90,15 @@ export class ProductMarket {
       )
     }
     this.beginDay(now, seed.preSettlePrice, seed.preClosePrice, seed.positionVolume)
+  }
+
+  /** The book as shown: maker quotes plus resting orders, best first. */
+  get bids(): BookLevel[] {
+    return mergeDepth(this.makerBids, this.restingDepth?.('BUY'), -1)
+  }
+
+  get asks(): BookLevel[] {
+    return mergeDepth(this.makerAsks, this.restingDepth?.('SELL'), 1)
   }
 
   get lastPrice(): number {
@@ -134,17 +150,14 @@ export class ProductMarket {
     const closed = new Map<string, Bar>()
     let trade: Trade | undefined
     if (this.rng.chance(0.7)) {
-      trade = this.makeTrade(now)
-      for (const [code, s] of this.series) {
-        const bar = s.trade(now, trade.price, trade.quantity)
-        if (bar) closed.set(code, bar)
-      }
+      trade = this.makeTrade(now, closed)
     } else {
       this.rollAll(now, closed)
     }
     this.stampMinute()
     this.rebuildBook()
     this.day.updatedAt = now
+    this.afterStep?.(now)
     return { trade, closed }
   }
 
@@ -171,12 +184,24 @@ export class ProductMarket {
     return this.series.get(code)!.current!
   }
 
-  private makeTrade(now: number): Trade {
+  private makeTrade(now: number, closed: Map<string, Bar>): Trade {
     const d = this.day
     const price = nextPrice(d.lastPrice, d.preSettlePrice, this.tick, this.limits, this.rng)
     const quantity = Math.max(1, Math.round(Math.exp(this.rng.next() * 4)))
     const side: Trade['side'] =
       price > d.lastPrice ? 'BUY' : price < d.lastPrice ? 'SELL' : this.rng.pick(['BUY', 'SELL'])
+    return this.recordTrade(price, quantity, side, now, closed)
+  }
+
+  /** Books a trade into the day's figures, the trade list and every bar series. */
+  recordTrade(
+    price: number,
+    quantity: number,
+    side: Trade['side'],
+    now: number,
+    closed: Map<string, Bar> = new Map(),
+  ): Trade {
+    const d = this.day
     d.lastPrice = price
     d.highPrice = Math.max(d.highPrice, price)
     d.lowPrice = Math.min(d.lowPrice, price)
@@ -191,6 +216,7 @@ export class ProductMarket {
     d.openVolume += opening
     d.closeVolume += quantity - opening
     d.positionVolume = Math.max(0, d.positionVolume + opening - (quantity - opening))
+    d.updatedAt = now
     const trade: Trade = {
       matchId: `M${this.id}-${now.toString(36)}-${++this.tradeSeq}`,
       productId: this.id,
@@ -201,6 +227,11 @@ export class ProductMarket {
     }
     this.trades.push(trade)
     if (this.trades.length > KEEP_TRADES) this.trades.shift()
+    for (const [code, s] of this.series) {
+      const bar = s.trade(now, price, quantity)
+      if (bar) closed.set(code, bar)
+    }
+    this.stampMinute()
     return trade
   }
 
@@ -227,7 +258,7 @@ export class ProductMarket {
           level(
             bp,
             i,
-            this.bids.find((l) => l.price === bp),
+            this.makerBids.find((l) => l.price === bp),
           ),
         )
       if (ap <= this.limits.limitUp)
@@ -235,12 +266,12 @@ export class ProductMarket {
           level(
             ap,
             i,
-            this.asks.find((l) => l.price === ap),
+            this.makerAsks.find((l) => l.price === ap),
           ),
         )
     }
-    this.bids = bids
-    this.asks = asks
+    this.makerBids = bids
+    this.makerAsks = asks
   }
 
   /** Volume ratio: volume per minute of the last five minutes against the day's so far. */
@@ -259,4 +290,19 @@ export class ProductMarket {
   recentTrades(limit: number): Trade[] {
     return this.trades.slice(-limit).reverse()
   }
+}
+
+/** Maker and resting volume added up per price; `order` 1 lists low to high, -1 high to low. */
+function mergeDepth(
+  makers: readonly BookLevel[],
+  resting: readonly BookLevel[] | undefined,
+  order: 1 | -1,
+): BookLevel[] {
+  if (!resting || resting.length === 0) return makers.slice()
+  const byPrice = new Map<number, number>()
+  for (const l of [...makers, ...resting]) byPrice.set(l.price, (byPrice.get(l.price) ?? 0) + l.volume)
+  return [...byPrice]
+    .map(([price, volume]) => ({ price, volume }))
+    .sort((a, b) => (a.price - b.price) * order)
+    .slice(0, BOOK_LEVELS)
 }
