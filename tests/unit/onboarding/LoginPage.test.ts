@@ -47,7 +47,7 @@ import LoginPage from '@/onboarding/LoginPage.vue'
 import { REMEMBERED_USERNAME_KEY } from '@/onboarding/login/credentials'
 import { useAuthStore } from '@/stores/auth'
 import { setLogSink } from '@/utils/logger'
-import { blur, flushPromises, mountScreen, typeInto } from './loginFixture'
+import { blur, flushPromises, mountScreen, typeInto } from './screenFixture'
 
 const record = { accessToken: 'tok-1', refreshToken: 'ref-1', userId: 10001, tenantId: 1, expiresTime: Date.now() + 3600_000 }
 const logs: string[] = []

@@ -1,0 +1,248 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted, onUnmounted } from 'vue'
+
+const toasts: string[] = []
+vi.mock('@/core/notify', () => ({
+  notify: {
+    error: (m: string) => toasts.push(`error ${m}`),
+    success: (m: string) => toasts.push(`success ${m}`),
+    warning: (m: string) => toasts.push(`warning ${m}`),
+    info: (m: string) => toasts.push(`info ${m}`),
+  },
+}))
+
+const requests: string[] = []
+let loginAnswer: (body: { username: string; password: string }) => Promise<unknown>
+vi.mock('@/core/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/api')>()
+  const answer = async (path: string) => {
+    requests.push(path)
+    return path === '/system/notice/page' ? { code: 0, data: { list: [], total: 0 } } : { code: 0, data: {} }
+  }
+  return {
+    ...real,
+    api: {
+      ...real.api,
+      get: answer,
+      getPage: answer,
+      post: (path: string, body: { username: string; password: string }) => {
+        requests.push(path)
+        return path === '/member/auth/login' ? loginAnswer(body) : Promise.resolve({ code: 0, data: true })
+      },
+    },
+  }
+})
+vi.mock('@/core/clock', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/clock')>()
+  return { ...real, syncServerTime: async () => true }
+})
+
+// The market page: counts its instances, so keeping it alive shows.
+const market = { mounted: 0, unmounted: 0, readonly: [] as unknown[] }
+vi.mock('@/market/TradeMarket.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    name: 'TradeMarket',
+    props: { readonly: { type: Boolean, default: false } },
+    setup(props) {
+      onMounted(() => {
+        market.mounted++
+        market.readonly.push(props.readonly)
+      })
+      onUnmounted(() => market.unmounted++)
+      return () => h('div', { 'data-screen': 'TradeMarket' })
+    },
+  }),
+}))
+
+import { BRIDGE_GLOBAL } from '@shared/bridge'
+import TradeWorkspace from '@/workspace/TradeWorkspace.vue'
+import { useAuthStore } from '@/stores/auth'
+import { useUserStore } from '@/stores/user'
+import { setLogSink } from '@/utils/logger'
+import { flushPromises, mountScreen } from '../onboarding/screenFixture'
+
+const shellRequests: string[] = []
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  toasts.length = 0
+  requests.length = 0
+  shellRequests.length = 0
+  Object.assign(market, { mounted: 0, unmounted: 0, readonly: [] })
+  loginAnswer = async () => ({ code: 0, data: { accessToken: 'unlock-token' } })
+  setLogSink(null)
+  ;(globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = {
+    request: async ({ name }: { name: string }) => void shellRequests.push(name),
+    on: () => () => {},
+  }
+})
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL]
+  document.body.innerHTML = ''
+})
+
+async function openWorkspace(path = '/trade') {
+  const screen = await mountScreen(TradeWorkspace, path)
+  useUserStore().userInfo = { id: 10001, username: 'demo1', name: '张明远' }
+  useAuthStore().accessToken = 'member-token'
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+  return screen
+}
+
+const labels = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
+const click = async (selector: string) => {
+  document.querySelector<HTMLElement>(selector)!.click()
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+const screenShown = () => document.querySelector('.workspace-content [data-screen]')?.getAttribute('data-screen')
+
+async function boxButton(text: string) {
+  await new Promise((r) => setTimeout(r, 50))
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === text)
+  button!.click()
+  await new Promise((r) => setTimeout(r, 50))
+  await flushPromises()
+}
+
+describe('workspace frame', () => {
+  it('opens maximised, reloads both configurations and checks for notices', async () => {
+    await openWorkspace()
+    expect(shellRequests).toContain('window:workspace')
+    expect(requests).toEqual(expect.arrayContaining(['/fund/client-config/get', '/client-config/get', '/system/notice/page']))
+    expect(labels('.header-nav-item')).toEqual(['报价', '转账', '报表', '公告'])
+    expect(labels('.user-bar .bar-action')).toEqual(['换肤', '锁屏', '切换账号', '设置'])
+    expect(document.querySelector('[data-test=status-account]')?.textContent).toBe('demo1')
+  })
+
+  it('a guest sees only "报价" and "登录", no account and no notice check', async () => {
+    await openWorkspace('/trade?guest=1')
+    expect(labels('.header-nav-item')).toEqual(['报价'])
+    expect(labels('.user-bar .bar-action')).toEqual(['换肤', '登录'])
+    expect(document.querySelector('[data-test=status-account]')).toBeNull()
+    expect(requests).not.toContain('/system/notice/page')
+    expect(market.readonly).toEqual([true])
+  })
+
+  it('the market page is kept alive across tabs; other pages start afresh', async () => {
+    await openWorkspace()
+    expect(screenShown()).toBe('TradeMarket')
+    await click('[data-test=nav-funds]')
+    expect(screenShown()).toBe('FundsPage')
+    await click('[data-test=nav-market]')
+    expect(screenShown()).toBe('TradeMarket')
+    expect([market.mounted, market.unmounted]).toEqual([1, 0])
+    await click('[data-test=open-setting]')
+    expect(screenShown()).toBe('SystemSetting')
+    expect(document.querySelector('.header-nav-item.active')).toBeNull()
+    await click('[data-test=nav-funds]')
+    expect(document.querySelector('[data-active-tab]')?.getAttribute('data-active-tab')).toBe('assets')
+  })
+
+  it('"公告" opens the notice dialog, which loads its own first page', async () => {
+    await openWorkspace()
+    requests.length = 0
+    await click('[data-test=nav-notice]')
+    expect(document.querySelector('[data-screen=NoticePage]')).not.toBeNull()
+    expect(requests).toEqual(['/system/notice/page'])
+    expect(document.querySelector('.header-nav-item.active')?.textContent?.trim()).toBe('公告')
+  })
+})
+
+describe('screen lock', () => {
+  const field = () => document.querySelector<HTMLInputElement>('input[data-test=lock-password]')!
+  async function type(text: string) {
+    field().value = text
+    field().dispatchEvent(new Event('input', { bubbles: true }))
+    await flushPromises()
+  }
+  async function enter() {
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 150))
+    await flushPromises()
+  }
+
+  it('keeps letters and digits only, cut at 16', async () => {
+    await openWorkspace()
+    await click('[data-test=lock-screen]')
+    await type('ab c!d 1234567890xyz')
+    expect(field().value).toBe('abcd1234567890xy')
+  })
+
+  it('a five-character password is refused without a request', async () => {
+    await openWorkspace()
+    await click('[data-test=lock-screen]')
+    await type('abc12')
+    await enter()
+    expect(document.querySelector('.screen-lock .el-form-item__error')?.textContent?.trim()).toBe('密码须为6-16位，支持字母和数字')
+    expect(requests).not.toContain('/member/auth/login')
+  })
+
+  it('a wrong password keeps the lock; the right one opens it and keeps the session token', async () => {
+    loginAnswer = async ({ password }) =>
+      password === 'Demo123456' ? { code: 0, data: { accessToken: 'unlock-token' } } : Promise.reject({ code: 1002, msg: '账号或密码不正确' })
+    await openWorkspace()
+    await click('[data-test=lock-screen]')
+    await type('Wrong12345')
+    await enter()
+    expect(toasts).toEqual(['error 密码验证失败'])
+    expect(document.querySelector('[data-test=screen-lock]')).not.toBeNull()
+    await type('Demo123456')
+    await enter()
+    expect(toasts).toEqual(['error 密码验证失败', 'success 解锁成功'])
+    expect(document.querySelector('[data-test=screen-lock]')).toBeNull()
+    expect(useAuthStore().accessToken).toBe('member-token')
+  })
+
+  it('keys typed on the lock never reach the page behind it', async () => {
+    await openWorkspace()
+    await click('[data-test=lock-screen]')
+    const seen: string[] = []
+    document.addEventListener('keydown', (e) => seen.push(e.key))
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))
+    expect(seen).toEqual([])
+  })
+})
+
+describe('leaving the workspace', () => {
+  it('switch account returns to "/" in the login window and removes "authData"', async () => {
+    localStorage.setItem('authData', '{}')
+    const { router } = await openWorkspace()
+    await click('[data-test=switch-account]')
+    await boxButton('切换')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(localStorage.getItem('authData')).toBeNull()
+    expect(shellRequests).toContain('window:login')
+  })
+
+  it('declining the quit box says "取消退出" and sends nothing', async () => {
+    await openWorkspace()
+    await click('[data-test=win-close]')
+    await boxButton('取消')
+    expect(toasts).toEqual(['info 取消退出'])
+    expect(shellRequests).not.toContain('app:quit')
+  })
+
+  it('confirming the quit box sends the quit request', async () => {
+    await openWorkspace()
+    await click('[data-test=win-close]')
+    await boxButton('退出')
+    expect(shellRequests).toContain('app:quit')
+  })
+
+  it('a guest\'s "登录" leaves guest mode and returns to "/"', async () => {
+    sessionStorage.setItem('GUEST_MODE', '1')
+    const { router } = await openWorkspace('/trade?guest=1')
+    await click('[data-test=back-to-login]')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(sessionStorage.getItem('GUEST_MODE')).toBeNull()
+    expect(useAuthStore().accessToken).toBe('')
+  })
+})
