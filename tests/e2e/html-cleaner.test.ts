@@ -1,0 +1,97 @@
+import { fileURLToPath } from 'node:url'
+import { expect, test, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { ATTACKS } from '../unit/workspace/htmlAttacks'
+
+// The cleaner runs here in the same browser engine the client uses, on a page without any content
+// policy, so a vector that survived cleaning would really run.
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+let bundle = ''
+
+test.beforeAll(async () => {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: {
+      alias: {
+        '@': `${root}src/renderer/src`,
+        '@shared': `${root}src/shared`,
+      },
+    },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: `${root}src/renderer/src/core/htmlCleaner.ts`, formats: ['iife'], name: 'HtmlCleaner' },
+    },
+  })
+  const result = Array.isArray(output) ? output[0] : output
+  bundle = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk')!.code!
+})
+
+async function blankPage(page: Page): Promise<string[]> {
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await page.setContent('<!doctype html><html><body><div id="box"></div></body></html>')
+  await page.addScriptTag({ content: bundle })
+  return dialogs
+}
+
+/** Puts markup into the page, pokes at everything that could fire, and answers whether script ran. */
+async function ran(page: Page, html: string, clean: boolean): Promise<boolean> {
+  await page.evaluate(
+    ({ html, clean }) => {
+      const w = window as unknown as { __pwned?: number; HtmlCleaner: { cleanHtml(h: string): string } }
+      delete w.__pwned
+      const box = document.getElementById('box')!
+      box.innerHTML = clean ? w.HtmlCleaner.cleanHtml(html) : html
+      for (const el of Array.from(box.querySelectorAll('*'))) {
+        for (const type of ['mouseover', 'click', 'focus', 'load', 'error']) el.dispatchEvent(new Event(type, { bubbles: true }))
+      }
+      for (const link of Array.from(box.querySelectorAll('a'))) link.setAttribute('target', '_self')
+      for (const link of Array.from(box.querySelectorAll<HTMLAnchorElement>('a[href^="javascript" i]'))) link.click()
+    },
+    { html, clean },
+  )
+  await page.waitForTimeout(150)
+  return page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1)
+}
+
+test('the harness notices script that runs', async ({ page }) => {
+  await blankPage(page)
+  expect(await ran(page, '<img src="x" onerror="window.__pwned=1">', false)).toBe(true)
+})
+
+test('no attack vector runs once cleaned, in the client\'s browser engine', async ({ page }) => {
+  const dialogs = await blankPage(page)
+  const survivors: string[] = []
+  for (const [name, html] of ATTACKS) if (await ran(page, html, true)) survivors.push(name)
+  expect(survivors).toEqual([])
+  expect(dialogs).toEqual([])
+})
+
+test('cleaned markup keeps no attribute that could run or load script', async ({ page }) => {
+  await blankPage(page)
+  const found = await page.evaluate((attacks) => {
+    const w = window as unknown as { HtmlCleaner: { cleanHtml(h: string): string } }
+    const bad: string[] = []
+    for (const [name, html] of attacks) {
+      const box = document.createElement('div')
+      box.innerHTML = w.HtmlCleaner.cleanHtml(html)
+      for (const el of Array.from(box.querySelectorAll('*'))) {
+        if (/^(script|iframe|object|embed|form|input|button|base|meta|link|style|svg|math|template)$/i.test(el.localName)) bad.push(`${name}: <${el.localName}>`)
+        for (const attr of Array.from(el.attributes)) {
+          // eslint-disable-next-line no-control-regex -- blanks a browser ignores in an address
+          const value = attr.value.replace(/[\u0000-\u0020]/g, '')
+          if (/^on|^(srcdoc|srcset|formaction|action|xlink:href)$/i.test(attr.name)) bad.push(`${name}: ${attr.name}`)
+          if (/^(href|src|poster)$/.test(attr.name) && !/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/i.test(value)) bad.push(`${name}: ${attr.name}=${value}`)
+        }
+      }
+    }
+    return bad
+  }, ATTACKS)
+  expect(found).toEqual([])
+})

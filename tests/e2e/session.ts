@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test'
+
+export const web = () => process.env.E2E_WEB_URL as string
+export const sim = () => process.env.E2E_SIM_URL as string
+export const DEMO_PASSWORD = 'Demo123456'
+
+/**
+ * Stands in for the desktop shell's bridge: records the window requests and protects texts in a
+ * reversible way, so the page takes its inside-the-shell paths.
+ */
+export async function installFakeShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    Object.assign(window, {
+      __shellCalls: calls,
+      __tervaneShell: {
+        request: async ({ name, data }: { name: string; data?: { text?: string } }) => {
+          calls.push(name)
+          if (name === 'secure:protect') return `fake:${data?.text ?? ''}`
+          if (name === 'secure:unprotect') return (data?.text ?? '').replace(/^fake:/, '')
+          return undefined
+        },
+        on: () => () => {},
+      },
+    })
+  })
+}
+
+export const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { __shellCalls?: string[] }).__shellCalls ?? [])
+
+/** Logs in through the account form and waits for the workspace. */
+export async function loginWithPassword(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(`${web()}/#/`)
+  await page.locator('input[name=username]').fill(username)
+  await page.locator('input[name=password]').fill(password)
+  await page.locator('[data-test=account-form] [data-test=agree]').click()
+  await page.locator('[data-test=account-form] [data-test=login-submit]').click()
+  await expect(page).toHaveURL(/#\/trade$/)
+  await expect(page.locator('[data-screen=StatusBar]')).toBeVisible()
+}
+
+/** Closes the notice dialog the workspace pops up when notices wait. */
+export async function closeNoticePopup(page: Page): Promise<void> {
+  const dialog = page.locator('[data-screen=NoticePage]')
+  await expect(dialog).toBeVisible()
+  await page.locator('[data-test=notice-close]').click()
+  await expect(dialog).toHaveCount(0)
+}

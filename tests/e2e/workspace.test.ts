@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test'
+import { closeNoticePopup, installFakeShell, loginWithPassword, shellCalls, sim, web } from './session'
+
+test('lock and unlock: a wrong password keeps the lock, the right one opens it', async ({ page }) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  await page.locator('[data-test=lock-screen]').click()
+  const lock = page.locator('[data-test=screen-lock]')
+  const field = page.locator('input[data-test=lock-password]')
+  await expect(lock).toBeVisible()
+  await expect(field).toBeFocused()
+  await field.pressSequentially('Wrong 1234!5')
+  await expect(field).toHaveValue('Wrong12345')
+  await page.locator('[data-test=lock-confirm]').click()
+  await expect(page.locator('.el-message').filter({ hasText: '密码验证失败' })).toBeVisible()
+  await expect(lock).toBeVisible()
+  await field.fill('Demo123456')
+  await field.press('Enter')
+  await expect(page.locator('.el-message').filter({ hasText: '解锁成功' })).toBeVisible()
+  await expect(lock).toHaveCount(0)
+  // The session's own token still works after the unlock's login.
+  await page.locator('[data-test=nav-notice]').click()
+  await expect(page.locator('[data-test=notice-list] .notice-item').first()).toBeVisible()
+})
+
+test('switch account returns to the login page and removes "authData"', async ({ page }) => {
+  await installFakeShell(page)
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  expect(await page.evaluate(() => localStorage.getItem('authData'))).not.toBeNull()
+  await page.locator('[data-test=switch-account]').click()
+  await page.locator('.el-message-box').getByRole('button', { name: '切换' }).click()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
+  expect((await shellCalls(page)).filter((c) => c === 'window:login').length).toBeGreaterThanOrEqual(2)
+})
+
+test('the notice dialog shows a hostile notice cleaned, without running any of it', async ({ page }) => {
+  await loginWithPassword(page, 'demo3')
+  const dialog = page.locator('[data-screen=NoticePage]')
+  await expect(dialog).toBeVisible()
+  await dialog.locator('.notice-item', { hasText: '关于防范网络诈骗的风险提示' }).click()
+  const content = page.locator('[data-test=notice-content]')
+  await expect(content).toContainText('近期出现冒充交易中心工作人员实施诈骗的情况')
+  await expect(content).toContainText('交易中心不会以任何理由索要您的登录密码和资金密码。')
+  await expect(content.locator('script, iframe, form, input, svg, style')).toHaveCount(0)
+  const risky = await content.evaluate((box) =>
+    Array.from(box.querySelectorAll('*')).flatMap((el) =>
+      Array.from(el.attributes)
+        .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value) || /position/i.test(a.value))
+        .map((a) => `${el.localName} ${a.name}`),
+    ),
+  )
+  expect(risky).toEqual([])
+  await content.locator('a').first().click()
+  await content.locator('p').first().click()
+  expect(await page.evaluate(() => (window as unknown as { __noticePwned?: number }).__noticePwned)).toBeUndefined()
+  await page.locator('[data-test=notice-back]').click()
+  await expect(dialog.locator('.notice-item')).toHaveCount(10)
+})
+
+test.describe('with the machine in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('the status bar clock shows the server time in UTC+8', async ({ page, request }) => {
+    await page.goto(`${web()}/#/trade?guest=1`)
+    const clock = page.locator('[data-test=status-clock]')
+    await expect(clock).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+    const shown = await clock.textContent()
+    const server = (await (await request.get(`${sim()}/app-api/trade/server-time`)).json()).data as number
+    const seconds = (text: string) => text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0)
+    const utc8 = new Date(server + 8 * 3600_000).toISOString().slice(11, 19)
+    const apart = Math.abs(seconds(utc8) - seconds(shown!))
+    expect(Math.min(apart, 86_400 - apart)).toBeLessThanOrEqual(3)
+    const machineHour = await page.evaluate(() => new Date().getHours())
+    expect(machineHour).not.toBe(Number(utc8.slice(0, 2)))
+  })
+})
