@@ -1,0 +1,547 @@
+import { formatTimeValue } from '@/core/clock'
+import type { Envelope } from '@/core/api'
+import { logger } from '@/utils/logger'
+import { buildEmptyChartOption } from '../chart/chartParts'
+import { normalizeKlineTime } from '../chart/intervals'
+import type { Bar } from '../chart/klineMath'
+import {
+  DEFAULT_MA_SETTINGS,
+  buildKlineChartOption,
+  klineTooltipText,
+  padCountFor,
+  type MaSettings,
+} from '../chart/klineOption'
+import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
+import { presentText, toProductId, type KlineBar } from '../socket/pushRecords'
+import { findSlotIndex, freshOlderBars, insertionIndex, mergeKlineBar, toChartBars } from './barMerge'
+import {
+  KLINE_SERIES,
+  candleWidths,
+  chosenMaLines,
+  fitVisible,
+  levelLines,
+  needsNewSlice,
+  sliceFor,
+  sliceSeries,
+  updateLastAverages,
+  type MaLine,
+} from './klineLayers'
+import {
+  atLeftEdge,
+  barLabels,
+  defaultWindow,
+  followWindow,
+  keyboardZoom,
+  restoredWindow,
+  showsNewest,
+  slotLabels,
+  visibleBarRange,
+  windowSlotCount,
+  type SlotWindow,
+  type ZoomDirection,
+  type ZoomWindow,
+} from './klineSlots'
+import { reportFromQuote } from './marketInfo'
+import { LiveChart, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import { clampPriceShare } from './paneSplit'
+
+// The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
+// merged into their slot or opening a new one, 80 older bars whenever the view reaches the left
+// edge, the price axis fitted to the bars in view, and the view following the newest bar while
+// the user is looking at it.
+
+export const KLINE_PAGE = 80
+const EMPTY_TEXT = '暂无K线数据'
+
+export type KlineHistory = (
+  productId: number,
+  interval: string,
+  limit?: number,
+  endTime?: number,
+) => Promise<Envelope<{ klines?: unknown }>>
+
+/** Where the view goes after a full drawing. */
+type ViewPlan = { keep: { firstTime: number; count: number } } | { follow: number } | null
+
+export class CandlestickController extends LiveChart {
+  private product: ChartInput | null = null
+  private period = '1m'
+  private maSettings: MaSettings = { ...DEFAULT_MA_SETTINGS }
+  private bars: Bar[] = []
+  private labelsOfBars: string[] = []
+  private labels: string[] = []
+  private padCount = 0
+  private drawnBarCount = -1
+  private lines: MaLine[] = []
+  private slice: [number, number] | null = null
+  private fitKey = ''
+  private widthsKey = ''
+  private priceShare = DEFAULT_PRICE_SHARE
+  private readonly palette = getThemeColors()
+
+  constructor(
+    store: ChartStore,
+    host: ChartHost,
+    private readonly fetchHistory: KlineHistory,
+  ) {
+    super(store, host)
+  }
+
+  get share(): number {
+    return this.priceShare
+  }
+
+  /** Bars held, oldest first (read-only for callers). */
+  get heldBars(): readonly Bar[] {
+    return this.bars
+  }
+
+  /** Takes new inputs; a new product or period loads afresh, new averages redraw in place. */
+  setInputs(product: ChartInput | null | undefined, period: string | undefined, maSettings?: MaSettings): void {
+    const nextPeriod = period || '1m'
+    const nextMa = { ...DEFAULT_MA_SETTINGS, ...(maSettings ?? {}) }
+    const productChanged = productIdOf(product) !== productIdOf(this.product) || this.requestNo === 0
+    const periodChanged = nextPeriod !== this.period
+    const maChanged = JSON.stringify(nextMa) !== JSON.stringify(this.maSettings)
+    this.product = product ?? null
+    this.period = nextPeriod
+    this.maSettings = nextMa
+    if (productChanged || periodChanged) {
+      void this.load()
+    } else if (maChanged) {
+      this.lines = chosenMaLines(this.bars, this.maSettings)
+      this.redrawKeepingWindow()
+    }
+  }
+
+  // ---- loading ----
+
+  async load(): Promise<void> {
+    const productId = productIdOf(this.product)
+    if (productId === null) {
+      this.stopLive()
+      this.setBars([])
+      this.drawFull(null)
+      return
+    }
+    this.ensureSurface()
+    const requestNo = this.beginLoad()
+    const period = this.period
+    this.renewObservers({
+      kline_update: (bar) => this.onKlinePush(bar),
+      market_data: (quote) => this.onQuotePush(quote),
+    })
+    this.store.subscribeHistoryKline(productId, period)
+    this.startHeartbeat(() => this.store.sendChartHeartbeat(productId, 'kline', period))
+    let bars: Bar[] = []
+    let found = false
+    try {
+      const envelope = await this.fetchHistory(productId, period, KLINE_PAGE)
+      if (!this.isCurrent(requestNo)) return
+      if (envelope?.code === 0 && envelope.data) {
+        bars = toChartBars(envelope.data.klines, period)
+        found = true
+      }
+    } catch (error) {
+      if (!this.isCurrent(requestNo)) return
+      logger.error('获取K线数据失败:', error)
+    }
+    this.setBars(bars)
+    this.drawFull(null)
+    if (found) this.endSuppressionLater(requestNo)
+    else this.endSuppression()
+    for (const push of this.releaseHeld(requestNo)) this.applyKlinePush(push as KlineBar)
+  }
+
+  private async loadOlder(): Promise<void> {
+    const productId = productIdOf(this.product)
+    if (this.loadingOlder || !this.hasMore || this.suppressOlder || productId === null || this.bars.length === 0) return
+    this.loadingOlder = true
+    const requestNo = this.requestNo
+    const period = this.period
+    const firstTime = this.bars[0].time
+    const view = this.noteView()
+    try {
+      const envelope = await this.fetchHistory(productId, period, KLINE_PAGE, firstTime)
+      if (!this.isCurrent(requestNo)) return
+      if (envelope?.code === 0 && envelope.data) {
+        const page = toChartBars(envelope.data.klines, period)
+        const fresh = page.length > 0 ? freshOlderBars(this.bars, page) : null
+        if (!fresh) {
+          this.hasMore = false
+        } else {
+          this.setBars([...fresh, ...this.bars].sort((a, b) => a.time - b.time))
+          this.drawFull(view ? { keep: view } : null)
+        }
+      }
+    } catch (error) {
+      logger.error('加载更多K线数据失败:', error)
+    } finally {
+      if (requestNo === this.requestNo) this.loadingOlder = false
+    }
+  }
+
+  private setBars(bars: Bar[]): void {
+    this.bars = bars
+    this.labelsOfBars = barLabels(bars, this.period)
+    this.lines = chosenMaLines(bars, this.maSettings)
+  }
+
+  // ---- pushes ----
+
+  private onKlinePush(bar: KlineBar): void {
+    try {
+      if (!bar || !bar.time) return
+      const shown = productIdOf(this.product)
+      const pushed = toProductId(bar.productId)
+      if (shown === null || pushed === null || shown !== pushed) {
+        logger.log('[CandlestickChart] kline_update productId 校验失败，丢弃')
+        return
+      }
+      const ktype = presentText(bar.ktype)
+      if (ktype !== undefined && this.period !== '' && ktype !== this.period) {
+        logger.log('[CandlestickChart] kline_update 周期不匹配，丢弃')
+        return
+      }
+      if (this.holdIfLoading(bar)) return
+      this.applyKlinePush(bar)
+    } catch (error) {
+      logger.error('[CandlestickChart] handleKlineUpdate error:', error)
+    }
+  }
+
+  private applyKlinePush(bar: KlineBar): void {
+    const slot = normalizeKlineTime(bar.time, this.period)
+    const pushed: Bar = { ...bar, time: slot }
+    const bars = this.bars
+    // A chart without bars (an empty or failed history) starts its series with the live bar.
+    if (bars.length === 0) {
+      this.setBars([pushed])
+      this.drawFull(null)
+      return
+    }
+    const index = findSlotIndex(bars, slot, this.period)
+    if (index >= 0) {
+      this.mergeInto(index, pushed)
+    } else if (slot > bars[bars.length - 1].time) {
+      this.openBar(bar, pushed)
+    } else {
+      this.insertOlder(pushed)
+    }
+  }
+
+  private mergeInto(index: number, pushed: Bar): void {
+    const result = mergeKlineBar(this.bars[index], pushed)
+    if (result.kind === 'closed-guard') {
+      logger.warn('[KLine] Skip updating closed kline with empty data')
+      return
+    }
+    if (result.kind === 'unchanged') return
+    this.bars[index] = result.bar
+    const last = index === this.bars.length - 1
+    if (last) updateLastAverages(this.lines, this.bars)
+    else this.lines = chosenMaLines(this.bars, this.maSettings)
+    if (last) {
+      this.updateData()
+      return
+    }
+    const window = this.window()
+    const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
+    if (!window || (index >= first && index < past)) {
+      this.updateData()
+    } else {
+      logger.log(
+        `[CandlestickChart] 历史K线拟合：更新了不可见区域第 ${index} 根（total=${this.bars.length}），已跳过刷新可视画面`,
+      )
+    }
+  }
+
+  private openBar(source: KlineBar, pushed: Bar): void {
+    const lastTime = this.bars[this.bars.length - 1].time
+    if (/[mM]$/.test(this.period)) {
+      logger.log('[KLine] 分钟线推送开线', {
+        productId: source.productId,
+        period: this.period,
+        receivedAt: source._receivedAt,
+        receivedAtText: formatTimeValue(source._receivedAt, 'datetime'),
+        openTime: pushed.time,
+        openTimeText: formatTimeValue(pushed.time, 'datetime'),
+        lastBarTime: lastTime,
+        lastBarTimeText: formatTimeValue(lastTime, 'datetime'),
+        open: pushed.open,
+        high: pushed.high,
+        low: pushed.low,
+        close: pushed.close,
+        volume: pushed.volume,
+        closed: pushed.closed,
+      })
+    }
+    const window = this.window()
+    const following = showsNewest(window, this.padCount, this.bars)
+    const count = Math.max(2, windowSlotCount(window, this.labels.length))
+    const view = following ? null : this.noteView()
+    this.bars.push(pushed)
+    this.labelsOfBars.push(barLabels([pushed], this.period)[0])
+    this.lines = chosenMaLines(this.bars, this.maSettings)
+    this.drawFull(following ? { follow: count } : view ? { keep: view } : null)
+  }
+
+  private insertOlder(pushed: Bar): void {
+    const view = this.noteView()
+    const at = insertionIndex(this.bars, pushed.time)
+    this.bars.splice(at, 0, pushed)
+    this.labelsOfBars.splice(at, 0, barLabels([pushed], this.period)[0])
+    this.lines = chosenMaLines(this.bars, this.maSettings)
+    const [first, past] = visibleBarRange(this.window(), this.padCount, this.bars.length)
+    if (at >= first && at < past) {
+      this.drawFull(view ? { keep: view } : null)
+    } else {
+      logger.log(
+        `[CandlestickChart] 历史K线插入：第 ${at} 根不在可见范围[${first},${past})，已跳过刷新（total=${this.bars.length}）`,
+      )
+    }
+  }
+
+  private onQuotePush(quote: Record<string, unknown>): void {
+    try {
+      const shown = productIdOf(this.product)
+      const pushed = toProductId(quote?.productId)
+      if (shown === null || pushed === null || shown !== pushed) {
+        logger.log('[CandlestickChart] market_data productId 校验失败，丢弃')
+        return
+      }
+      this.host.report(reportFromQuote(quote, 0))
+    } catch (error) {
+      logger.error('[CandlestickChart] handleMarketDataPush error:', error)
+    }
+  }
+
+  // ---- drawing ----
+
+  protected onSurfaceReady(): void {
+    this.drawFull(null)
+  }
+
+  private window(): ZoomWindow | null {
+    return this.surface?.zoomWindow() ?? null
+  }
+
+  /** The window in slots, as drawn. */
+  private slotWindow(): SlotWindow | null {
+    const window = this.window()
+    if (!window) return null
+    if (typeof window.startValue === 'number' && typeof window.endValue === 'number') {
+      return { startValue: window.startValue, endValue: window.endValue }
+    }
+    if (typeof window.start === 'number' && typeof window.end === 'number') {
+      const span = Math.max(0, this.labels.length - 1)
+      return { startValue: Math.round((window.start / 100) * span), endValue: Math.round((window.end / 100) * span) }
+    }
+    return null
+  }
+
+  /** The first bar in view and how many slots are shown, for putting the view back later. */
+  private noteView(): { firstTime: number; count: number } | null {
+    const window = this.window()
+    if (!window || this.bars.length === 0) return null
+    const [first] = visibleBarRange(window, this.padCount, this.bars.length)
+    return { firstTime: this.bars[first].time, count: windowSlotCount(window, this.labels.length) }
+  }
+
+  redrawKeepingWindow(): void {
+    const view = this.noteView()
+    this.drawFull(view ? { keep: view } : null)
+  }
+
+  setPriceShare(share: number): void {
+    this.priceShare = clampPriceShare(share)
+    this.redrawKeepingWindow()
+  }
+
+  private drawFull(plan: ViewPlan): void {
+    const surface = this.ensureSurface()
+    if (!surface) return
+    try {
+      this.slice = null
+      this.fitKey = ''
+      this.widthsKey = ''
+      if (this.bars.length === 0) {
+        this.labels = []
+        this.padCount = 0
+        this.drawnBarCount = 0
+        surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
+        return
+      }
+      const { width, height } = this.size()
+      const labels = slotLabels(this.labelsOfBars, width)
+      this.labels = labels
+      this.padCount = padCountFor(labels.length, this.bars.length)
+      this.drawnBarCount = this.bars.length
+      const build = buildKlineChartOption(
+        this.bars,
+        labels,
+        this.palette,
+        undefined,
+        this.maSettings,
+        this.priceShare,
+        height,
+        width,
+        { getPadCount: () => this.padCount, getLabels: () => this.labels },
+      )
+      const window = this.plannedWindow(plan)
+      const option = build.option as Record<string, any>
+      for (const zoom of option.dataZoom as Record<string, unknown>[]) {
+        zoom.startValue = window.startValue
+        zoom.endValue = window.endValue
+        if (zoom.type === 'slider') zoom.showDataShadow = false
+      }
+      option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
+      const slice = sliceFor(window, labels.length)
+      const layers = this.layerUpdate(window, slice, width)
+      option.series = mergeById(option.series, layers.series ?? [])
+      option.yAxis = option.yAxis.map((axis: Record<string, unknown>, i: number) =>
+        i < 2 ? { ...axis, ...layers.yAxis?.[i] } : axis,
+      )
+      surface.setOption(option, true)
+      this.slice = slice
+    } catch (error) {
+      logger.error('[KLine] renderChart 异常:', error)
+    }
+  }
+
+  private plannedWindow(plan: ViewPlan): SlotWindow {
+    const slots = this.labels.length
+    if (plan && 'follow' in plan) return followWindow(slots, plan.follow)
+    if (plan && 'keep' in plan) {
+      const restored = restoredWindow(this.bars, slots, this.padCount, plan.keep.firstTime, plan.keep.count)
+      if (restored) return restored
+    }
+    return defaultWindow(slots)
+  }
+
+  /**
+   * What changes on screen for a window: the series of its slice (when given), and the fit —
+   * price axes, level lines, high and low marks, candle widths — when it differs from the last.
+   */
+  private layerUpdate(
+    window: SlotWindow,
+    slice: [number, number] | null,
+    width: number,
+  ): { series?: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } {
+    const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
+    const fit = fitVisible(this.bars, this.padCount, first, past)
+    const series = slice ? sliceSeries(this.bars, this.padCount, this.lines, slice, this.palette) : []
+    const byId = new Map(series.map((s) => [s.id as string, s]))
+    const entry = (id: string) => {
+      let s = byId.get(id)
+      if (!s) {
+        s = { id }
+        byId.set(id, s)
+        series.push(s)
+      }
+      return s
+    }
+    entry(KLINE_SERIES.candles).markPoint = { silent: true, animation: false, data: fit.marks }
+    const out: { series?: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = {}
+    const fitKey = `${fit.range.min}|${fit.range.max}|${fit.range.step}`
+    if (fitKey !== this.fitKey) {
+      this.fitKey = fitKey
+      entry(KLINE_SERIES.levels).markLine = { data: levelLines(fit.range) }
+      const axis = { min: fit.range.min, max: fit.range.max, interval: fit.range.step }
+      out.yAxis = [axis, axis]
+    }
+    const widths = candleWidths(width, window.endValue - window.startValue + 1)
+    const widthsKey = `${widths.candle}|${widths.volume}`
+    if (widthsKey !== this.widthsKey) {
+      this.widthsKey = widthsKey
+      entry(KLINE_SERIES.candles).barWidth = widths.candle
+      entry(KLINE_SERIES.volume).barWidth = widths.volume
+    }
+    out.series = series
+    return out
+  }
+
+  /** The last bar changed: its slots are drawn again, the picture stays. */
+  private updateData(): void {
+    const surface = this.surface
+    if (!surface) return
+    if (this.bars.length !== this.drawnBarCount) {
+      this.redrawKeepingWindow()
+      return
+    }
+    const window = this.slotWindow()
+    if (!window) {
+      this.drawFull(null)
+      return
+    }
+    this.refreshLayers(window, false)
+  }
+
+  /** Puts the series and the fit in line with the window; `moved` after a zoom or a pan. */
+  private refreshLayers(window: SlotWindow, moved: boolean): void {
+    const surface = this.surface
+    if (!surface || this.bars.length === 0) return
+    try {
+      const renew = moved && needsNewSlice(this.slice, window, this.labels.length)
+      const slice = renew ? sliceFor(window, this.labels.length) : this.slice
+      const update = this.layerUpdate(window, slice, this.size().width)
+      surface.setOption(update)
+      this.slice = slice
+    } catch (error) {
+      logger.error('[KLine] renderChart 异常:', error)
+    }
+  }
+
+  protected override onZoom(): void {
+    const window = this.slotWindow()
+    if (!window) return
+    this.refreshLayers(window, true)
+    const raw = this.window()
+    if (atLeftEdge(raw)) void this.loadOlder()
+  }
+
+  /** Zooms in or out around the centre of the window, from the keyboard. */
+  zoomBy(direction: ZoomDirection): void {
+    const window = this.slotWindow()
+    if (!this.surface || !window || this.labels.length === 0) return
+    this.surface.setZoomWindow(keyboardZoom(window, this.labels.length, direction))
+  }
+
+  private tooltipText(params: unknown): string {
+    const list = (Array.isArray(params) ? params : [params]) as { value?: unknown }[]
+    const point = list.find((p) => Array.isArray(p?.value) && typeof (p.value as unknown[])[0] === 'number')
+    if (!point) return ''
+    const slot = (point.value as number[])[0]
+    const index = slot - this.padCount
+    const bar = this.bars[index]
+    if (!bar) return ''
+    return klineTooltipText(
+      {
+        label: this.labels[slot] ?? '',
+        bar,
+        averages: this.lines.map((line) => ({
+          name: line.name,
+          value: line.values[index],
+          colour: this.palette.ma[line.key],
+        })),
+      },
+      this.palette,
+    )
+  }
+}
+
+const NESTED = ['markPoint', 'markLine'] as const
+
+/** The builder's series with the live layers' fields laid over them, matched by id. */
+function mergeById(base: Record<string, any>[], layers: Record<string, any>[]): Record<string, unknown>[] {
+  const byId = new Map(layers.map((layer) => [layer.id, layer]))
+  return base.map((series) => {
+    const layer = byId.get(series.id)
+    if (!layer) return series
+    const merged = { ...series, ...layer }
+    for (const key of NESTED) {
+      if (series[key] && layer[key]) merged[key] = { ...series[key], ...layer[key] }
+    }
+    return merged
+  })
+}

@@ -1,0 +1,195 @@
+import { toProductId } from '../socket/pushRecords'
+import type { MarketInfoReport } from './marketInfo'
+import type { ChartSurface, SurfaceFactory } from './surface'
+
+// What the time-sharing and the candlestick chart share: the charting surface made once the
+// area has a size, the push observers renewed with every load, the one-minute chart heartbeat,
+// request numbers that let an answer for a product the user has left be dropped, and the pushes
+// that arrive while the history is being fetched, kept and applied once it is in.
+
+export const CHART_HEARTBEAT_MS = 60_000
+/** Older pages are not loaded this long after a fresh load, while the first picture settles. */
+export const SUPPRESS_OLDER_MS = 500
+/** Pushes kept while a history request is outstanding; beyond this the oldest go. */
+export const MAX_HELD_PUSHES = 2_000
+
+/** The part of the market data store a chart uses. */
+export interface ChartStore {
+  subscribe(pushType: string, callback: (payload: any) => void): () => void
+  subscribeHistoryKline(productId: unknown, interval: unknown): void
+  subscribeTimeSharing(productId: unknown): void
+  sendChartHeartbeat(productId: unknown, chartType: string, interval?: unknown): void
+}
+
+/** The chart's place on the page. */
+export interface ChartHost {
+  element(): HTMLElement | null
+  createSurface: SurfaceFactory
+  requestFrame(callback: () => void): number
+  cancelFrame(handle: number): void
+  report(info: MarketInfoReport): void
+}
+
+/** A chart product: at least a product id; the time-sharing chart also reads the settlement. */
+export interface ChartInput {
+  productId?: unknown
+  preSettlePrice?: unknown
+  [field: string]: unknown
+}
+
+export function productIdOf(product: ChartInput | null | undefined): number | null {
+  return product ? toProductId(product.productId) : null
+}
+
+export function elementSize(element: HTMLElement | null): { width: number; height: number } {
+  return { width: element?.clientWidth ?? 0, height: element?.clientHeight ?? 0 }
+}
+
+export abstract class LiveChart {
+  protected surface: ChartSurface | null = null
+  protected requestNo = 0
+  protected loadingOlder = false
+  protected hasMore = true
+  protected suppressOlder = false
+  protected disposed = false
+
+  private surfaceFrame: number | null = null
+  private heartbeat: ReturnType<typeof setInterval> | null = null
+  private suppressTimer: ReturnType<typeof setTimeout> | null = null
+  private stopObservers: (() => void)[] = []
+  /** Pushes for the history request with this number, while it is outstanding. */
+  private held: { requestNo: number; pushes: unknown[] } | null = null
+
+  constructor(
+    protected readonly store: ChartStore,
+    protected readonly host: ChartHost,
+  ) {}
+
+  /** Called once a surface exists, to draw what is held. */
+  protected abstract onSurfaceReady(): void
+
+  protected size(): { width: number; height: number } {
+    return elementSize(this.host.element())
+  }
+
+  /**
+   * The charting surface, made on first need and only on an area with a size; until then it is
+   * tried again every display frame.
+   */
+  protected ensureSurface(): ChartSurface | null {
+    if (this.surface || this.disposed) return this.surface
+    const element = this.host.element()
+    const { width, height } = elementSize(element)
+    if (!element || width <= 0 || height <= 0) {
+      if (this.surfaceFrame === null) {
+        this.surfaceFrame = this.host.requestFrame(() => {
+          this.surfaceFrame = null
+          if (this.ensureSurface()) this.onSurfaceReady()
+        })
+      }
+      return null
+    }
+    const surface = this.host.createSurface(element)
+    this.surface = surface
+    surface.onZoom(() => this.onZoom())
+    return surface
+  }
+
+  protected onZoom(): void {}
+
+  /** Starts a fresh load: a new request number; older pages wait for the first picture. */
+  protected beginLoad(): number {
+    this.requestNo += 1
+    this.hasMore = true
+    this.suppressOlder = true
+    this.loadingOlder = false
+    this.clearSuppressTimer()
+    this.held = { requestNo: this.requestNo, pushes: [] }
+    return this.requestNo
+  }
+
+  protected isCurrent(requestNo: number): boolean {
+    return !this.disposed && requestNo === this.requestNo
+  }
+
+  protected renewObservers(handlers: Record<string, (payload: any) => void>): void {
+    this.dropObservers()
+    for (const [pushType, handler] of Object.entries(handlers)) {
+      this.stopObservers.push(this.store.subscribe(pushType, handler))
+    }
+  }
+
+  protected startHeartbeat(beat: () => void): void {
+    this.stopHeartbeat()
+    beat()
+    this.heartbeat = setInterval(beat, CHART_HEARTBEAT_MS)
+  }
+
+  /** Ends the suppression of older loads shortly after load `requestNo`, unless a newer one began. */
+  protected endSuppressionLater(requestNo: number): void {
+    this.clearSuppressTimer()
+    this.suppressTimer = setTimeout(() => {
+      this.suppressTimer = null
+      if (requestNo === this.requestNo) this.suppressOlder = false
+    }, SUPPRESS_OLDER_MS)
+  }
+
+  protected endSuppression(): void {
+    this.clearSuppressTimer()
+    this.suppressOlder = false
+  }
+
+  /** Keeps a push while the history it belongs to is on its way; true when it was kept. */
+  protected holdIfLoading(push: unknown): boolean {
+    if (!this.held || this.held.requestNo !== this.requestNo) return false
+    const pushes = this.held.pushes
+    pushes.push(push)
+    if (pushes.length > MAX_HELD_PUSHES) pushes.shift()
+    return true
+  }
+
+  /** The history of load `requestNo` is in: the pushes kept meanwhile, in arrival order. */
+  protected releaseHeld(requestNo: number): unknown[] {
+    const held = this.held
+    if (!held || held.requestNo !== requestNo) return []
+    this.held = null
+    return held.pushes
+  }
+
+  private clearSuppressTimer(): void {
+    if (this.suppressTimer !== null) clearTimeout(this.suppressTimer)
+    this.suppressTimer = null
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat)
+    this.heartbeat = null
+  }
+
+  private dropObservers(): void {
+    for (const stop of this.stopObservers) stop()
+    this.stopObservers = []
+  }
+
+  /** Nothing to show: observers, heartbeat and held pushes go; the surface stays. */
+  protected stopLive(): void {
+    this.requestNo += 1
+    this.held = null
+    this.dropObservers()
+    this.stopHeartbeat()
+    this.clearSuppressTimer()
+  }
+
+  resize(): void {
+    this.surface?.resize()
+  }
+
+  dispose(): void {
+    this.stopLive()
+    this.disposed = true
+    if (this.surfaceFrame !== null) this.host.cancelFrame(this.surfaceFrame)
+    this.surfaceFrame = null
+    this.surface?.dispose()
+    this.surface = null
+  }
+}

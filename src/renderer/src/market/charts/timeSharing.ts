@@ -1,0 +1,275 @@
+import type { Envelope } from '@/core/api'
+import { logger } from '@/utils/logger'
+import { buildEmptyChartOption } from '../chart/chartParts'
+import { formatTime } from '../chart/intervals'
+import { buildLineChartOption, buildLineUpdateData, lineTooltipText, referencePriceFor } from '../chart/lineOption'
+import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
+import { finiteOrUndefined } from '../format'
+import type { MinutePoint } from '../marketApi'
+import { toProductId } from '../socket/pushRecords'
+import { reportFromMinutes, reportFromQuote } from './marketInfo'
+import { LiveChart, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import {
+  applyMinute,
+  currentAverageText,
+  minuteFromPoint,
+  prependOlderMinutes,
+  seriesFromPoints,
+  type MinuteSeries,
+} from './minuteSeries'
+
+// The intraday minute line of one product: the latest minutes over REST, extended live by
+// "time_sharing_update" pushes, older minutes when the view reaches the left edge.
+
+export const MINUTE_PAGE = 300
+/** After an older page, the edge is checked again this soon in case the view is still there. */
+export const OLDER_RECHECK_MS = 60
+const EMPTY_TEXT = '暂无分时数据'
+const EDGE_PERCENT = 1
+
+export type TimelineHistory = (
+  productId: number,
+  limit?: number,
+  endTime?: number,
+) => Promise<Envelope<{ mins?: MinutePoint[] }>>
+
+export class TimeSharingController extends LiveChart {
+  private product: ChartInput | null = null
+  private series: MinuteSeries = { bars: [], averages: [] }
+  private reference = 0
+  private labels: string[] = []
+  private recheck: ReturnType<typeof setTimeout> | null = null
+  private readonly palette = getThemeColors()
+
+  constructor(
+    store: ChartStore,
+    host: ChartHost,
+    private readonly fetchHistory: TimelineHistory,
+    /** Told the new average text whenever the minutes change. */
+    private readonly onAverage: (text: string) => void = () => {},
+  ) {
+    super(store, host)
+  }
+
+  get minutes(): Readonly<MinuteSeries> {
+    return this.series
+  }
+
+  get referencePrice(): number {
+    return this.reference
+  }
+
+  setProduct(product: ChartInput | null | undefined): void {
+    const changed = productIdOf(product) !== productIdOf(this.product) || this.requestNo === 0
+    this.product = product ?? null
+    if (changed) void this.load()
+  }
+
+  private setSeries(series: MinuteSeries): void {
+    this.series = series
+    this.onAverage(currentAverageText(series.averages))
+  }
+
+  private productReference(): number {
+    const settle = finiteOrUndefined(this.product?.preSettlePrice)
+    return settle !== undefined && settle > 0 ? settle : 0
+  }
+
+  async load(): Promise<void> {
+    const productId = productIdOf(this.product)
+    if (productId === null) {
+      this.stopLive()
+      this.setSeries({ bars: [], averages: [] })
+      this.drawFull()
+      return
+    }
+    this.ensureSurface()
+    const requestNo = this.beginLoad()
+    this.renewObservers({
+      market_data: (quote) => this.onQuotePush(quote),
+      time_sharing_update: (point) => this.onMinutePush(point),
+    })
+    this.store.subscribeTimeSharing(productId)
+    this.startHeartbeat(() => this.store.sendChartHeartbeat(productId, 'time_sharing'))
+    let points: MinutePoint[] | null = null
+    try {
+      const envelope = await this.fetchHistory(productId, MINUTE_PAGE)
+      if (!this.isCurrent(requestNo)) return
+      if (envelope?.code === 0 && Array.isArray(envelope.data?.mins)) points = envelope.data.mins
+    } catch (error) {
+      if (!this.isCurrent(requestNo)) return
+      logger.error('获取分时图数据失败:', error)
+    }
+    this.reference = this.productReference()
+    if (points) {
+      this.setSeries(seriesFromPoints(points))
+      this.host.report(reportFromMinutes(points))
+      this.drawFull()
+      this.endSuppressionLater(requestNo)
+    } else {
+      this.setSeries({ bars: [], averages: [] })
+      this.drawFull()
+      this.endSuppression()
+    }
+    for (const push of this.releaseHeld(requestNo)) this.applyMinutePush(push as MinutePoint)
+  }
+
+  private async loadOlder(): Promise<void> {
+    const productId = productIdOf(this.product)
+    const bars = this.series.bars
+    if (this.loadingOlder || !this.hasMore || productId === null || !this.surface || bars.length === 0) return
+    this.loadingOlder = true
+    const requestNo = this.requestNo
+    const window = this.surface.zoomWindow()
+    const width = window && typeof window.start === 'number' && typeof window.end === 'number' ? window.end - window.start : 100
+    try {
+      const envelope = await this.fetchHistory(productId, MINUTE_PAGE, bars[0].time - 1)
+      if (!this.isCurrent(requestNo)) return
+      const mins = envelope?.code === 0 ? envelope.data?.mins : undefined
+      if (Array.isArray(mins)) {
+        const added = mins.length > 0 ? prependOlderMinutes(this.series, seriesFromPoints(mins)) : 0
+        if (added === 0) {
+          this.hasMore = false
+        } else {
+          this.setSeries(this.series)
+          this.drawFull()
+          const start = Math.min(100, Math.max(0, (added / this.series.bars.length) * 100))
+          this.surface?.setZoomWindow({ start, end: Math.min(100, start + width) })
+        }
+      }
+    } catch (error) {
+      logger.error('加载更多分时数据失败:', error)
+    } finally {
+      if (requestNo === this.requestNo) {
+        this.loadingOlder = false
+        if (this.hasMore) this.scheduleRecheck()
+      }
+    }
+  }
+
+  private scheduleRecheck(): void {
+    if (this.recheck !== null) clearTimeout(this.recheck)
+    this.recheck = setTimeout(() => {
+      this.recheck = null
+      if (this.atLeftEdge()) void this.loadOlder()
+    }, OLDER_RECHECK_MS)
+  }
+
+  private atLeftEdge(): boolean {
+    const window = this.surface?.zoomWindow()
+    return typeof window?.start === 'number' && window.start <= EDGE_PERCENT
+  }
+
+  protected override onZoom(): void {
+    if (!this.suppressOlder && this.atLeftEdge()) void this.loadOlder()
+  }
+
+  // ---- pushes ----
+
+  private onMinutePush(point: MinutePoint & { productId?: unknown }): void {
+    try {
+      if (!point || point.time === undefined || point.time === null || point.time === '') return
+      const shown = productIdOf(this.product)
+      const pushed = toProductId(point.productId)
+      if (shown === null || pushed === null || shown !== pushed) {
+        logger.log('[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')
+        return
+      }
+      if (this.holdIfLoading(point)) return
+      this.applyMinutePush(point)
+    } catch (error) {
+      logger.error('[TimeSharingChart] handleTimeSharingUpdate error:', error)
+    }
+  }
+
+  private applyMinutePush(point: MinutePoint): void {
+    const change = applyMinute(this.series, minuteFromPoint(point))
+    if (change === 'ignored') return
+    this.onAverage(currentAverageText(this.series.averages))
+    if (change === 'first') this.drawFull()
+    else this.updateData()
+  }
+
+  private onQuotePush(quote: Record<string, unknown>): void {
+    try {
+      const shown = productIdOf(this.product)
+      const pushed = toProductId(quote?.productId)
+      if (shown === null || pushed === null || shown !== pushed) {
+        logger.log('[TimeSharingChart] market_data productId 校验失败，丢弃')
+        return
+      }
+      const settle = finiteOrUndefined(quote.preSettlePrice)
+      if (settle !== undefined && settle > 0 && settle !== this.reference) {
+        this.reference = settle
+        if (this.series.bars.length > 0) this.updateData()
+      }
+      this.host.report(reportFromQuote(quote, 2))
+    } catch (error) {
+      logger.error('[TimeSharingChart] handleMarketDataPush error:', error)
+    }
+  }
+
+  // ---- drawing ----
+
+  protected onSurfaceReady(): void {
+    this.drawFull()
+  }
+
+  private extra() {
+    return { avgPrices: this.series.averages, preSettlePrice: this.reference }
+  }
+
+  drawFull(): void {
+    const surface = this.ensureSurface()
+    if (!surface) return
+    const { bars } = this.series
+    if (bars.length === 0) {
+      this.labels = []
+      surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
+      return
+    }
+    this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
+    const option = buildLineChartOption(
+      bars,
+      this.labels,
+      this.palette,
+      this.extra(),
+      DEFAULT_PRICE_SHARE,
+      this.size().height,
+    ) as Record<string, any>
+    option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
+    surface.setOption(option, true)
+  }
+
+  /** New data for the drawn picture; the zoom window stays. */
+  private updateData(): void {
+    const surface = this.surface
+    if (!surface) return
+    const { bars } = this.series
+    this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
+    surface.setOption(buildLineUpdateData(bars, this.extra()))
+  }
+
+  private tooltipText(params: unknown): string {
+    const first = (Array.isArray(params) ? params[0] : params) as { dataIndex?: unknown } | undefined
+    const index = first?.dataIndex
+    const bars = this.series.bars
+    if (typeof index !== 'number' || !bars[index]) return ''
+    return lineTooltipText(
+      {
+        label: this.labels[index] ?? '',
+        close: bars[index].close,
+        reference: referencePriceFor(bars, this.reference),
+        average: this.series.averages[index],
+        volume: bars[index].volume,
+      },
+      this.palette,
+    )
+  }
+
+  override dispose(): void {
+    if (this.recheck !== null) clearTimeout(this.recheck)
+    this.recheck = null
+    super.dispose()
+  }
+}
