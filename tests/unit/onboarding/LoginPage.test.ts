@@ -1,15 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toasts: string[] = []
-vi.mock('@/core/notify', () => ({
-  notify: {
-    error: (m: string) => toasts.push(`error ${m}`),
-    success: (m: string) => toasts.push(`success ${m}`),
-    warning: (m: string) => toasts.push(`warning ${m}`),
-    info: (m: string) => toasts.push(`info ${m}`),
-  },
-}))
+vi.mock('@/core/notify', () => import('./fakeNotify'))
 
 const calls: string[] = []
 const replies: Record<string, (body?: unknown) => Promise<unknown>> = {}
@@ -47,6 +39,7 @@ import LoginPage from '@/onboarding/LoginPage.vue'
 import { REMEMBERED_USERNAME_KEY } from '@/onboarding/login/credentials'
 import { useAuthStore } from '@/stores/auth'
 import { setLogSink } from '@/utils/logger'
+import { toasts } from './fakeNotify'
 import { blur, flushPromises, mountScreen, typeInto } from './screenFixture'
 
 const record = { accessToken: 'tok-1', refreshToken: 'ref-1', userId: 10001, tenantId: 1, expiresTime: Date.now() + 3600_000 }

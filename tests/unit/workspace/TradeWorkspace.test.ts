@@ -2,15 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 
-const toasts: string[] = []
-vi.mock('@/core/notify', () => ({
-  notify: {
-    error: (m: string) => toasts.push(`error ${m}`),
-    success: (m: string) => toasts.push(`success ${m}`),
-    warning: (m: string) => toasts.push(`warning ${m}`),
-    info: (m: string) => toasts.push(`info ${m}`),
-  },
-}))
+vi.mock('@/core/notify', () => import('../onboarding/fakeNotify'))
 
 const requests: string[] = []
 let loginAnswer: (body: { username: string; password: string }) => Promise<unknown>
@@ -61,6 +53,7 @@ import TradeWorkspace from '@/workspace/TradeWorkspace.vue'
 import { useAuthStore } from '@/stores/auth'
 import { useUserStore } from '@/stores/user'
 import { setLogSink } from '@/utils/logger'
+import { toasts } from '../onboarding/fakeNotify'
 import { flushPromises, mountScreen } from '../onboarding/screenFixture'
 
 const shellRequests: string[] = []
