@@ -77,3 +77,27 @@ test.describe('with the machine in another time zone', () => {
     expect(machineHour).not.toBe(Number(utc8.slice(0, 2)))
   })
 })
+
+test('choosing an alert theme previews its sound from the client\'s own files', async ({ page }) => {
+  await page.goto(`${web()}/#/trade?guest=1`)
+  const sounds: { url: string; status: number }[] = []
+  page.on('response', (r) => {
+    if (/\.(mp3|wav)$/.test(new URL(r.url()).pathname)) sounds.push({ url: r.url(), status: r.status() })
+  })
+  const played = page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const original = HTMLMediaElement.prototype.play
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          resolve(`${this.src} ${this.volume}`)
+          return original.call(this).catch(() => undefined)
+        }
+      }),
+  )
+  await page.locator('[data-test=sound-toggle]').click()
+  await page.locator('.sound-themes li', { hasText: '2' }).click()
+  await expect(page.locator('.el-message').filter({ hasText: '已切换为「2」提示音' })).toBeVisible()
+  expect(await played).toMatch(/2[-.\w]*\.mp3 0\.85$/)
+  await expect.poll(() => sounds.map((s) => s.status)).toContain(200)
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('app-sound')))!)).toEqual({ soundEnabled: true, soundTheme: '2' })
+})
