@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue'
+import { failureReason } from '@/onboarding/login/credentials'
 import { logger } from '@/utils/logger'
 import { noticeApi, noticePageOf, type NoticeRecord } from './noticeApi'
 
@@ -43,7 +44,7 @@ export function useNoticePopup() {
     try {
       answer = await withinTime(noticeApi.page({ pageNo: 1, pageSize: 10, status: 0 }), NOTICE_PRECHECK_WAIT_MS)
     } catch (error) {
-      logger.warn('[公告] 预检失败，跳过自动弹窗:', error instanceof Error ? error.message : error)
+      logger.warn('[公告] 预检失败，跳过自动弹窗:', failureReason(error))
       return
     }
     if (answer === undefined || !alive || suppressed || shown.value) return
