@@ -10,6 +10,8 @@ import { createLog, type SimLog } from './log'
 import { CLOSE_UNAUTHORIZED, PushHub } from './push/hub'
 import { MarketFeed } from './market/feed'
 import { authRoutes, type RouteDeps } from './routes/auth'
+import { capitalRoutes } from './routes/capital'
+import { commodityRoutes } from './routes/commodity'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
 import { systemRoutes } from './routes/system'
@@ -127,6 +129,8 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await userRoutes(api, deps)
       await systemRoutes(api, deps)
       await marketRoutes(api, deps)
+      await commodityRoutes(api, deps)
+      await capitalRoutes(api, deps)
       await noticeRoutes(api, deps)
     },
     { prefix: '/app-api' },
