@@ -25,6 +25,7 @@ export interface CapitalFetchResult {
   summary: CapitalSummary | null
 }
 
+export const CAPITAL_SUMMARY_PATH = '/fund/user-capital-account/summary'
 export const PERIODIC_MIN_MS = 60_000
 export const PERIODIC_MAX_MS = 90_000
 export const ACCOUNT_PUSH_DEBOUNCE_MS = 500

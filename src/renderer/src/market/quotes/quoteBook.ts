@@ -1,0 +1,186 @@
+import { markRaw, ref, shallowRef } from 'vue'
+import type { Envelope } from '@/core/api'
+import { logger } from '@/utils/logger'
+import { toProductReferences, type DailyStatRow, type ProductReference } from '../marketApi'
+import { toProductId } from '../socket/pushRecords'
+import {
+  keepPositiveFigures,
+  normalizeQuoteRow,
+  rowFromRecord,
+  sortQuoteRows,
+  type QuoteRow,
+  type SortOrder,
+} from './quoteRows'
+
+// The live rows of the quotes table. Pushes change the row objects in place and mark the book
+// dirty; sorting and the one reactive signal the table renders from happen at most once per
+// display frame, however many pushes arrive in between.
+
+export interface QuoteBookDeps {
+  fetchList(): Promise<Envelope<DailyStatRow[]>>
+  subscribeList(productIds: number[]): void
+  requestFrame(callback: () => void): number
+  cancelFrame(handle: number): void
+  now(): number
+}
+
+export function createQuoteBook(deps: QuoteBookDeps) {
+  /** The rows in display order; a new array whenever the order or the set of rows changes. */
+  const order = shallowRef<readonly QuoteRow[]>([])
+  /** Raised once per frame in which any row's figures changed. */
+  const tick = shallowRef(0)
+  const loading = ref(false)
+  const products = shallowRef<ProductReference[]>([])
+  const sortKey = ref<string | null>('lastPrice')
+  const sortOrder = ref<SortOrder>('descending')
+
+  let rows: QuoteRow[] = []
+  const byId = new Map<number, QuoteRow>()
+  /** The latest push of each product that has no row yet. */
+  const pending = new Map<number, Record<string, unknown>>()
+  let lastLoadAt = 0
+  let inFlight = false
+  let reloadWanted = false
+  let frame: number | null = null
+  let changed = false
+  let resort = false
+
+  function publishOrder(): void {
+    const previous = order.value
+    let same = previous.length === rows.length
+    for (let i = 0; same && i < rows.length; i++) same = previous[i] === rows[i]
+    if (!same) order.value = rows.slice()
+  }
+
+  function flush(): void {
+    frame = null
+    if (resort) {
+      resort = false
+      sortQuoteRows(rows, sortKey.value, sortOrder.value)
+      publishOrder()
+    }
+    if (changed) {
+      changed = false
+      tick.value++
+    }
+  }
+
+  function schedule(): void {
+    if (frame === null) frame = deps.requestFrame(flush)
+  }
+
+  /** A "market_data" push: into its row, or held until a load lists the product. */
+  function applyPush(push: Record<string, unknown>): void {
+    const id = toProductId(push?.productId)
+    if (id === null) return
+    const row = byId.get(id)
+    if (!row) {
+      pending.set(id, push)
+      return
+    }
+    normalizeQuoteRow(row, push)
+    changed = true
+    if (sortOrder.value) resort = true
+    schedule()
+  }
+
+  function productIds(): number[] {
+    return rows.map((row) => row.productId)
+  }
+
+  function resubscribe(): void {
+    if (rows.length > 0) deps.subscribeList(productIds())
+  }
+
+  function takeRows(records: readonly DailyStatRow[]): void {
+    const next: QuoteRow[] = []
+    const seen = new Set<number>()
+    for (const record of records) {
+      const row = rowFromRecord(record as Record<string, unknown>)
+      if (!row || seen.has(row.productId)) continue
+      seen.add(row.productId)
+      const previous = byId.get(row.productId)
+      if (previous) keepPositiveFigures(row, previous)
+      const held = pending.get(row.productId)
+      if (held) {
+        normalizeQuoteRow(row, held)
+        pending.delete(row.productId)
+      }
+      next.push(markRaw(row))
+    }
+    rows = next
+    byId.clear()
+    for (const row of rows) byId.set(row.productId, row)
+    sortQuoteRows(rows, sortKey.value, sortOrder.value)
+    products.value = toProductReferences(rows)
+    order.value = rows.slice()
+    tick.value++
+  }
+
+  /** Loads the list; a load asked for while one runs becomes one silent load after it. */
+  async function load(silent = false): Promise<void> {
+    if (inFlight) {
+      reloadWanted = true
+      return
+    }
+    inFlight = true
+    if (!silent) loading.value = true
+    try {
+      const envelope = await deps.fetchList()
+      if (envelope.code === 0 && Array.isArray(envelope.data)) {
+        takeRows(envelope.data)
+        lastLoadAt = deps.now()
+        deps.subscribeList(productIds())
+      }
+    } catch (error) {
+      logger.error('行情列表加载失败', error)
+    } finally {
+      inFlight = false
+      loading.value = false
+      if (reloadWanted) {
+        reloadWanted = false
+        void load(true)
+      }
+    }
+  }
+
+  function setSort(key: string | null, next: SortOrder): void {
+    sortKey.value = key
+    sortOrder.value = next
+    if (next) {
+      sortQuoteRows(rows, key, next)
+      publishOrder()
+    }
+  }
+
+  function msSinceLoad(): number {
+    return deps.now() - lastLoadAt
+  }
+
+  function rowOf(productId: number): QuoteRow | undefined {
+    return byId.get(productId)
+  }
+
+  function dispose(): void {
+    if (frame !== null) deps.cancelFrame(frame)
+    frame = null
+  }
+
+  return {
+    order,
+    tick,
+    loading,
+    products,
+    sortKey,
+    sortOrder,
+    applyPush,
+    load,
+    resubscribe,
+    setSort,
+    msSinceLoad,
+    rowOf,
+    dispose,
+  }
+}
+
+export type QuoteBook = ReturnType<typeof createQuoteBook>
