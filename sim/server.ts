@@ -14,10 +14,12 @@ import { capitalRoutes } from './routes/capital'
 import { commodityRoutes } from './routes/commodity'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
+import { orderRoutes, orderTestRoutes } from './routes/order'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { userRoutes } from './routes/user'
 import { SimState, type Clock } from './state'
+import { connectTrading } from './trading/publish'
 
 export interface SimOptions {
   host?: string
@@ -132,13 +134,20 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await commodityRoutes(api, deps)
       await capitalRoutes(api, deps)
       await noticeRoutes(api, deps)
+      await orderRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )
-  if (options.testMode) await app.register(async (t) => testRoutes(t, { ...deps, feed }))
+  if (options.testMode) {
+    await app.register(async (t) => {
+      await testRoutes(t, { ...deps, feed })
+      await orderTestRoutes(t, deps)
+    })
+  }
 
   state.onReset(() => hub.closeSockets(CLOSE_UNAUTHORIZED, 'unauthorized'))
   hub.attach(app.server)
+  connectTrading(state, hub, feed)
   feed.setRate(config.tickHz)
   app.addHook('preClose', async () => {
     feed.stop()

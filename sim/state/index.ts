@@ -3,6 +3,7 @@
 
 import type { SimConfig } from '../config'
 import { Market } from '../market/market'
+import { TradingDesk } from '../trading/desk'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { MemberStore } from './members'
@@ -18,6 +19,8 @@ export class SimState {
   faults!: FaultStore
   settings!: SettingsStore
   market!: Market
+  /** Accounts, orders and matching; the one place account state lives. */
+  trading!: TradingDesk
 
   private readonly seed: Seed
   private readonly resetListeners = new Set<() => void>()
@@ -53,6 +56,7 @@ export class SimState {
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
     this.market = new Market(c.products, this.clock)
+    this.trading = new TradingDesk(this.market, this.clock)
   }
 }
 

@@ -5,6 +5,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10001, username: 'demo1', mobile: '13800000001', name: '张明远', nickname: '明远商贸', auth: 1 },
   { id: 10002, username: 'demo2', mobile: '13800000002', name: '', nickname: '新会员', auth: 0 },
   { id: 10003, username: 'demo3', mobile: '13800000003', name: '李晓婷', nickname: '晓婷供销', auth: 1 },
+  { id: 10011, username: 'order1', mobile: '13800000011', name: '王立诚', nickname: '立诚贸易', auth: 1 },
   { id: 10032, username: 'lock1', mobile: '13900000032', name: '孙一鸣', nickname: '一鸣商行', auth: 1 },
   { id: 10033, username: '13900000033', mobile: '13900000033', name: '周晓', nickname: '周晓供销', auth: 1 },
 ]

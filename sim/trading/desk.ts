@@ -1,0 +1,553 @@
+// The matching engine. An order is checked, holds back its deposit and fee (or the receipts or
+// positions it pledges), then trades in price-time priority with other traders' resting orders and
+// the market makers' quotes; the rest of it waits in the book. Makers also take resting orders that
+// the moving market crosses. Every change is handed to the sink as the pushes it causes.
+
+import type { Market } from '../market/market'
+import type { ProductMarket, Trade } from '../market/product'
+import { tradingParamsOf } from '../routes/commodity'
+import type { Clock } from '../state/clock'
+import { RestingBook, type Order } from './book'
+import { round2, unitCosts, type ActionType, type GuaranteeType, type Side } from './costs'
+import { Ledger, opposite, type Account, type Fill } from './ledger'
+
+const SIDES: readonly Side[] = ['BUY', 'SELL']
+const ACTION_TYPES: readonly ActionType[] = ['CONTRACT', 'TRANSFER']
+const GUARANTEE_TYPES: readonly GuaranteeType[] = ['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT']
+
+export const OrderError = {
+  badRequest: 400,
+  unknownProduct: 2001,
+  badPrice: 2002,
+  aboveLimitUp: 2003,
+  belowLimitDown: 2004,
+  badQuantity: 2005,
+  receiptRule: 2006,
+  funds: 2007,
+  receipts: 2008,
+  transferable: 2009,
+} as const
+
+export const OrderMessages = {
+  badRequest: '请求参数不正确',
+  unknownProduct: '商品不存在',
+  badPrice: '委托价格必须大于0',
+  aboveLimitUp: (limit: number) => `委托价格不能高于涨停价 ${limit}`,
+  belowLimitDown: (limit: number) => `委托价格不能低于跌停价 ${limit}`,
+  badQuantity: '委托数量必须是大于0的整数',
+  receiptRule: '仓单担保只能用于销售订立',
+  funds: '可用资金不足',
+  receipts: '可用仓单不足',
+  transferable: '可转货量不足',
+} as const
+
+export interface OrderInput {
+  productId?: unknown
+  side?: unknown
+  actionType?: unknown
+  guaranteeType?: unknown
+  priceType?: unknown
+  orderType?: unknown
+  price?: unknown
+  quantity?: unknown
+  orderSource?: unknown
+  brand?: unknown
+  grade?: unknown
+  spec?: unknown
+}
+
+export type PlaceResult = { ok: true; order: Order } | { ok: false; code: number; msg: string }
+
+export interface UserPush {
+  userId: number
+  pushType: string
+  data: Record<string, unknown>
+}
+
+/** What one operation changed: pushes for traders, products whose book or quote moved, new trades. */
+export interface DeskEvents {
+  pushes: UserPush[]
+  products: Set<number>
+  trades: { product: ProductMarket; trade: Trade }[]
+}
+
+export type DeskSink = (events: DeskEvents) => void
+
+/** A test plan: the member's n-th next order request fails with a code or without an answer. */
+export interface PlannedFailure {
+  code?: number
+  msg?: string
+  transport: boolean
+}
+
+type Role = 'TAKER' | 'MAKER'
+
+const newEvents = (): DeskEvents => ({ pushes: [], products: new Set(), trades: [] })
+
+function choice<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : undefined
+}
+
+function attribute(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+function refused(code: number, msg: string): PlaceResult {
+  return { ok: false, code, msg }
+}
+
+export class TradingDesk {
+  readonly ledger: Ledger
+  private readonly books = new Map<number, RestingBook>()
+  private readonly orders = new Map<number, Order>()
+  private readonly plans = new Map<number, { remaining: number; failure: PlannedFailure }>()
+  private orderSeq = 0
+  private fillSeq = 0
+  private sink: DeskSink | undefined
+
+  constructor(
+    private readonly market: Market,
+    private readonly clock: Clock,
+  ) {
+    this.ledger = new Ledger(market, clock)
+    for (const p of market.products) {
+      p.restingDepth = (side) => this.books.get(p.id)?.depth(side) ?? []
+      p.afterStep = (now) => this.sweep(p, now)
+    }
+  }
+
+  setSink(sink: DeskSink | undefined): void {
+    this.sink = sink
+  }
+
+  ordersOf(userId: number): Order[] {
+    return [...this.orders.values()].filter((o) => o.userId === userId)
+  }
+
+  fillsOf(userId: number): readonly Fill[] {
+    return this.ledger.account(userId).fills
+  }
+
+  planFailure(userId: number, nth: number, failure: PlannedFailure): void {
+    this.plans.set(userId, { remaining: Math.max(1, Math.floor(nth)), failure })
+  }
+
+  /** Counts one order request of the member against its plan; the failure when this is the one. */
+  takePlannedFailure(userId: number): PlannedFailure | undefined {
+    const plan = this.plans.get(userId)
+    if (!plan) return undefined
+    plan.remaining--
+    if (plan.remaining > 0) return undefined
+    this.plans.delete(userId)
+    return plan.failure
+  }
+
+  place(userId: number, input: OrderInput): PlaceResult {
+    const p = this.market.get(input.productId)
+    if (!p) return refused(OrderError.unknownProduct, OrderMessages.unknownProduct)
+    const side = choice(input.side, SIDES)
+    const actionType = choice(input.actionType, ACTION_TYPES)
+    const guaranteeType = choice(input.guaranteeType ?? 'PERFORMANCE_BOND', GUARANTEE_TYPES)
+    const priceTypeOk = input.priceType === undefined || input.priceType === 'LIMIT'
+    const orderTypeOk = input.orderType === undefined || input.orderType === 'LIST'
+    if (!side || !actionType || !guaranteeType || !priceTypeOk || !orderTypeOk) {
+      return refused(OrderError.badRequest, OrderMessages.badRequest)
+    }
+    const price = typeof input.price === 'string' && input.price.trim() !== '' ? Number(input.price) : input.price
+    if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) {
+      return refused(OrderError.badPrice, OrderMessages.badPrice)
+    }
+    if (price > p.limits.limitUp) return refused(OrderError.aboveLimitUp, OrderMessages.aboveLimitUp(p.limits.limitUp))
+    if (price < p.limits.limitDown) {
+      return refused(OrderError.belowLimitDown, OrderMessages.belowLimitDown(p.limits.limitDown))
+    }
+    const quantity = Number(input.quantity)
+    if (typeof input.quantity === 'boolean' || !Number.isInteger(quantity) || quantity <= 0) {
+      return refused(OrderError.badQuantity, OrderMessages.badQuantity)
+    }
+    if (guaranteeType === 'WAREHOUSE_RECEIPT' && (side !== 'SELL' || actionType !== 'CONTRACT')) {
+      return refused(OrderError.receiptRule, OrderMessages.receiptRule)
+    }
+
+    const now = this.clock()
+    const account = this.ledger.account(userId)
+    const costs = unitCosts(tradingParamsOf(p, now), side, guaranteeType, price)
+    // A transfer closes a holding and holds back no deposit, only its fee.
+    const unitDeposit = actionType === 'CONTRACT' ? costs.deposit : 0
+    const deposit = round2(unitDeposit * quantity)
+    const fee = round2(costs.fee * quantity)
+    if (actionType === 'TRANSFER' && quantity > account.transferable(p.id, side)) {
+      return refused(OrderError.transferable, OrderMessages.transferable)
+    }
+    if (guaranteeType === 'WAREHOUSE_RECEIPT' && quantity > account.receiptsAvailable(p.id)) {
+      return refused(OrderError.receipts, OrderMessages.receipts)
+    }
+    if (deposit + fee > account.availableFund(this.ledger.priceOf)) {
+      return refused(OrderError.funds, OrderMessages.funds)
+    }
+
+    const order = this.newOrder(account, p, {
+      side,
+      actionType,
+      guaranteeType,
+      price,
+      quantity,
+      unitDeposit,
+      unitFee: costs.fee,
+      deposit,
+      fee,
+      input,
+      now,
+    })
+    account.preDeductMargin = round2(account.preDeductMargin + deposit)
+    account.preDeductFee = round2(account.preDeductFee + fee)
+    if (guaranteeType === 'WAREHOUSE_RECEIPT') account.receipts.get(p.id)!.frozen += quantity
+    if (actionType === 'TRANSFER') this.holdPositions(account, order)
+
+    const ev = newEvents()
+    ev.pushes.push(this.orderPush(order, 'create', now))
+    const book = this.bookOf(p.id)
+    this.match(order, p, book, ev, now)
+    if (order.unfilledQuantity > 0) book.add(order)
+    ev.products.add(p.id)
+    this.finish(ev, [userId])
+    return { ok: true, order }
+  }
+
+  capitalSummary(userId: number, productId?: unknown): Record<string, unknown> {
+    const product = productId === undefined || productId === '' ? undefined : this.market.get(productId)
+    return this.ledger.capitalSummary(userId, product)
+  }
+
+  receiptMaximum(userId: number, productId: unknown): number {
+    const p = this.market.get(productId)
+    return p ? this.ledger.account(userId).receiptsAvailable(p.id) : 0
+  }
+
+  private bookOf(productId: number): RestingBook {
+    let book = this.books.get(productId)
+    if (!book) {
+      book = new RestingBook()
+      this.books.set(productId, book)
+    }
+    return book
+  }
+
+  private newOrder(
+    account: Account,
+    p: ProductMarket,
+    f: {
+      side: Side
+      actionType: ActionType
+      guaranteeType: GuaranteeType
+      price: number
+      quantity: number
+      unitDeposit: number
+      unitFee: number
+      deposit: number
+      fee: number
+      input: OrderInput
+      now: number
+    },
+  ): Order {
+    const id = ++this.orderSeq
+    const order: Order = {
+      id,
+      orderNo: `WT${String(id).padStart(8, '0')}`,
+      userId: account.userId,
+      productId: p.id,
+      symbol: p.symbol,
+      productName: p.name,
+      side: f.side,
+      actionType: f.actionType,
+      guaranteeType: f.guaranteeType,
+      priceType: 'LIMIT',
+      type: 'LIMIT',
+      orderType: 'LIST',
+      listingType: 1,
+      orderSource: attribute(f.input.orderSource) ?? '0',
+      price: f.price,
+      quantity: f.quantity,
+      filledQuantity: 0,
+      unfilledQuantity: f.quantity,
+      avgFillPrice: 0,
+      unitDeposit: f.unitDeposit,
+      unitFee: f.unitFee,
+      initialPerformanceBond: f.deposit,
+      frozenPerformanceBond: f.deposit,
+      frozenFee: f.fee,
+      totalFee: f.fee,
+      orderStatus: 'NEW',
+      createTime: f.now,
+      updateTime: f.now,
+      brand: attribute(f.input.brand),
+      grade: attribute(f.input.grade),
+      spec: attribute(f.input.spec),
+      holds: [],
+      seq: id,
+    }
+    this.orders.set(id, order)
+    return order
+  }
+
+  /** A transfer holds the oldest holdings it closes first. */
+  private holdPositions(account: Account, order: Order): void {
+    let left = order.quantity
+    for (const pos of account.closable(order.productId, order.side)) {
+      const take = Math.min(left, pos.availableQty)
+      pos.availableQty -= take
+      pos.frozenQty += take
+      order.holds.push({ positionId: pos.id, quantity: take })
+      left -= take
+      if (left === 0) break
+    }
+  }
+
+  private match(taker: Order, p: ProductMarket, book: RestingBook, ev: DeskEvents, now: number): void {
+    const crosses = (price: number) => (taker.side === 'BUY' ? price <= taker.price : price >= taker.price)
+    const better = (a: number, b: number) => (taker.side === 'BUY' ? a <= b : a >= b)
+    const makers = taker.side === 'BUY' ? p.makerAsks : p.makerBids
+    while (taker.unfilledQuantity > 0) {
+      // A trader never trades with himself: his own resting orders are passed over.
+      const resting = book.opposite(taker.side).find((o) => o.userId !== taker.userId)
+      const maker = makers.find((l) => l.volume > 0)
+      const restingCrosses = resting !== undefined && crosses(resting.price)
+      const makerCrosses = maker !== undefined && crosses(maker.price)
+      if (!restingCrosses && !makerCrosses) break
+      // The better price first; at one price the trader who has been waiting goes before the makers.
+      if (restingCrosses && (!makerCrosses || better(resting.price, maker.price))) {
+        const qty = Math.min(taker.unfilledQuantity, resting.unfilledQuantity)
+        this.execute(p, resting.price, qty, taker.side, [taker, resting], ev, now)
+        if (resting.unfilledQuantity === 0) book.remove(resting)
+      } else {
+        const qty = Math.min(taker.unfilledQuantity, maker!.volume)
+        maker!.volume -= qty
+        this.execute(p, maker!.price, qty, taker.side, [taker], ev, now)
+      }
+    }
+    this.pruneMakers(p)
+  }
+
+  /** After a market step: makers whose fresh quotes cross a resting order trade with it at its price. */
+  private sweep(p: ProductMarket, now: number): void {
+    const book = this.books.get(p.id)
+    if (!book || (book.bids.length === 0 && book.asks.length === 0)) return
+    const ev = newEvents()
+    const users = new Set<number>()
+    for (const side of SIDES) {
+      const queue = side === 'BUY' ? book.bids : book.asks
+      const makers = side === 'BUY' ? p.makerAsks : p.makerBids
+      while (queue.length > 0) {
+        const o = queue[0]
+        const maker = makers.find((l) => l.volume > 0)
+        if (!maker || (side === 'BUY' ? maker.price > o.price : maker.price < o.price)) break
+        const qty = Math.min(o.unfilledQuantity, maker.volume)
+        maker.volume -= qty
+        this.execute(p, o.price, qty, opposite(side), [o], ev, now, 'MAKER')
+        users.add(o.userId)
+        if (o.unfilledQuantity === 0) book.remove(o)
+      }
+    }
+    if (users.size === 0) return
+    this.pruneMakers(p)
+    this.finish(ev, [...users])
+  }
+
+  private pruneMakers(p: ProductMarket): void {
+    p.makerAsks = p.makerAsks.filter((l) => l.volume > 0)
+    p.makerBids = p.makerBids.filter((l) => l.volume > 0)
+  }
+
+  /** One trade: booked in the market, then filled for each trader on it (the first is the taker). */
+  private execute(
+    p: ProductMarket,
+    price: number,
+    qty: number,
+    aggressor: Side,
+    parties: Order[],
+    ev: DeskEvents,
+    now: number,
+    firstRole: Role = 'TAKER',
+  ): void {
+    const trade = p.recordTrade(price, qty, aggressor, now)
+    ev.trades.push({ product: p, trade })
+    ev.products.add(p.id)
+    parties.forEach((o, i) => this.fill(o, p, price, qty, trade, i === 0 ? firstRole : 'MAKER', ev, now))
+  }
+
+  private fill(
+    o: Order,
+    p: ProductMarket,
+    price: number,
+    qty: number,
+    trade: Trade,
+    role: Role,
+    ev: DeskEvents,
+    now: number,
+  ): void {
+    const a = this.ledger.account(o.userId)
+    o.avgFillPrice = Number(((o.avgFillPrice * o.filledQuantity + price * qty) / (o.filledQuantity + qty)).toFixed(4))
+    o.filledQuantity += qty
+    o.unfilledQuantity -= qty
+    o.orderStatus = o.unfilledQuantity === 0 ? 'FILLED' : 'PARTIALLY_FILLED'
+    o.updateTime = now
+    // The part filled gives back what it held; the last part gives back the rest, so no cent is left over.
+    const last = o.unfilledQuantity === 0
+    const deposit = last ? o.frozenPerformanceBond : round2(o.unitDeposit * qty)
+    const fee = last ? o.frozenFee : round2(o.unitFee * qty)
+    o.frozenPerformanceBond = round2(o.frozenPerformanceBond - deposit)
+    o.frozenFee = round2(o.frozenFee - fee)
+    a.preDeductMargin = round2(a.preDeductMargin - deposit)
+    a.preDeductFee = round2(a.preDeductFee - fee)
+    a.balance = round2(a.balance - fee)
+    a.todayTotalTradeFee = round2(a.todayTotalTradeFee + fee)
+
+    let openPrice = price
+    let transferProfit = 0
+    if (o.actionType === 'CONTRACT') {
+      this.ledger.openPosition(a, p, {
+        side: o.side,
+        quantity: qty,
+        openPrice: price,
+        guarantee: deposit,
+        guaranteeType: o.guaranteeType,
+        orderNo: o.orderNo,
+        matchNo: trade.matchId,
+      })
+    } else {
+      const closed = this.closeHeld(a, o, price, qty)
+      openPrice = closed.openPrice
+      transferProfit = closed.profit
+      a.balance = round2(a.balance + transferProfit)
+      a.todayTransferProfitLoss = round2(a.todayTransferProfitLoss + transferProfit)
+    }
+    a.fills.push({
+      id: ++this.fillSeq,
+      fid: `CJ${String(this.fillSeq).padStart(8, '0')}`,
+      userId: a.userId,
+      productId: p.id,
+      productName: p.name,
+      symbol: p.symbol,
+      sourceOrderId: o.id,
+      orderNo: o.orderNo,
+      actionType: o.actionType,
+      closeType: o.actionType === 'TRANSFER' ? 'TRANSFER' : undefined,
+      dealTime: now,
+      dealDirection: o.side,
+      dealPrice: price,
+      dealQuantity: qty,
+      dealAmount: round2(price * qty),
+      openPrice,
+      priceDiff: o.actionType === 'TRANSFER' ? Number((price - openPrice).toFixed(4)) : 0,
+      totalFee: fee,
+      transferProfit,
+      guarantee: deposit,
+      matchNo: trade.matchId,
+      matchId: trade.matchId,
+    })
+
+    ev.pushes.push({
+      userId: o.userId,
+      pushType: 'trade_match',
+      data: {
+        matchId: trade.matchId,
+        matchNo: trade.matchId,
+        productId: p.id,
+        symbol: p.symbol,
+        orderId: o.id,
+        orderNo: o.orderNo,
+        side: o.side,
+        actionType: o.actionType,
+        matchPrice: price,
+        matchQuantity: qty,
+        role,
+        timestamp: now,
+      },
+    })
+    ev.pushes.push(this.orderPush(o, o.actionType === 'CONTRACT' ? 'open' : 'close', now))
+    const positionSide = o.actionType === 'CONTRACT' ? o.side : opposite(o.side)
+    const held = a.positions.filter((x) => x.productId === p.id && x.side === positionSide)
+    ev.pushes.push({
+      userId: o.userId,
+      pushType: 'position_changed',
+      data: {
+        action: o.actionType === 'CONTRACT' ? 'open' : 'close',
+        productId: p.id,
+        symbol: p.symbol,
+        side: positionSide,
+        availableQty: held.reduce((sum, x) => sum + x.availableQty, 0),
+        frozenQty: held.reduce((sum, x) => sum + x.frozenQty, 0),
+        timestamp: now,
+      },
+    })
+  }
+
+  /** Closes the holdings a transfer holds, oldest first; answers their average open price and the result. */
+  private closeHeld(a: Account, o: Order, price: number, qty: number): { openPrice: number; profit: number } {
+    let left = qty
+    let cost = 0
+    let profit = 0
+    for (const h of o.holds) {
+      if (left === 0) break
+      const pos = a.positions.find((x) => x.id === h.positionId)
+      if (!pos || h.quantity === 0) continue
+      const take = Math.min(left, h.quantity)
+      const whole = pos.availableQty + pos.frozenQty
+      pos.guarantee = round2(pos.guarantee - (pos.guarantee * take) / whole)
+      pos.frozenQty -= take
+      h.quantity -= take
+      left -= take
+      cost += pos.openPrice * take
+      profit += (price - pos.openPrice) * take * (pos.side === 'BUY' ? 1 : -1)
+      const receipts = a.receipts.get(pos.productId)
+      if (pos.guaranteeType === 'WAREHOUSE_RECEIPT' && receipts) receipts.frozen -= take
+    }
+    a.removeEmptyPositions()
+    return { openPrice: Number((cost / qty).toFixed(4)), profit: round2(profit) }
+  }
+
+  private orderPush(o: Order, action: string, now: number): UserPush {
+    return {
+      userId: o.userId,
+      pushType: 'order_changed',
+      data: {
+        action,
+        orderId: o.id,
+        orderNo: o.orderNo,
+        productId: o.productId,
+        symbol: o.symbol,
+        side: o.side,
+        actionType: o.actionType,
+        guaranteeType: o.guaranteeType,
+        price: o.price,
+        quantity: o.quantity,
+        filledQuantity: o.filledQuantity,
+        unfilledQuantity: o.unfilledQuantity,
+        orderStatus: o.orderStatus,
+        timestamp: now,
+      },
+    }
+  }
+
+  /** Ends an operation: each trader touched gets his new account figures, then everything goes out. */
+  private finish(ev: DeskEvents, users: readonly number[]): void {
+    const touched = new Set([...users, ...ev.pushes.map((x) => x.userId)])
+    for (const userId of touched) {
+      const s = this.ledger.capitalSummary(userId)
+      ev.pushes.push({
+        userId,
+        pushType: 'user_asset_update',
+        data: {
+          equity: s.currentEquity,
+          unrealizedPnL: s.floatingPnl,
+          totalFundRiskRate: s.riskRate,
+          singleTradeRiskRate: s.riskRate,
+          remindLevel: 0,
+          action: ev.trades.length > 0 ? 'trade' : 'order',
+          availableFund: s.availableFund,
+        },
+      })
+    }
+    this.sink?.(ev)
+  }
+}
