@@ -71,6 +71,8 @@ export function createChartSurface(element: HTMLElement): ChartSurface {
     },
     zoomWindow: () => readZoomWindow(chart),
     setZoomWindow(window) {
+      // A tooltip left open would go on showing the slot under the pointer before the move.
+      chart.dispatchAction({ type: 'hideTip' })
       chart.dispatchAction({ type: 'dataZoom', ...window })
     },
     onZoom(handler) {

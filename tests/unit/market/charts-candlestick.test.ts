@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/core/api'
+import type { Bar } from '@/market/chart/klineMath'
+import { CandlestickController } from '@/market/charts/candlestick'
+import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
+import { setLogSink } from '@/utils/logger'
+import { FakeStore, FakeSurface, MIN, PendingHistory, T0, bar, bars, chartHost, settle } from './chartsFixture'
+
+type KlineAnswer = Envelope<{ klines?: unknown }>
+
+function setup() {
+  const surface = new FakeSurface()
+  const store = new FakeStore()
+  const history = new PendingHistory<[number, string, number?, number?], KlineAnswer>()
+  const { host, reports } = chartHost(surface)
+  const chart = new CandlestickController(store, host, history.fetch)
+  return { surface, store, history, reports, chart }
+}
+
+const answer = (klines: unknown[]): KlineAnswer => ({ code: 0, msg: '', data: { klines } })
+
+/** A live bar as the market data store hands it on. */
+const live = (i: number, close: number, extra: Record<string, unknown> = {}) => ({
+  ...bar(i, close),
+  productId: 1,
+  ktype: '1m',
+  _pushTimestamp: 0,
+  _receivedAt: 0,
+  ...extra,
+})
+
+/** The candles drawn last, as [slot, open, close, low, high]. */
+const candles = (surface: FakeSurface): number[][] =>
+  surface.series('kline', surface.options.filter((o) => surface.series('kline', o.option)?.data).at(-1)!.option).data.map(
+    (item: { value: number[] }) => item.value,
+  )
+
+let lines: unknown[][]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  lines = []
+  setLogSink((_level, args) => lines.push(args))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setLogSink(null)
+})
+
+async function loaded(count = 100) {
+  const s = setup()
+  s.chart.setInputs({ productId: 1 }, '1m')
+  s.history.last.resolve(answer(bars(count)))
+  await settle()
+  return s
+}
+
+describe('loading', () => {
+  it('subscribes to the stream, beats every minute and asks for the latest 80 bars', async () => {
+    const { store, history, chart } = setup()
+    chart.setInputs({ productId: 7 }, '5m')
+    expect(store.klineSubscriptions).toEqual([[7, '5m']])
+    expect(history.last.args).toEqual([7, '5m', 80])
+    expect(store.heartbeats).toEqual([[7, 'kline', '5m']])
+    vi.advanceTimersByTime(CHART_HEARTBEAT_MS * 2)
+    expect(store.heartbeats).toHaveLength(3)
+    chart.dispose()
+    vi.advanceTimersByTime(CHART_HEARTBEAT_MS * 2)
+    expect(store.heartbeats).toHaveLength(3)
+    expect(store.observerCount('kline_update')).toBe(0)
+  })
+
+  it('draws only the last product when products change quickly', async () => {
+    const { surface, history, chart } = setup()
+    chart.setInputs({ productId: 1 }, '1m')
+    chart.setInputs({ productId: 2 }, '1m')
+    chart.setInputs({ productId: 3 }, '1m')
+    const [first, second, third] = history.calls
+    third.resolve(answer([bar(0, 300)]))
+    await settle()
+    first.resolve(answer([bar(0, 100)]))
+    second.reject(new Error('late failure'))
+    await settle()
+    expect(chart.heldBars.map((b) => b.close)).toEqual([300])
+    expect(surface.fullDrawings).toHaveLength(1)
+    expect(lines.flat()).not.toContain('获取K线数据失败:')
+  })
+
+  it('keeps pushes that arrive while the history is on its way and applies them after it', async () => {
+    const { store, history, chart } = setup()
+    chart.setInputs({ productId: 1 }, '1m')
+    store.push('kline_update', live(9, 150, { high: 151, volume: 99 }))
+    store.push('kline_update', live(10, 160))
+    history.last.resolve(answer(bars(10)))
+    await settle()
+    expect(chart.heldBars).toHaveLength(11)
+    expect(chart.heldBars[9]).toMatchObject({ close: 150, high: 151, volume: 99, open: 109 })
+    expect(chart.heldBars[10].close).toBe(160)
+  })
+
+  it('starts the series with a live bar when the history held none', async () => {
+    const { surface, store, history, chart } = setup()
+    chart.setInputs({ productId: 1 }, '1m')
+    history.last.resolve(answer([]))
+    await settle()
+    expect(surface.series('kline', surface.last)).toBeUndefined()
+    store.push('kline_update', live(0, 100))
+    expect(chart.heldBars).toHaveLength(1)
+    expect(candles(surface)).toHaveLength(1)
+  })
+
+  it('shows the empty message without a product', async () => {
+    const { surface, history, chart } = setup()
+    chart.setInputs(null, '1m')
+    expect(history.calls).toHaveLength(0)
+    expect(surface.last.title.text).toBe('暂无K线数据')
+  })
+})
+
+describe('live bars', () => {
+  it('update the last candle in place, without moving the view or drawing the picture again', async () => {
+    const { surface, store, chart } = await loaded()
+    const drawings = surface.fullDrawings.length
+    const window = surface.window
+    store.push('kline_update', live(99, 250, { high: 260, volume: 70, time: T0 + 99 * MIN + 30_000 }))
+    expect(surface.fullDrawings).toHaveLength(drawings)
+    expect(surface.window).toEqual(window)
+    expect(candles(surface).at(-1)).toEqual([99, 199, 250, 198, 260])
+    expect(chart.heldBars).toHaveLength(100)
+  })
+
+  it.each([
+    ['another product', { productId: 2 }, '[CandlestickChart] kline_update productId 校验失败，丢弃'],
+    ['another interval', { ktype: '5m' }, '[CandlestickChart] kline_update 周期不匹配，丢弃'],
+  ])('for %s are dropped', async (_name, change, line) => {
+    const { store, chart } = await loaded()
+    store.push('kline_update', live(99, 999, change))
+    expect(chart.heldBars[99].close).toBe(199)
+    expect(lines.flat()).toContain(line)
+  })
+
+  it('follow the newest bar while the user looks at it, with the same number of slots', async () => {
+    const { surface, store } = await loaded()
+    const before = surface.window!
+    store.push('kline_update', live(100, 300))
+    store.push('kline_update', live(101, 301))
+    const after = surface.window!
+    // No padding with 100 bars, so the newest bar's slot is its index.
+    expect(after.endValue).toBe(101)
+    expect(after.endValue! - after.startValue!).toBe(before.endValue! - before.startValue!)
+  })
+
+  it('leave a scrolled-back view on the same bars', async () => {
+    const { surface, store, chart } = await loaded()
+    surface.setZoomWindow({ startValue: 10, endValue: 40 })
+    store.push('kline_update', live(100, 300))
+    store.push('kline_update', live(101, 301))
+    expect(chart.heldBars).toHaveLength(102)
+    expect(surface.window).toEqual({ startValue: 10, endValue: 40 })
+  })
+
+  it('for a bar out of view change the bars but not the screen', async () => {
+    const { surface, store, chart } = await loaded()
+    const drawn = surface.options.length
+    store.push('kline_update', live(5, 500, { high: 501 }))
+    expect(chart.heldBars[5].close).toBe(500)
+    expect(surface.options).toHaveLength(drawn)
+  })
+})
+
+describe('older bars', () => {
+  async function atLeftEdge(count = 100) {
+    const s = await loaded(count)
+    vi.advanceTimersByTime(500)
+    s.surface.setZoomWindow({ startValue: 1, endValue: 30 })
+    return s
+  }
+
+  it('are asked for before the first bar and joined without duplicates, the view kept on its bars', async () => {
+    const { surface, history, chart } = await atLeftEdge()
+    expect(history.last.args).toEqual([1, '1m', 80, T0])
+    const firstShown = chart.heldBars[1].time
+    history.last.resolve(answer([...bars(80, -79), bar(0, 1)].map((b: Bar) => ({ ...b }))))
+    await settle()
+    expect(chart.heldBars).toHaveLength(179)
+    expect(chart.heldBars[79].close).toBe(100)
+    const window = surface.window!
+    expect(chart.heldBars[window.startValue!].time).toBe(firstShown)
+    expect(window.endValue! - window.startValue!).toBe(29)
+  })
+
+  it('stop once a page brings only bars already held', async () => {
+    const { surface, history } = await atLeftEdge()
+    history.last.resolve(answer([bar(0), bar(1)]))
+    await settle()
+    surface.setZoomWindow({ startValue: 0, endValue: 30 })
+    expect(history.calls).toHaveLength(2)
+  })
+
+  it('are not asked for right after a fresh load', async () => {
+    const { surface, history } = await loaded()
+    surface.setZoomWindow({ startValue: 0, endValue: 30 })
+    expect(history.calls).toHaveLength(1)
+  })
+
+  it('for a product the user has left are dropped', async () => {
+    const { history, chart } = await atLeftEdge()
+    const older = history.last
+    chart.setInputs({ productId: 2 }, '1m')
+    history.last.resolve(answer(bars(5, 500)))
+    await settle()
+    older.resolve(answer(bars(80, -80)))
+    await settle()
+    expect(chart.heldBars.map((b) => b.time)).toEqual(bars(5, 500).map((b) => b.time))
+  })
+})
+
+it('reports quote figures of its product as whole numbers', async () => {
+  const { store, reports } = await loaded()
+  store.push('market_data', { productId: 2, lastPrice: 1 })
+  store.push('market_data', { productId: 1, lastPrice: 5230.55, openPrice: 5200.4, priceChange: 3.456 })
+  expect(reports).toHaveLength(1)
+  expect(reports[0]).toMatchObject({ close: '5231', open: '5200', changeValue: 3.46 })
+})
+
+it('zooms from the keyboard around the window’s centre and fits the price axis to it', async () => {
+  const { surface, chart } = await loaded()
+  surface.setZoomWindow({ startValue: 40, endValue: 80 })
+  chart.zoomBy('in')
+  expect(surface.window).toEqual({ startValue: 44, endValue: 76 })
+  const fitted = surface.last.yAxis[0]
+  expect(fitted.min).toBeLessThanOrEqual(143)
+  expect(fitted.max).toBeGreaterThanOrEqual(177)
+  expect(fitted.max - fitted.min).toBeLessThan(60)
+})

@@ -1,0 +1,142 @@
+import { vi } from 'vitest'
+import type { Bar } from '@/market/chart/klineMath'
+import type { ChartHost, ChartStore } from '@/market/charts/liveChart'
+import type { ZoomWindow } from '@/market/charts/klineSlots'
+import type { MarketInfoReport } from '@/market/charts/marketInfo'
+import type { ChartSurface } from '@/market/charts/surface'
+
+// Stand-ins for what the chart controllers talk to: a charting surface that remembers what it
+// was given and reports zooms as the library does, the market data store's observers, and
+// history answers the test releases by hand.
+
+export const MIN = 60_000
+/** 2026-03-05 09:00 in UTC+8. */
+export const T0 = Date.UTC(2026, 2, 5, 1, 0)
+
+export function bar(i: number, close = 100 + i, extra: Partial<Bar> = {}): Bar {
+  return { time: T0 + i * MIN, open: close, high: close + 1, low: close - 1, close, volume: 10, turnover: 0, ...extra }
+}
+
+export function bars(count: number, from = 0): Bar[] {
+  return Array.from({ length: count }, (_, i) => bar(from + i))
+}
+
+export class FakeSurface implements ChartSurface {
+  options: { option: any; replace: boolean }[] = []
+  window: ZoomWindow | null = null
+  private zoomHandler: (() => void) | null = null
+  disposed = false
+
+  setOption(option: any, replace = false): void {
+    this.options.push({ option, replace })
+    const zoom = option?.dataZoom?.[0]
+    if (replace) {
+      this.window =
+        zoom && zoom.startValue !== undefined
+          ? { startValue: zoom.startValue, endValue: zoom.endValue }
+          : zoom
+            ? { start: zoom.start, end: zoom.end }
+            : null
+    }
+  }
+
+  zoomWindow(): ZoomWindow | null {
+    return this.window
+  }
+
+  /** As the library does after a wheel, a drag or an action: the window moves, then the event. */
+  setZoomWindow(window: ZoomWindow): void {
+    this.window = { ...window }
+    this.zoomHandler?.()
+  }
+
+  onZoom(handler: () => void): void {
+    this.zoomHandler = handler
+  }
+
+  resize(): void {}
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  get last(): any {
+    return this.options.at(-1)?.option
+  }
+
+  get fullDrawings(): any[] {
+    return this.options.filter((o) => o.replace).map((o) => o.option)
+  }
+
+  series(id: string, option = this.last): any {
+    return option?.series?.find((s: any) => s.id === id)
+  }
+}
+
+export class FakeStore implements ChartStore {
+  observers = new Map<string, Set<(payload: any) => void>>()
+  klineSubscriptions: [unknown, unknown][] = []
+  timeSharingSubscriptions: unknown[] = []
+  heartbeats: unknown[][] = []
+
+  subscribe(pushType: string, callback: (payload: any) => void): () => void {
+    let set = this.observers.get(pushType)
+    if (!set) this.observers.set(pushType, (set = new Set()))
+    set.add(callback)
+    return () => set!.delete(callback)
+  }
+
+  subscribeHistoryKline(productId: unknown, interval: unknown): void {
+    this.klineSubscriptions.push([productId, interval])
+  }
+
+  subscribeTimeSharing(productId: unknown): void {
+    this.timeSharingSubscriptions.push(productId)
+  }
+
+  sendChartHeartbeat(...args: unknown[]): void {
+    this.heartbeats.push(args)
+  }
+
+  push(pushType: string, payload: unknown): void {
+    for (const callback of [...(this.observers.get(pushType) ?? [])]) callback(payload)
+  }
+
+  observerCount(pushType: string): number {
+    return this.observers.get(pushType)?.size ?? 0
+  }
+}
+
+/** History requests answered when the test says so, newest request last. */
+export class PendingHistory<A extends unknown[], T> {
+  calls: { args: A; resolve: (value: T) => void; reject: (error: unknown) => void }[] = []
+
+  readonly fetch = (...args: A): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      this.calls.push({ args, resolve, reject })
+    })
+
+  get last() {
+    const call = this.calls.at(-1)
+    if (!call) throw new Error('no history request was made')
+    return call
+  }
+}
+
+export function chartHost(surface: FakeSurface, size = { width: 1000, height: 500 }) {
+  const reports: MarketInfoReport[] = []
+  const element = { clientWidth: size.width, clientHeight: size.height } as HTMLElement
+  const host: ChartHost = {
+    element: () => element,
+    createSurface: () => surface,
+    requestFrame: vi.fn(() => 1),
+    cancelFrame: vi.fn(),
+    report: (info) => reports.push(info),
+  }
+  return { host, reports }
+}
+
+/** Lets every settled promise run its continuations. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
