@@ -77,23 +77,28 @@ export class Market {
     return p ? p.recentTrades(limit).map((t) => tradeRecord(t, p.symbol)) : []
   }
 
-  /** Bars before `endTime`, oldest first; undefined for an unknown product or interval. */
+  /**
+   * Bars up to and including `endTime`, oldest first; undefined for an unknown product or
+   * interval. A chart pages back with its first bar's time, so that bar comes again and the chart
+   * drops it by its time.
+   */
   klineHistory(productId: unknown, interval: unknown, limit = 80, endTime?: number) {
     const p = this.get(productId)
     const code = canonicalInterval(interval)
     if (!p || !code) return undefined
-    const bars = p.series.get(code)!.history(clampLimit(limit), endTime, p.day.preClosePrice)
+    const before = endTime === undefined ? undefined : endTime + 1
+    const bars = p.series.get(code)!.history(clampLimit(limit), before, p.day.preClosePrice)
     return bars.map(historyBar)
   }
 
-  /** Today's minutes before `endTime`, oldest first. */
+  /** Today's minutes up to and including `endTime`, oldest first. */
   timelineHistory(productId: unknown, limit = 300, endTime?: number) {
     const p = this.get(productId)
     if (!p) return undefined
     const today = dayStart(this.clock())
     const series = p.series.get('1m')!
     const bars = [...series.closedBars, series.current!].filter(
-      (b) => b.time >= today && (endTime === undefined || b.time < endTime),
+      (b) => b.time >= today && (endTime === undefined || b.time <= endTime),
     )
     return bars.slice(-clampLimit(limit)).map((b) => minutePoint(b, p.id))
   }

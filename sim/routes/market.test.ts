@@ -58,8 +58,24 @@ describe('market snapshots', () => {
     const older = (
       await get(`/market/kline/history?productId=1&interval=15m&limit=80&endTime=${newest[0].time}`)
     ).data.klines
-    expect(older.at(-1).time).toBe(previousSlot(newest[0].time, '15m'))
+    // The end time is inclusive: the page ends on the bar the chart already has.
+    expect(older).toHaveLength(80)
+    expect(older.at(-1).time).toBe(newest[0].time)
+    expect(older.at(-2).time).toBe(previousSlot(newest[0].time, '15m'))
     expect((await get('/market/kline/history?productId=1&interval=7m')).code).not.toBe(0)
+  })
+
+  it('pages today’s minutes backwards by end time, the end time included', async () => {
+    for (let i = 0; i < 3; i++) {
+      sim.now.value += 60_000
+      sim.feed.stepOnce(12)
+    }
+    const mins = (await get('/market/kline/timeline/history?productId=1')).data.mins
+    const last = mins.at(-1).time
+    const upTo = async (endTime: number) =>
+      (await get(`/market/kline/timeline/history?productId=1&endTime=${endTime}`)).data.mins.map((m: any) => m.time)
+    expect((await upTo(last)).at(-1)).toBe(last)
+    expect((await upTo(last - 1)).at(-1)).toBe(mins.at(-2).time)
   })
 
   it('answers today’s minutes for the time-sharing chart', async () => {
