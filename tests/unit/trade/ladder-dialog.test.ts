@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/core/notify', () => import('../onboarding/fakeNotify'))
+
+const server = {
+  orders: [] as Record<string, unknown>[],
+  failAt: 0,
+  pending: null as null | (() => void),
+  hold: false,
+}
+vi.mock('@/trade/orderEntry/orderApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/trade/orderEntry/orderApi')>()
+  return {
+    ...real,
+    createOrder: async (body: Record<string, unknown>) => {
+      server.orders.push(body)
+      if (server.hold) await new Promise<void>((resolve) => (server.pending = resolve))
+      if (server.orders.length === server.failAt) throw { code: 500, msg: '模拟下单失败' }
+      return { code: 0, msg: '', data: server.orders.length }
+    },
+  }
+})
+
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
+import { setLogSink } from '@/utils/logger'
+import { toasts } from '../onboarding/fakeNotify'
+
+const product = { id: 3, symbol: 'HFP01', name: '红富士苹果' }
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  server.orders.length = 0
+  server.failAt = 0
+  server.hold = false
+  toasts.length = 0
+  setLogSink(() => {})
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+})
+
+async function open(props: Record<string, unknown> = {}) {
+  wrapper = mount(QuickTradeDialog, {
+    props: { visible: true, product, defaultPrice: 123.6, guaranteeType: 'PERFORMANCE_BOND', selectedBrand: 301, ...props },
+    global: { plugins: [ElementPlus] },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const el = <T extends HTMLElement = HTMLElement>(test: string) => document.querySelector<T>(`[data-test="${test}"]`)!
+
+async function set(test: string, text: string): Promise<void> {
+  const input = el<HTMLInputElement>(test)
+  input.value = text
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  input.dispatchEvent(new Event('blur'))
+  await flushPromises()
+}
+
+describe('quick trade dialog', () => {
+  it('opens with the default price rounded to a whole start and keeps the other fields between openings', async () => {
+    const w = await open()
+    expect(el<HTMLInputElement>('qt-start').value).toBe('124')
+    await set('qt-range', '20')
+    el('qt-short').click()
+    await w.setProps({ visible: false })
+    await w.setProps({ visible: true, defaultPrice: 0 })
+    await flushPromises()
+    expect(el<HTMLInputElement>('qt-start').value).toBe('124')
+    expect(el<HTMLInputElement>('qt-range').value).toBe('20')
+    expect(el('qt-confirm').textContent?.trim()).toBe('快速销售订立')
+    expect(el('qt-last').textContent).toBe('144.00')
+  })
+
+  it('a buying ladder ending at 0 shows "--" and cannot be confirmed', async () => {
+    await open()
+    await set('qt-start', '5')
+    expect(el('qt-last').textContent).toBe('--')
+    expect(el('qt-hint').textContent).toContain('直到 ?')
+    expect(el<HTMLButtonElement>('qt-confirm').disabled).toBe(true)
+  })
+
+  it.each([
+    ['', '1'],
+    ['0', '1'],
+    ['2.5', '2.5'],
+  ])('leaving the step as %j shows %j', async (typed, shown) => {
+    await open()
+    await set('qt-step', typed)
+    expect(el<HTMLInputElement>('qt-step').value).toBe(shown)
+  })
+
+  it('refuses more than 200 levels and sends nothing', async () => {
+    await open()
+    await set('qt-start', '500')
+    await set('qt-range', '300')
+    expect(el('qt-levels').textContent).toBe('301 档')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(toasts).toEqual(['warning 单次最多支持 200 档（当前 301 档），请增大步长或缩小范围'])
+    expect(server.orders).toEqual([])
+  })
+
+  it('sends the levels one after another, every one a purchase by 订立 with the chosen attributes', async () => {
+    const w = await open()
+    await set('qt-start', '120')
+    await set('qt-max', '3')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(server.orders.map((o) => o.price)).toEqual([120, 119, 118, 117, 116, 115, 114, 113, 112, 111, 110])
+    for (const o of server.orders) {
+      expect(o).toMatchObject({ productId: 3, symbol: 'HFP01', side: 'BUY', actionType: 'CONTRACT', brand: 301 })
+      expect(o).not.toHaveProperty('grade')
+      expect([1, 2, 3]).toContain(o.quantity)
+    }
+    expect(toasts).toEqual(['success 全部成功：共 11 笔'])
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(w.emitted('update:visible')).toEqual([[false]])
+  })
+
+  it('cannot be closed while running', async () => {
+    server.hold = true
+    const w = await open()
+    await set('qt-start', '120')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(el('qt-confirm').textContent?.trim()).toBe('执行中...')
+    expect(el<HTMLButtonElement>('qt-cancel').disabled).toBe(true)
+    el('qt-close').click()
+    document.querySelector<HTMLElement>('.quick-trade-mask')!.click()
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(w.emitted('update:visible')).toBeUndefined()
+    expect(server.orders).toHaveLength(1)
+    server.hold = false
+    server.pending?.()
+    await flushPromises()
+  })
+
+  it('stops at a failure on the third level, keeps the two orders and stays open with the report', async () => {
+    server.failAt = 3
+    const w = await open()
+    await set('qt-start', '120')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(server.orders).toHaveLength(3)
+    expect(toasts).toEqual(['warning 已成功挂 2 笔，直到价格 118 时失败（模拟下单失败），后续 8 档不再提交'])
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(w.emitted('update:visible')).toBeUndefined()
+    expect(el('qt-count').textContent).toBe('3 / 11')
+    expect(el('qt-progress').textContent).toContain('已中断')
+    expect(el('qt-abort').textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '价格 118、数量 1 提交失败：模拟下单失败，已停止后续挂单。',
+    )
+  })
+})
