@@ -42,7 +42,7 @@ import {
   type ZoomWindow,
 } from './klineSlots'
 import { reportFromQuote } from './marketInfo'
-import { LiveChart, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import { LiveChart, lastBarText, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
 import { clampPriceShare } from './paneSplit'
 
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
@@ -120,6 +120,7 @@ export class CandlestickController extends LiveChart {
     const productId = productIdOf(this.product)
     if (productId === null) {
       this.stopLive()
+      this.barsOf = null
       this.setBars([])
       this.drawFull(null)
       return
@@ -146,6 +147,7 @@ export class CandlestickController extends LiveChart {
       if (!this.isCurrent(requestNo)) return
       logger.error('获取K线数据失败:', error)
     }
+    this.barsOf = productId
     this.setBars(bars)
     this.drawFull(null)
     if (found) this.endSuppressionLater(requestNo)
@@ -370,6 +372,7 @@ export class CandlestickController extends LiveChart {
         this.padCount = 0
         this.drawnBarCount = 0
         surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
+        this.markDrawn(null)
         return
       }
       const { width, height } = this.size()
@@ -404,6 +407,7 @@ export class CandlestickController extends LiveChart {
       )
       surface.setOption(option, true)
       this.slice = slice
+      this.markDrawn(window)
     } catch (error) {
       logger.error('[KLine] renderChart 异常:', error)
     }
@@ -487,9 +491,20 @@ export class CandlestickController extends LiveChart {
       const update = this.layerUpdate(window, slice, this.size().width)
       surface.setOption(update)
       this.slice = slice
+      this.markDrawn(window)
     } catch (error) {
       logger.error('[KLine] renderChart 异常:', error)
     }
+  }
+
+  private markDrawn(window: SlotWindow | null): void {
+    const [first] = visibleBarRange(window, this.padCount, this.bars.length)
+    this.host.drawn?.({
+      productId: this.bars.length > 0 ? this.barsOf : null,
+      bars: this.bars.length,
+      last: lastBarText(this.bars),
+      firstVisible: this.bars[first]?.time,
+    })
   }
 
   protected override onZoom(): void {

@@ -21,6 +21,16 @@ export interface ChartStore {
   sendChartHeartbeat(productId: unknown, chartType: string, interval?: unknown): void
 }
 
+/** What a chart shows, after each drawing: the page marks it on the chart for tests and tools. */
+export interface DrawnState {
+  productId: number | null
+  bars: number
+  /** Time, close and volume of the newest bar, "" without bars. */
+  last: string
+  /** Time of the first bar in view, where the chart knows it. */
+  firstVisible?: number
+}
+
 /** The chart's place on the page. */
 export interface ChartHost {
   element(): HTMLElement | null
@@ -28,6 +38,12 @@ export interface ChartHost {
   requestFrame(callback: () => void): number
   cancelFrame(handle: number): void
   report(info: MarketInfoReport): void
+  drawn?(state: DrawnState): void
+}
+
+export function lastBarText(bars: readonly { time: number; close: number; volume: number }[]): string {
+  const last = bars[bars.length - 1]
+  return last ? `${last.time}:${last.close}:${last.volume}` : ''
 }
 
 /** A chart product: at least a product id; the time-sharing chart also reads the settlement. */
@@ -52,6 +68,8 @@ export abstract class LiveChart {
   protected hasMore = true
   protected suppressOlder = false
   protected disposed = false
+  /** The product the held bars belong to. */
+  protected barsOf: number | null = null
 
   private surfaceFrame: number | null = null
   private heartbeat: ReturnType<typeof setInterval> | null = null
@@ -192,4 +210,14 @@ export abstract class LiveChart {
     this.surface?.dispose()
     this.surface = null
   }
+}
+
+/** Marks what the chart shows on its element, as data attributes. */
+export function markDrawnOn(element: HTMLElement | null, state: DrawnState): void {
+  if (!element) return
+  element.dataset.productId = state.productId === null ? '' : String(state.productId)
+  element.dataset.bars = String(state.bars)
+  element.dataset.last = state.last
+  if (state.firstVisible === undefined) delete element.dataset.firstVisible
+  else element.dataset.firstVisible = String(state.firstVisible)
 }

@@ -8,7 +8,7 @@ import { finiteOrUndefined } from '../format'
 import type { MinutePoint } from '../marketApi'
 import { toProductId } from '../socket/pushRecords'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'
-import { LiveChart, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import { LiveChart, lastBarText, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
 import {
   applyMinute,
   currentAverageText,
@@ -79,6 +79,7 @@ export class TimeSharingController extends LiveChart {
     const productId = productIdOf(this.product)
     if (productId === null) {
       this.stopLive()
+      this.barsOf = null
       this.setSeries({ bars: [], averages: [] })
       this.drawFull()
       return
@@ -101,6 +102,7 @@ export class TimeSharingController extends LiveChart {
       logger.error('获取分时图数据失败:', error)
     }
     this.reference = this.productReference()
+    this.barsOf = productId
     if (points) {
       this.setSeries(seriesFromPoints(points))
       this.host.report(reportFromMinutes(points))
@@ -226,6 +228,7 @@ export class TimeSharingController extends LiveChart {
     if (bars.length === 0) {
       this.labels = []
       surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
+      this.markDrawn()
       return
     }
     this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
@@ -239,6 +242,7 @@ export class TimeSharingController extends LiveChart {
     ) as Record<string, any>
     option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
     surface.setOption(option, true)
+    this.markDrawn()
   }
 
   /** New data for the drawn picture; the zoom window stays. */
@@ -248,6 +252,16 @@ export class TimeSharingController extends LiveChart {
     const { bars } = this.series
     this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
     surface.setOption(buildLineUpdateData(bars, this.extra()))
+    this.markDrawn()
+  }
+
+  private markDrawn(): void {
+    const { bars } = this.series
+    this.host.drawn?.({
+      productId: bars.length > 0 ? this.barsOf : null,
+      bars: bars.length,
+      last: lastBarText(bars),
+    })
   }
 
   private tooltipText(params: unknown): string {
