@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/api'
 import type { Bar } from '@/market/chart/klineMath'
 import { CandlestickController } from '@/market/charts/candlestick'
 import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
-import { setLogSink } from '@/utils/logger'
-import { FakeStore, FakeSurface, MIN, PendingHistory, T0, bar, bars, chartHost, settle } from './chartsFixture'
+import { FakeStore, FakeSurface, MIN, PendingHistory, T0, bar, bars, chartHost, settle, useChartTestClock } from './chartsFixture'
 
 type KlineAnswer = Envelope<{ klines?: unknown }>
 
@@ -35,18 +34,7 @@ const candles = (surface: FakeSurface): number[][] =>
     (item: { value: number[] }) => item.value,
   )
 
-let lines: unknown[][]
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  lines = []
-  setLogSink((_level, args) => lines.push(args))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  setLogSink(null)
-})
+const logged = useChartTestClock()
 
 async function loaded(count = 100) {
   const s = setup()
@@ -84,7 +72,7 @@ describe('loading', () => {
     await settle()
     expect(chart.heldBars.map((b) => b.close)).toEqual([300])
     expect(surface.fullDrawings).toHaveLength(1)
-    expect(lines.flat()).not.toContain('获取K线数据失败:')
+    expect(logged()).not.toContain('获取K线数据失败:')
   })
 
   it('keeps pushes that arrive while the history is on its way and applies them after it', async () => {
@@ -137,7 +125,7 @@ describe('live bars', () => {
     const { store, chart } = await loaded()
     store.push('kline_update', live(99, 999, change))
     expect(chart.heldBars[99].close).toBe(199)
-    expect(lines.flat()).toContain(line)
+    expect(logged()).toContain(line)
   })
 
   it('follow the newest bar while the user looks at it, with the same number of slots', async () => {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/api'
 import type { MinutePoint } from '@/market/marketApi'
 import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
 import { TimeSharingController } from '@/market/charts/timeSharing'
-import { setLogSink } from '@/utils/logger'
-import { FakeStore, FakeSurface, MIN, PendingHistory, T0, chartHost, settle } from './chartsFixture'
+import { FakeStore, FakeSurface, MIN, PendingHistory, T0, chartHost, settle, useChartTestClock } from './chartsFixture'
 
 type MinuteAnswer = Envelope<{ mins?: MinutePoint[] }>
 
@@ -40,18 +39,7 @@ async function loaded(count = 10, product: Record<string, unknown> = { productId
 
 const closes = (chart: TimeSharingController) => chart.minutes.bars.map((b) => b.close)
 
-let lines: unknown[][]
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  lines = []
-  setLogSink((_level, args) => lines.push(args))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  setLogSink(null)
-})
+const logged = useChartTestClock()
 
 describe('loading', () => {
   it('subscribes, beats every minute and reports the day’s figures from the minutes', async () => {
@@ -96,7 +84,7 @@ describe('loading', () => {
     history.last.reject(new Error('down'))
     await settle()
     expect(surface.last.title.text).toBe('暂无分时数据')
-    expect(lines.flat()).toContain('获取分时图数据失败:')
+    expect(logged()).toContain('获取分时图数据失败:')
   })
 })
 
@@ -120,7 +108,7 @@ describe('pushes', () => {
     expect(closes(chart)).toHaveLength(10)
     expect(chart.referencePrice).toBe(0)
     expect(reports).toHaveLength(1)
-    expect(lines.flat()).toContain('[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')
+    expect(logged()).toContain('[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')
   })
 
   it('draw the reference at the first minute until a quote brings a settlement', async () => {

@@ -1,9 +1,10 @@
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Bar } from '@/market/chart/klineMath'
 import type { ChartHost, ChartStore } from '@/market/charts/liveChart'
 import type { ZoomWindow } from '@/market/charts/klineSlots'
 import type { MarketInfoReport } from '@/market/charts/marketInfo'
 import type { ChartSurface } from '@/market/charts/surface'
+import { setLogSink } from '@/utils/logger'
 
 // Stand-ins for what the chart controllers talk to: a charting surface that remembers what it
 // was given and reports zooms as the library does, the market data store's observers, and
@@ -139,4 +140,22 @@ export function chartHost(surface: FakeSurface, size = { width: 1000, height: 50
 /** Lets every settled promise run its continuations. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+/**
+ * Fake timers and the diagnostic lines of each test, for a test file of chart controllers.
+ * Answers the lines written so far.
+ */
+export function useChartTestClock(): () => unknown[] {
+  let lines: unknown[][] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    lines = []
+    setLogSink((_level, args) => lines.push(args))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    setLogSink(null)
+  })
+  return () => lines.flat()
 }

@@ -52,7 +52,7 @@ export const DEFAULT_MA_SETTINGS: Readonly<Required<MaSettings>> = Object.freeze
   ma60: false,
 })
 
-const MA_LINES = [
+export const MA_LINES = [
   { key: 'ma1', n: 1, name: 'MA1' },
   { key: 'ma5', n: 5, name: 'MA5' },
   { key: 'ma10', n: 10, name: 'MA10' },

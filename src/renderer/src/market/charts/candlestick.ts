@@ -12,7 +12,7 @@ import {
   type MaSettings,
 } from '../chart/klineOption'
 import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
-import { presentText, toProductId, type KlineBar } from '../socket/pushRecords'
+import { presentText, type KlineBar } from '../socket/pushRecords'
 import { findSlotIndex, freshOlderBars, insertionIndex, mergeKlineBar, toChartBars } from './barMerge'
 import {
   KLINE_SERIES,
@@ -194,12 +194,7 @@ export class CandlestickController extends LiveChart {
   private onKlinePush(bar: KlineBar): void {
     try {
       if (!bar || !bar.time) return
-      const shown = productIdOf(this.product)
-      const pushed = toProductId(bar.productId)
-      if (shown === null || pushed === null || shown !== pushed) {
-        logger.log('[CandlestickChart] kline_update productId 校验失败，丢弃')
-        return
-      }
+      if (!this.forShownProduct(bar, '[CandlestickChart] kline_update productId 校验失败，丢弃')) return
       const ktype = presentText(bar.ktype)
       if (ktype !== undefined && this.period !== '' && ktype !== this.period) {
         logger.log('[CandlestickChart] kline_update 周期不匹配，丢弃')
@@ -306,12 +301,7 @@ export class CandlestickController extends LiveChart {
 
   private onQuotePush(quote: Record<string, unknown>): void {
     try {
-      const shown = productIdOf(this.product)
-      const pushed = toProductId(quote?.productId)
-      if (shown === null || pushed === null || shown !== pushed) {
-        logger.log('[CandlestickChart] market_data productId 校验失败，丢弃')
-        return
-      }
+      if (!this.forShownProduct(quote, '[CandlestickChart] market_data productId 校验失败，丢弃')) return
       this.host.report(reportFromQuote(quote, 0))
     } catch (error) {
       logger.error('[CandlestickChart] handleMarketDataPush error:', error)
@@ -322,6 +312,10 @@ export class CandlestickController extends LiveChart {
 
   protected onSurfaceReady(): void {
     this.drawFull(null)
+  }
+
+  protected shownProduct(): ChartInput | null {
+    return this.product
   }
 
   private window(): ZoomWindow | null {

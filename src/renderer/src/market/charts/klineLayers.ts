@@ -7,7 +7,7 @@ import {
   type Bar,
   type MaPoint,
 } from '../chart/klineMath'
-import { DEFAULT_MA_SETTINGS, type MaSettings } from '../chart/klineOption'
+import { DEFAULT_MA_SETTINGS, MA_LINES, type MaSettings } from '../chart/klineOption'
 import { CANDLE_BORDER_PX, CANDLE_GAP_PX, CANDLE_MAX_WIDTH, GRID_LEFT_PX, GRID_RIGHT_PX, type ChartPalette } from '../chart/palette'
 import { roundHalfAway } from '../format'
 import type { SlotWindow } from './klineSlots'
@@ -19,14 +19,6 @@ import type { SlotWindow } from './klineSlots'
 
 /** Series ids of the candlestick picture. */
 export const KLINE_SERIES = { candles: 'kline', volume: 'volume', levels: 'levels' } as const
-
-const MA_LINES = [
-  { key: 'ma1', n: 1, name: 'MA1' },
-  { key: 'ma5', n: 5, name: 'MA5' },
-  { key: 'ma10', n: 10, name: 'MA10' },
-  { key: 'ma20', n: 20, name: 'MA20' },
-  { key: 'ma60', n: 60, name: 'MA60' },
-] as const
 
 export interface MaLine {
   key: (typeof MA_LINES)[number]['key']

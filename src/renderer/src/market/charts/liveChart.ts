@@ -1,3 +1,4 @@
+import { logger } from '@/utils/logger'
 import { toProductId } from '../socket/pushRecords'
 import type { MarketInfoReport } from './marketInfo'
 import type { ChartSurface, SurfaceFactory } from './surface'
@@ -82,6 +83,18 @@ export abstract class LiveChart {
     protected readonly store: ChartStore,
     protected readonly host: ChartHost,
   ) {}
+
+  /** The product whose chart is shown, as the last inputs gave it. */
+  protected abstract shownProduct(): ChartInput | null
+
+  /** A push is for the shown product (both ids valid and equal); else `dropLine` is written. */
+  protected forShownProduct(payload: { productId?: unknown } | null | undefined, dropLine: string): boolean {
+    const shown = productIdOf(this.shownProduct())
+    const pushed = toProductId(payload?.productId)
+    if (shown !== null && pushed !== null && shown === pushed) return true
+    logger.log(dropLine)
+    return false
+  }
 
   /** Called once a surface exists, to draw what is held. */
   protected abstract onSurfaceReady(): void
@@ -209,6 +222,23 @@ export abstract class LiveChart {
     this.surfaceFrame = null
     this.surface?.dispose()
     this.surface = null
+  }
+}
+
+/** A chart's host on the page: its area, the library's surface, display frames, its events. */
+export function pageChartHost(options: {
+  area: () => HTMLElement | null
+  marked: () => HTMLElement | null
+  createSurface: SurfaceFactory
+  report: (info: MarketInfoReport) => void
+}): ChartHost {
+  return {
+    element: options.area,
+    createSurface: options.createSurface,
+    requestFrame: (callback) => requestAnimationFrame(callback),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
+    report: options.report,
+    drawn: (state) => markDrawnOn(options.marked(), state),
   }
 }
 

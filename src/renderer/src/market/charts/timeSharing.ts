@@ -6,7 +6,6 @@ import { buildLineChartOption, buildLineUpdateData, lineTooltipText, referencePr
 import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
 import { finiteOrUndefined } from '../format'
 import type { MinutePoint } from '../marketApi'
-import { toProductId } from '../socket/pushRecords'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'
 import { LiveChart, lastBarText, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
 import {
@@ -171,12 +170,7 @@ export class TimeSharingController extends LiveChart {
   private onMinutePush(point: MinutePoint & { productId?: unknown }): void {
     try {
       if (!point || point.time === undefined || point.time === null || point.time === '') return
-      const shown = productIdOf(this.product)
-      const pushed = toProductId(point.productId)
-      if (shown === null || pushed === null || shown !== pushed) {
-        logger.log('[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')
-        return
-      }
+      if (!this.forShownProduct(point, '[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')) return
       if (this.holdIfLoading(point)) return
       this.applyMinutePush(point)
     } catch (error) {
@@ -194,12 +188,7 @@ export class TimeSharingController extends LiveChart {
 
   private onQuotePush(quote: Record<string, unknown>): void {
     try {
-      const shown = productIdOf(this.product)
-      const pushed = toProductId(quote?.productId)
-      if (shown === null || pushed === null || shown !== pushed) {
-        logger.log('[TimeSharingChart] market_data productId 校验失败，丢弃')
-        return
-      }
+      if (!this.forShownProduct(quote, '[TimeSharingChart] market_data productId 校验失败，丢弃')) return
       const settle = finiteOrUndefined(quote.preSettlePrice)
       if (settle !== undefined && settle > 0 && settle !== this.reference) {
         this.reference = settle
@@ -215,6 +204,10 @@ export class TimeSharingController extends LiveChart {
 
   protected onSurfaceReady(): void {
     this.drawFull()
+  }
+
+  protected shownProduct(): ChartInput | null {
+    return this.product
   }
 
   private extra() {
