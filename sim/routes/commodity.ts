@@ -111,7 +111,7 @@ export async function commodityRoutes(app: FastifyInstance, { state }: RouteDeps
     app.get(`/commodity/product-${kind}/list-by-product-id`, async (req) => {
       const p = productOf(req.query, 'productId')
       if (!p) return fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
-      return ok(names.map((name, i) => ({ id: p.id * 100 + i + 1, productId: p.id, name })))
+      return ok(names.map((name, i) => ({ id: p.id * 100 + i + 1, productId: p.id, name, status: 1 })))
     })
   }
 }

@@ -31,9 +31,16 @@ export interface UnitCosts {
 }
 
 /** Deposit and fee per unit at a price. Receipts stand in for the deposit; the full amount is the price. */
-export function unitCosts(params: TradingParams, side: Side, guarantee: GuaranteeType, price: number): UnitCosts {
+export function unitCosts(
+  params: TradingParams,
+  side: Side,
+  guarantee: GuaranteeType,
+  price: number,
+): UnitCosts {
   const fee =
-    Number(params.feeMode) === PERCENT_MODE ? percentOf(price, params.takerFeeRatio) : amountOr0(params.takerFee)
+    Number(params.feeMode) === PERCENT_MODE
+      ? percentOf(price, params.takerFeeRatio)
+      : amountOr0(params.takerFee)
   if (guarantee === 'WAREHOUSE_RECEIPT') return { deposit: 0, fee }
   if (guarantee === 'FULL_AMOUNT') return { deposit: round2(price), fee }
   const deposit =

@@ -52,7 +52,8 @@ async function place(token: string, over: Record<string, unknown>) {
   return (await sim.call('POST', '/xhtrade/order/create', body(over), token)).json()
 }
 
-const summary = (userId: number, productId?: number) => sim.state.trading.capitalSummary(userId, productId) as any
+const summary = (userId: number, productId?: number) =>
+  sim.state.trading.capitalSummary(userId, productId) as any
 
 describe('order checks', () => {
   const p5 = () => product(5)
@@ -62,7 +63,12 @@ describe('order checks', () => {
     () => ({ productId: 1, side: 'SELL', price: product(1).lastPrice, ...over })
   const cases: [string, Fields, number, () => string][] = [
     ['a price of 0', () => ({ price: 0 }), OrderError.badPrice, () => OrderMessages.badPrice],
-    ['a price that is no number', () => ({ price: 'abc' }), OrderError.badPrice, () => OrderMessages.badPrice],
+    [
+      'a price that is no number',
+      () => ({ price: 'abc' }),
+      OrderError.badPrice,
+      () => OrderMessages.badPrice,
+    ],
     [
       'a price above the limit-up',
       () => ({ price: p5().limits.limitUp + p5().tick }),
@@ -89,7 +95,12 @@ describe('order checks', () => {
       OrderError.receiptRule,
       () => OrderMessages.receiptRule,
     ],
-    ['more than the funds carry', () => ({ quantity: 1_000_000 }), OrderError.funds, () => OrderMessages.funds],
+    [
+      'more than the funds carry',
+      () => ({ quantity: 1_000_000 }),
+      OrderError.funds,
+      () => OrderMessages.funds,
+    ],
     [
       'more receipts than held',
       p1Sale({ guaranteeType: 'WAREHOUSE_RECEIPT', quantity: SEED_RECEIPTS[1] + 1 }),
@@ -102,7 +113,12 @@ describe('order checks', () => {
       OrderError.transferable,
       () => OrderMessages.transferable,
     ],
-    ['an unknown product', () => ({ productId: 99 }), OrderError.unknownProduct, () => OrderMessages.unknownProduct],
+    [
+      'an unknown product',
+      () => ({ productId: 99 }),
+      OrderError.unknownProduct,
+      () => OrderMessages.unknownProduct,
+    ],
     ['an unknown side', () => ({ side: 'LONG' }), OrderError.badRequest, () => OrderMessages.badRequest],
   ]
   it.each(cases)('refuses %s and holds nothing back', async (_name, over, code, msg) => {
@@ -122,7 +138,12 @@ describe('order checks', () => {
   it('refuses guests, both the order and the receipt maximum', async () => {
     const guest = await sim.guestToken()
     expect((await sim.call('POST', '/xhtrade/order/create', body({}), guest)).statusCode).toBe(403)
-    const max = await sim.call('GET', '/commodity/warehouse-receipt/max-orderable-qty?productId=1', undefined, guest)
+    const max = await sim.call(
+      'GET',
+      '/commodity/warehouse-receipt/max-orderable-qty?productId=1',
+      undefined,
+      guest,
+    )
     expect(max.statusCode).toBe(403)
   })
 })
@@ -141,7 +162,12 @@ describe('holding back and matching', () => {
     expect(after.availableFund).toBeCloseTo(before.availableFund - 4 * (deposit + fee), 2)
     expect(after.orderableQty.buy).toBeLessThan(before.orderableQty.buy)
     const [order] = sim.state.trading.ordersOf(ALICE)
-    expect(order).toMatchObject({ id: answer.data, orderStatus: 'NEW', unfilledQuantity: 4, frozenPerformanceBond: 4 * deposit })
+    expect(order).toMatchObject({
+      id: answer.data,
+      orderStatus: 'NEW',
+      unfilledQuantity: 4,
+      frozenPerformanceBond: 4 * deposit,
+    })
     // The shown book carries the resting volume beside the makers'.
     expect(p.bids[0]).toEqual({ price: B, volume: 4 })
     expect(sim.state.market.orderBook(5)!.bids).toEqual([
@@ -200,7 +226,12 @@ describe('holding back and matching', () => {
     expect(after.positionTotalMargin).toBeCloseTo(before.positionTotalMargin + 5 * deposit, 2)
     expect(after.transferableQty.sell).toBe(before.transferableQty.sell + 5)
     const account = sim.state.trading.ledger.account(ALICE)
-    expect(account.positions.at(-1)).toMatchObject({ productId: 2, side: 'BUY', availableQty: 5, openPrice: 4000 })
+    expect(account.positions.at(-1)).toMatchObject({
+      productId: 2,
+      side: 'BUY',
+      availableQty: 5,
+      openPrice: 4000,
+    })
   })
 
   it('a transfer closes the oldest holdings, frees their deposit and books the result', async () => {
@@ -212,30 +243,63 @@ describe('holding back and matching', () => {
     makers(p, [[openPrice + 10, 20]], [])
     const before = summary(ALICE, 1)
     expect(before.transferableQty.sell).toBe(10)
-    const answer = await place(alice, { productId: 1, side: 'SELL', actionType: 'TRANSFER', price: openPrice + 10, quantity: 4 })
+    const answer = await place(alice, {
+      productId: 1,
+      side: 'SELL',
+      actionType: 'TRANSFER',
+      price: openPrice + 10,
+      quantity: 4,
+    })
     expect(answer.code).toBe(0)
     const after = summary(ALICE, 1)
     expect(after.transferableQty.sell).toBe(6)
     expect(after.todayTransferProfitLoss).toBeCloseTo(40, 2)
     expect(after.positionTotalMargin).toBeCloseTo(before.positionTotalMargin - (margin * 4) / 10, 2)
-    expect(sim.state.trading.fillsOf(ALICE)[0]).toMatchObject({ actionType: 'TRANSFER', transferProfit: 40, openPrice })
+    expect(sim.state.trading.fillsOf(ALICE)[0]).toMatchObject({
+      actionType: 'TRANSFER',
+      transferProfit: 40,
+      openPrice,
+    })
   })
 
   it('a resting transfer holds its holdings until it trades', async () => {
     makers(product(1), [], [])
-    await place(alice, { productId: 1, side: 'SELL', actionType: 'TRANSFER', price: product(1).limits.limitUp, quantity: 7 })
+    await place(alice, {
+      productId: 1,
+      side: 'SELL',
+      actionType: 'TRANSFER',
+      price: product(1).limits.limitUp,
+      quantity: 7,
+    })
     expect(summary(ALICE, 1).transferableQty.sell).toBe(3)
-    const answer = await place(alice, { productId: 1, side: 'SELL', actionType: 'TRANSFER', price: product(1).limits.limitUp, quantity: 4 })
+    const answer = await place(alice, {
+      productId: 1,
+      side: 'SELL',
+      actionType: 'TRANSFER',
+      price: product(1).limits.limitUp,
+      quantity: 4,
+    })
     expect(answer.msg).toBe(OrderMessages.transferable)
   })
 
   it('receipt-guaranteed sales pledge receipts instead of a deposit', async () => {
     makers(product(1), [], [])
     const before = summary(ALICE, 1)
-    const answer = await place(alice, { productId: 1, side: 'SELL', guaranteeType: 'WAREHOUSE_RECEIPT', price: product(1).limits.limitUp, quantity: 30 })
+    const answer = await place(alice, {
+      productId: 1,
+      side: 'SELL',
+      guaranteeType: 'WAREHOUSE_RECEIPT',
+      price: product(1).limits.limitUp,
+      quantity: 30,
+    })
     expect(answer.code).toBe(0)
     expect(summary(ALICE, 1).preDeductMargin).toBe(before.preDeductMargin)
-    const max = await sim.call('GET', '/commodity/warehouse-receipt/max-orderable-qty?productId=1', undefined, alice)
+    const max = await sim.call(
+      'GET',
+      '/commodity/warehouse-receipt/max-orderable-qty?productId=1',
+      undefined,
+      alice,
+    )
     expect(max.json().data).toBe(SEED_RECEIPTS[1] - 30)
   })
 
@@ -243,7 +307,14 @@ describe('holding back and matching', () => {
     const p = product(5)
     makers(p, [], [])
     await place(alice, { price: B, quantity: 3 })
-    makers(p, [], [[B - 2, 2], [B - 1, 5]])
+    makers(
+      p,
+      [],
+      [
+        [B - 2, 2],
+        [B - 1, 5],
+      ],
+    )
     p.afterStep!(sim.now.value)
     const fills = sim.state.trading.fillsOf(ALICE).map((f) => [f.dealPrice, f.dealQuantity])
     expect(fills).toEqual([
@@ -267,7 +338,12 @@ describe('holding back and matching', () => {
 
 describe('planned failures', () => {
   it('fails the member’s n-th next order with the code, and no other member’s', async () => {
-    const plan = await sim.call('POST', '/__test/order/fail', { username: 'demo1', nth: 3, code: 1234, msg: '挂单失败' })
+    const plan = await sim.call('POST', '/__test/order/fail', {
+      username: 'demo1',
+      nth: 3,
+      code: 1234,
+      msg: '挂单失败',
+    })
     expect(plan.json().code).toBe(0)
     makers(product(5), [], [])
     const answers = []

@@ -85,7 +85,9 @@ type Role = 'TAKER' | 'MAKER'
 const newEvents = (): DeskEvents => ({ pushes: [], products: new Set(), trades: [] })
 
 function choice<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : undefined
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value)
+    ? (value as T)
+    : undefined
 }
 
 function attribute(value: unknown): string | undefined {
@@ -153,11 +155,13 @@ export class TradingDesk {
     if (!side || !actionType || !guaranteeType || !priceTypeOk || !orderTypeOk) {
       return refused(OrderError.badRequest, OrderMessages.badRequest)
     }
-    const price = typeof input.price === 'string' && input.price.trim() !== '' ? Number(input.price) : input.price
+    const price =
+      typeof input.price === 'string' && input.price.trim() !== '' ? Number(input.price) : input.price
     if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) {
       return refused(OrderError.badPrice, OrderMessages.badPrice)
     }
-    if (price > p.limits.limitUp) return refused(OrderError.aboveLimitUp, OrderMessages.aboveLimitUp(p.limits.limitUp))
+    if (price > p.limits.limitUp)
+      return refused(OrderError.aboveLimitUp, OrderMessages.aboveLimitUp(p.limits.limitUp))
     if (price < p.limits.limitDown) {
       return refused(OrderError.belowLimitDown, OrderMessages.belowLimitDown(p.limits.limitDown))
     }
@@ -386,7 +390,9 @@ export class TradingDesk {
     now: number,
   ): void {
     const a = this.ledger.account(o.userId)
-    o.avgFillPrice = Number(((o.avgFillPrice * o.filledQuantity + price * qty) / (o.filledQuantity + qty)).toFixed(4))
+    o.avgFillPrice = Number(
+      ((o.avgFillPrice * o.filledQuantity + price * qty) / (o.filledQuantity + qty)).toFixed(4),
+    )
     o.filledQuantity += qty
     o.unfilledQuantity -= qty
     o.orderStatus = o.unfilledQuantity === 0 ? 'FILLED' : 'PARTIALLY_FILLED'

@@ -101,7 +101,8 @@ export class Account {
     let sum = 0
     for (const p of this.positions) {
       const price = priceOf(p.productId)
-      if (price > 0) sum += (price - p.openPrice) * (p.availableQty + p.frozenQty) * (p.side === 'BUY' ? 1 : -1)
+      if (price > 0)
+        sum += (price - p.openPrice) * (p.availableQty + p.frozenQty) * (p.side === 'BUY' ? 1 : -1)
     }
     return round2(sum)
   }
@@ -245,8 +246,14 @@ export class Ledger {
     }
     if (product) {
       summary.productId = product.id
-      summary.orderableQty = { buy: this.orderable(a, product, 'BUY'), sell: this.orderable(a, product, 'SELL') }
-      summary.transferableQty = { buy: a.transferable(product.id, 'BUY'), sell: a.transferable(product.id, 'SELL') }
+      summary.orderableQty = {
+        buy: this.orderable(a, product, 'BUY'),
+        sell: this.orderable(a, product, 'SELL'),
+      }
+      summary.transferableQty = {
+        buy: a.transferable(product.id, 'BUY'),
+        sell: a.transferable(product.id, 'SELL'),
+      }
     }
     return summary
   }

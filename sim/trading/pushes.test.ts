@@ -66,7 +66,10 @@ async function connect(token: string, focus?: number): Promise<Client> {
   await client.opened
   if (focus !== undefined) {
     client.ws.send(
-      JSON.stringify({ type: 'market_data_subscribe', content: JSON.stringify({ productId: focus, action: 'subscribe' }) }),
+      JSON.stringify({
+        type: 'market_data_subscribe',
+        content: JSON.stringify({ productId: focus, action: 'subscribe' }),
+      }),
     )
   }
   return client
@@ -105,7 +108,11 @@ describe('pushes of an order', () => {
     expect((await post('/app-api/xhtrade/order/create', order({ price }), token)).code).toBe(0)
     await until(() => mine.of('user_asset_update').length > 0, 'the account push')
     expect(mine.types()).toEqual(['order_changed', 'user_asset_update'])
-    expect(mine.of('order_changed')[0].data).toMatchObject({ action: 'create', productId: 5, orderStatus: 'NEW' })
+    expect(mine.of('order_changed')[0].data).toMatchObject({
+      action: 'create',
+      productId: 5,
+      orderStatus: 'NEW',
+    })
     await until(() => watcher.of('order_book').length > 1, 'the new book')
     expect(watcher.of('order_book').at(-1)!.data.bids).toContainEqual({ price, volume: 2 })
     expect(watcher.of('market_data').at(-1)!.data.bid1Price).toBe(price)
@@ -125,15 +132,31 @@ describe('pushes of an order', () => {
     const guest = await connect((await post('/app-api/member/auth/guest-login', {})).data.accessToken, 5)
     await post('/app-api/xhtrade/order/create', order({ side: 'SELL', price }), sellerToken)
     await post('/app-api/xhtrade/order/create', order({ price }), buyerToken)
-    await until(() => seller.of('trade_match').length > 0 && buyer.of('trade_match').length > 0, 'both matches')
+    await until(
+      () => seller.of('trade_match').length > 0 && buyer.of('trade_match').length > 0,
+      'both matches',
+    )
     await until(() => guest.of('public_trade').length > 0, 'the public trade')
     for (const [c, side, role] of [
       [buyer, 'BUY', 'TAKER'],
       [seller, 'SELL', 'MAKER'],
     ] as const) {
-      expect(c.of('trade_match')[0].data).toMatchObject({ productId: 5, side, role, matchPrice: price, matchQuantity: 2 })
-      expect(c.types()).toEqual(expect.arrayContaining(['order_changed', 'position_changed', 'user_asset_update']))
-      expect(c.of('position_changed')[0].data).toMatchObject({ action: 'open', productId: 5, side, availableQty: 2 })
+      expect(c.of('trade_match')[0].data).toMatchObject({
+        productId: 5,
+        side,
+        role,
+        matchPrice: price,
+        matchQuantity: 2,
+      })
+      expect(c.types()).toEqual(
+        expect.arrayContaining(['order_changed', 'position_changed', 'user_asset_update']),
+      )
+      expect(c.of('position_changed')[0].data).toMatchObject({
+        action: 'open',
+        productId: 5,
+        side,
+        availableQty: 2,
+      })
     }
     expect(guest.of('public_trade')[0].data).toMatchObject({ productId: 5, price, quantity: 2, side: 'BUY' })
     expect(guest.of('trade_history')).toHaveLength(1)

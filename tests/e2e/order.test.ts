@@ -19,7 +19,8 @@ async function recordSounds(page: Page): Promise<void> {
   })
 }
 
-const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const playedSounds = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __played: string[] }).__played)
 
 /** Every push type the page's socket receives. */
 function recordPushes(page: Page): string[] {
@@ -76,7 +77,9 @@ test.beforeEach(async ({ page }) => {
   await recordSounds(page)
 })
 
-test('a purchase is confirmed, reported with a toast and the alert, and moves the account', async ({ page }) => {
+test('a purchase is confirmed, reported with a toast and the alert, and moves the account', async ({
+  page,
+}) => {
   const pushes = recordPushes(page)
   const orders = recordOrders(page)
   let summaries: Record<string, number>[] = []
@@ -101,9 +104,23 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   await expect(toast(page, '采购订立成功')).toBeVisible()
   expect(await playedSounds(page)).toEqual([expect.stringMatching(/(audio\/mpeg|\.mp3).* 0\.85$/)])
   expect(orders).toEqual([
-    expect.objectContaining({ productId: 1, side: 'BUY', actionType: 'CONTRACT', price, quantity: 2, orderSource: '0' }),
+    expect.objectContaining({
+      productId: 1,
+      side: 'BUY',
+      actionType: 'CONTRACT',
+      price,
+      quantity: 2,
+      orderSource: '0',
+    }),
   ])
-  for (const type of ['order_changed', 'trade_match', 'position_changed', 'user_asset_update', 'order_book', 'market_data']) {
+  for (const type of [
+    'order_changed',
+    'trade_match',
+    'position_changed',
+    'user_asset_update',
+    'order_book',
+    'market_data',
+  ]) {
     await expect.poll(() => pushes, { message: type }).toContain(type)
   }
   // The workspace fetches the summary again after the account pushes: the deposit is now held.
@@ -114,7 +131,9 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   expect(after.todayTotalTradeFee).toBeGreaterThan(before.todayTotalTradeFee)
 })
 
-test('refusals: receipts for a purchase, more receipts than held, a price above the limit-up', async ({ page }) => {
+test('refusals: receipts for a purchase, more receipts than held, a price above the limit-up', async ({
+  page,
+}) => {
   const orders = recordOrders(page)
   await openWorkspace(page)
   const up = await limitUp(page)
@@ -122,7 +141,9 @@ test('refusals: receipts for a purchase, more receipts than held, a price above 
   await field(page, 'guarantee-receipt').click()
   await enter(page, up, 1)
   await field(page, 'trade').click()
-  await expect(toast(page, '仓单担保只能用于「销售订立」（卖方交货），请切换到销售方向，或把担保改为「履约金」')).toBeVisible()
+  await expect(
+    toast(page, '仓单担保只能用于「销售订立」（卖方交货），请切换到销售方向，或把担保改为「履约金」'),
+  ).toBeVisible()
   expect(orders).toEqual([])
 
   // Selling with receipts: the member holds 100 of this product.
@@ -149,7 +170,9 @@ test('refusals: receipts for a purchase, more receipts than held, a price above 
   expect(await playedSounds(page)).toEqual([])
 })
 
-test('a ladder of 11 levels sends 11 orders in order; failing the third stops it with the report', async ({ page }) => {
+test('a ladder of 11 levels sends 11 orders in order; failing the third stops it with the report', async ({
+  page,
+}) => {
   const orders = recordOrders(page)
   await openWorkspace(page)
   await field(page, 'quick-trade').click()
@@ -174,7 +197,9 @@ test('a ladder of 11 levels sends 11 orders in order; failing the third stops it
   await field(page, 'quick-trade').click()
   const third = Number(await dialog.locator('[data-test=qt-start]').inputValue()) - 2
   await dialog.locator('[data-test=qt-confirm]').click()
-  await expect(toast(page, `已成功挂 2 笔，直到价格 ${third} 时失败（模拟下单失败），后续 8 档不再提交`)).toBeVisible()
+  await expect(
+    toast(page, `已成功挂 2 笔，直到价格 ${third} 时失败（模拟下单失败），后续 8 档不再提交`),
+  ).toBeVisible()
   await expect(dialog.locator('[data-test=qt-count]')).toHaveText('3 / 11')
   await expect(dialog.locator('[data-test=qt-abort]')).toContainText('提交失败：模拟下单失败')
   expect(orders).toHaveLength(3)

@@ -135,7 +135,12 @@ describe('the run', () => {
   })
 
   it.each([
-    ['an answer with another code and a message', async () => ({ code: 7, msg: '价格超限' }), '价格超限', '失败'],
+    [
+      'an answer with another code and a message',
+      async () => ({ code: 7, msg: '价格超限' }),
+      '价格超限',
+      '失败',
+    ],
     ['an answer with another code only', async () => ({ code: 7 }), '后端返回错误', '失败'],
     ['a rejection with a message', () => Promise.reject(new Error('Network Error')), 'Network Error', '异常'],
     ['a rejection with nothing', () => Promise.reject(undefined), '网络异常', '异常'],

@@ -46,14 +46,22 @@ afterEach(() => {
 
 async function open(props: Record<string, unknown> = {}) {
   wrapper = mount(QuickTradeDialog, {
-    props: { visible: true, product, defaultPrice: 123.6, guaranteeType: 'PERFORMANCE_BOND', selectedBrand: 301, ...props },
+    props: {
+      visible: true,
+      product,
+      defaultPrice: 123.6,
+      guaranteeType: 'PERFORMANCE_BOND',
+      selectedBrand: 301,
+      ...props,
+    },
     global: { plugins: [ElementPlus] },
   })
   await flushPromises()
   return wrapper
 }
 
-const el = <T extends HTMLElement = HTMLElement>(test: string) => document.querySelector<T>(`[data-test="${test}"]`)!
+const el = <T extends HTMLElement = HTMLElement>(test: string) =>
+  document.querySelector<T>(`[data-test="${test}"]`)!
 
 async function set(test: string, text: string): Promise<void> {
   const input = el<HTMLInputElement>(test)
@@ -115,7 +123,13 @@ describe('quick trade dialog', () => {
     await flushPromises()
     expect(server.orders.map((o) => o.price)).toEqual([120, 119, 118, 117, 116, 115, 114, 113, 112, 111, 110])
     for (const o of server.orders) {
-      expect(o).toMatchObject({ productId: 3, symbol: 'HFP01', side: 'BUY', actionType: 'CONTRACT', brand: 301 })
+      expect(o).toMatchObject({
+        productId: 3,
+        symbol: 'HFP01',
+        side: 'BUY',
+        actionType: 'CONTRACT',
+        brand: 301,
+      })
       expect(o).not.toHaveProperty('grade')
       expect([1, 2, 3]).toContain(o.quantity)
     }

@@ -59,7 +59,15 @@ const products = [
   { id: 1, symbol: 'DBD01', name: '东北大豆' },
   { id: 2, symbol: 'JMI01', name: '优质粳米' },
 ]
-const FIXED = { priceTick: 0.5, pricePrecision: 2, marginMode: 1, buyTradeMargin: 10, sellTradeMargin: 10, feeMode: 1, takerFee: 1 }
+const FIXED = {
+  priceTick: 0.5,
+  pricePrecision: 2,
+  marginMode: 1,
+  buyTradeMargin: 10,
+  sellTradeMargin: 10,
+  feeMode: 1,
+  takerFee: 1,
+}
 
 let wrapper: VueWrapper | undefined
 let fixture: ReturnType<typeof setupStore>
@@ -93,7 +101,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountEntry(props: Record<string, unknown> = {}, prefs: Record<string, unknown> = { confirmDialog: false }) {
+async function mountEntry(
+  props: Record<string, unknown> = {},
+  prefs: Record<string, unknown> = { confirmDialog: false },
+) {
   useTradingParamsStore().updateOrderParams(prefs)
   wrapper = mount(OrderEntry, {
     props: { list: products, modelValue: products[0], ...props },
@@ -104,7 +115,8 @@ async function mountEntry(props: Record<string, unknown> = {}, prefs: Record<str
   return wrapper
 }
 
-const el = <T extends Element = HTMLElement>(test: string) => document.querySelector<T>(`[data-test="${test}"]`)!
+const el = <T extends Element = HTMLElement>(test: string) =>
+  document.querySelector<T>(`[data-test="${test}"]`)!
 const input = (test: string) => el<HTMLInputElement>(test)
 
 async function type(test: string, text: string): Promise<void> {
@@ -126,7 +138,11 @@ async function fill(price: string, quantity: string): Promise<void> {
   await leave('quantity')
 }
 
-async function press(key: string, target: EventTarget = window, init: KeyboardEventInit = {}): Promise<KeyboardEvent> {
+async function press(
+  key: string,
+  target: EventTarget = window,
+  init: KeyboardEventInit = {},
+): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
   target.dispatchEvent(event)
   await flushPromises()
@@ -214,7 +230,17 @@ describe('submission', () => {
     expect(toasts).toEqual(['success 采购订立成功'])
     expect(sounds).toHaveLength(1)
     expect(w.emitted('order-success')).toEqual([
-      [{ orderId: 41, productId: 1, symbol: 'DBD01', side: 'BUY', actionType: 'CONTRACT', price: 100.5, quantity: 3 }],
+      [
+        {
+          orderId: 41,
+          productId: 1,
+          symbol: 'DBD01',
+          side: 'BUY',
+          actionType: 'CONTRACT',
+          price: 100.5,
+          quantity: 3,
+        },
+      ],
     ])
     expect(input('quantity').value).toBe('')
     expect(document.activeElement).toBe(input('quantity'))
@@ -272,7 +298,10 @@ describe('submission', () => {
     await fill('120', '5')
     await el('trade').click()
     await flushPromises()
-    expect(alert).toHaveBeenCalledWith('委托价格不能高于涨停价 110', '操作失败', { type: 'error', confirmButtonText: '确定' })
+    expect(alert).toHaveBeenCalledWith('委托价格不能高于涨停价 110', '操作失败', {
+      type: 'error',
+      confirmButtonText: '确定',
+    })
     expect(sounds).toEqual([])
     expect(input('quantity').value).toBe('')
     expect(openQuantity()).toBe('50')
@@ -341,7 +370,9 @@ describe('another product', () => {
   it('drops answers for the product no longer shown, so an order never carries its ids or decimals', async () => {
     const slow = deferred<unknown>()
     server.attributes = (id) =>
-      id === 1 ? slow.promise : Promise.resolve({ brand: [], grade: [], spec: [{ value: 203, label: '规格2' }] })
+      id === 1
+        ? slow.promise
+        : Promise.resolve({ brand: [], grade: [], spec: [{ value: 203, label: '规格2' }] })
     const w = await mountEntry()
     await w.setProps({ modelValue: products[1] })
     await flushPromises()
@@ -424,21 +455,24 @@ describe('keyboard', () => {
     ['a kit dialog', '<div class="el-overlay"><div class="el-dialog"><input /></div></div>'],
     ['the lock screen', '<div data-overlay="screen-lock"><input /></div>'],
     ['the notice page', '<section role="dialog"><input /></section>'],
-  ])('never takes keys typed into %s above the workspace, nor any key while it is open', async (_name, html) => {
-    await mountEntry()
-    hover()
-    const host = document.createElement('div')
-    host.innerHTML = html
-    document.body.appendChild(host)
-    await press('ArrowRight', host.querySelector('input')!)
-    await press('ArrowDown', window)
-    await press('ArrowRight', el('side-SELL'))
-    expect([currentZone(), chosenSide(), chosenAction()]).toEqual(['side', '采购', '订立'])
-    // A closed kit dialog stays in the page hidden; it blocks nothing.
-    host.firstElementChild!.setAttribute('style', 'display: none')
-    await press('ArrowRight', window)
-    expect(chosenSide()).toBe('销售')
-  })
+  ])(
+    'never takes keys typed into %s above the workspace, nor any key while it is open',
+    async (_name, html) => {
+      await mountEntry()
+      hover()
+      const host = document.createElement('div')
+      host.innerHTML = html
+      document.body.appendChild(host)
+      await press('ArrowRight', host.querySelector('input')!)
+      await press('ArrowDown', window)
+      await press('ArrowRight', el('side-SELL'))
+      expect([currentZone(), chosenSide(), chosenAction()]).toEqual(['side', '采购', '订立'])
+      // A closed kit dialog stays in the page hidden; it blocks nothing.
+      host.firstElementChild!.setAttribute('style', 'display: none')
+      await press('ArrowRight', window)
+      expect(chosenSide()).toBe('销售')
+    },
+  )
 
   it('the price field steps with the side arrows and moves on when Enter is released', async () => {
     await mountEntry()

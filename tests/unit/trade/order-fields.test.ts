@@ -72,9 +72,12 @@ describe('price and quantity fields', () => {
     [0.5, 1, 0, -1, 0],
     [99.95, 0.05, 2, 1, 100],
     [0.1, 0.2, 1, 1, 0.3],
-  ])('a step from %d by tick %d (precision %d, direction %d) gives %d', (price, tick, precision, dir, out) => {
-    expect(stepPrice(price, tick, precision, dir as 1 | -1)).toBe(out)
-  })
+  ])(
+    'a step from %d by tick %d (precision %d, direction %d) gives %d',
+    (price, tick, precision, dir, out) => {
+      expect(stepPrice(price, tick, precision, dir as 1 | -1)).toBe(out)
+    },
+  )
 })
 
 describe('money per unit', () => {
@@ -89,7 +92,13 @@ describe('money per unit', () => {
     expect(percentOf(amount, pct)).toBe(out)
   })
 
-  const fixed: ProductTradingParam = { marginMode: 1, buyTradeMargin: 50, sellTradeMargin: 60, feeMode: 1, takerFee: 2 }
+  const fixed: ProductTradingParam = {
+    marginMode: 1,
+    buyTradeMargin: 50,
+    sellTradeMargin: 60,
+    feeMode: 1,
+    takerFee: 2,
+  }
   const percent: ProductTradingParam = {
     marginMode: 2,
     buyTradeMarginRatio: 10,
@@ -133,15 +142,25 @@ describe('open quantity', () => {
     ['CONTRACT', 'PERFORMANCE_BOND', 100],
     ['CONTRACT', 'WAREHOUSE_RECEIPT', 30],
     ['TRANSFER', 'PERFORMANCE_BOND', 20],
-  ] as const)('%s with %s shows its own figure less the reserved quantity', (actionType, guaranteeType, base) => {
-    const input = { actionType, guaranteeType, orderable: 100, transferable: 20, receiptMaximum: 30 }
-    expect(openQuantity({ ...input, reserved: 5 })).toBe(base - 5)
-    expect(openQuantity({ ...input, reserved: 500 })).toBe(0)
-  })
+  ] as const)(
+    '%s with %s shows its own figure less the reserved quantity',
+    (actionType, guaranteeType, base) => {
+      const input = { actionType, guaranteeType, orderable: 100, transferable: 20, receiptMaximum: 30 }
+      expect(openQuantity({ ...input, reserved: 5 })).toBe(base - 5)
+      expect(openQuantity({ ...input, reserved: 500 })).toBe(0)
+    },
+  )
 })
 
 describe('follow price', () => {
-  const base: FollowInput = { hasProduct: true, side: 'BUY', bestBid: 0, bestAsk: 0, latestPrice: 0, precision: 2 }
+  const base: FollowInput = {
+    hasProduct: true,
+    side: 'BUY',
+    bestBid: 0,
+    bestAsk: 0,
+    latestPrice: 0,
+    precision: 2,
+  }
   it.each([
     ['buying takes the best ask', { bestAsk: 10.256, bestBid: 9 }, 10.26],
     ['selling takes the best bid', { side: 'SELL', bestAsk: 11, bestBid: 9.994 }, 9.99],

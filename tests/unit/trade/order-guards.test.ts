@@ -33,7 +33,9 @@ describe('double-submit guard', () => {
 
 describe('reservations', () => {
   it('keys join product, side, action, time and five base-36 characters', () => {
-    expect(reservationKey(7, 'BUY', 'CONTRACT', 1_700_000_000_000, () => 0.5)).toBe('7-BUY-CONTRACT-1700000000000-iiiii')
+    expect(reservationKey(7, 'BUY', 'CONTRACT', 1_700_000_000_000, () => 0.5)).toBe(
+      '7-BUY-CONTRACT-1700000000000-iiiii',
+    )
     expect(reservationKey(7, 'SELL', 'TRANSFER', 1, Math.random)).toMatch(/^7-SELL-TRANSFER-1-[0-9a-z]{5}$/)
   })
 

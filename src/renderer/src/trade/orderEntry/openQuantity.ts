@@ -20,12 +20,18 @@ export function percentOf(amount: number, pct: unknown): number {
 }
 
 /** Deposit plus fee for one unit at the price; 0 without trading parameters. */
-export function perUnitRequirement(params: ProductTradingParam | null, side: TradeSide, price: number): number {
+export function perUnitRequirement(
+  params: ProductTradingParam | null,
+  side: TradeSide,
+  price: number,
+): number {
   if (!params) return 0
   const deposit = isPercentMode(params.marginMode)
     ? percentOf(price, side === 'BUY' ? params.buyTradeMarginRatio : params.sellTradeMarginRatio)
     : (finiteOrUndefined(side === 'BUY' ? params.buyTradeMargin : params.sellTradeMargin) ?? 0)
-  const fee = isPercentMode(params.feeMode) ? percentOf(price, params.takerFeeRatio) : (finiteOrUndefined(params.takerFee) ?? 0)
+  const fee = isPercentMode(params.feeMode)
+    ? percentOf(price, params.takerFeeRatio)
+    : (finiteOrUndefined(params.takerFee) ?? 0)
   return deposit + fee
 }
 
@@ -64,7 +70,11 @@ export function openQuantity(i: OpenQuantityInput): number {
  * The line is hidden for a product that needs no money per unit, unless a percentage mode is in
  * force and the price is not set yet (then the requirement is only 0 for want of a price).
  */
-export function openQuantityHidden(params: ProductTradingParam | null, requirement: number, price: number): boolean {
+export function openQuantityHidden(
+  params: ProductTradingParam | null,
+  requirement: number,
+  price: number,
+): boolean {
   if (!params || requirement !== 0) return false
   const percent = isPercentMode(params.marginMode) || isPercentMode(params.feeMode)
   return !(percent && !(price > 0))

@@ -3,7 +3,13 @@ import { getDailyStats } from '@/market/marketApi'
 import { ProductApi, type ProductAttribute } from '@/market/productApi'
 import { finiteOrUndefined } from '@/market/format'
 import { logger } from '@/utils/logger'
-import { ORDER_TYPE_LIST, PRICE_TYPE_LIMIT, type ActionType, type GuaranteeType, type TradeSide } from '../vocabulary'
+import {
+  ORDER_TYPE_LIST,
+  PRICE_TYPE_LIMIT,
+  type ActionType,
+  type GuaranteeType,
+  type TradeSide,
+} from '../vocabulary'
 
 // The order panels' server calls. Loads answer plain values and log their own failures.
 

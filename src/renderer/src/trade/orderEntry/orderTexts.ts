@@ -1,4 +1,10 @@
-import { ACTION_TYPE_LABELS, SIDE_LABELS, type ActionType, type GuaranteeType, type TradeSide } from '../vocabulary'
+import {
+  ACTION_TYPE_LABELS,
+  SIDE_LABELS,
+  type ActionType,
+  type GuaranteeType,
+  type TradeSide,
+} from '../vocabulary'
 
 // The order panel's texts to the trader.
 

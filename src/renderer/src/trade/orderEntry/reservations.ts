@@ -43,7 +43,13 @@ export function createReservations(deps: ReservationDeps = {}) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>()
 
   function add(productId: number, side: TradeSide, actionType: ActionType, quantity: number): Reservation {
-    const reservation = { key: reservationKey(productId, side, actionType, now(), deps.random), productId, side, actionType, quantity }
+    const reservation = {
+      key: reservationKey(productId, side, actionType, now(), deps.random),
+      productId,
+      side,
+      actionType,
+      quantity,
+    }
     items.value = [...items.value, reservation]
     return reservation
   }
@@ -79,7 +85,10 @@ export function createReservations(deps: ReservationDeps = {}) {
 
   function reserved(productId: number | undefined, side: TradeSide, actionType: ActionType): number {
     if (productId === undefined) return 0
-    return items.value.reduce((sum, r) => (matches(r, productId, side, actionType) ? sum + r.quantity : sum), 0)
+    return items.value.reduce(
+      (sum, r) => (matches(r, productId, side, actionType) ? sum + r.quantity : sum),
+      0,
+    )
   }
 
   /** The panel is going: no timer may outlive it. */
