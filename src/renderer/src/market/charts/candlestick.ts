@@ -75,6 +75,7 @@ export class CandlestickController extends LiveChart {
   private lines: MaLine[] = []
   private slice: [number, number] | null = null
   private fitKey = ''
+  private marksKey = ''
   private widthsKey = ''
   private priceShare = DEFAULT_PRICE_SHARE
   private readonly palette = getThemeColors()
@@ -360,6 +361,7 @@ export class CandlestickController extends LiveChart {
     try {
       this.slice = null
       this.fitKey = ''
+      this.marksKey = ''
       this.widthsKey = ''
       if (this.bars.length === 0) {
         this.labels = []
@@ -439,7 +441,11 @@ export class CandlestickController extends LiveChart {
       }
       return s
     }
-    entry(KLINE_SERIES.candles).markPoint = { silent: true, animation: false, data: fit.marks }
+    const marksKey = fit.marks.map((mark) => mark.coord.join(',')).join('|')
+    if (marksKey !== this.marksKey) {
+      this.marksKey = marksKey
+      entry(KLINE_SERIES.candles).markPoint = { silent: true, animation: false, data: fit.marks }
+    }
     const out: { series?: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = {}
     const fitKey = `${fit.range.min}|${fit.range.max}|${fit.range.step}`
     if (fitKey !== this.fitKey) {
