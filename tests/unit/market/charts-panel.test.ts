@@ -32,7 +32,11 @@ const shown: StandIn[] = []
 
 function standIn(kind: string) {
   return defineComponent({
-    props: { product: { type: Object, default: null }, period: String, maSettings: Object },
+    props: {
+      product: { type: Object, default: null },
+      period: { type: String, default: '' },
+      maSettings: { type: Object, default: undefined },
+    },
     emits: ['market-info-update'],
     setup(props, { emit, expose }) {
       const currentAvgPrice = ref('5211.25')
