@@ -345,7 +345,9 @@ export class CandlestickController extends LiveChart {
     return { firstTime: this.bars[first].time, count: windowSlotCount(window, this.labels.length) }
   }
 
+  /** Draws the picture again on the same bars; nothing before the first picture. */
   redrawKeepingWindow(): void {
+    if (this.drawnBarCount < 0) return
     const view = this.noteView()
     this.drawFull(view ? { keep: view } : null)
   }
