@@ -37,7 +37,7 @@ async function choosePeriod(page: Page, label: string): Promise<void> {
 
 const newestBarTime = async (chart: Locator) => Number(((await chart.getAttribute('data-last')) ?? '').split(':')[0])
 
-test('the selected product shows its time-sharing chart with the day’s average', async ({ page }) => {
+test('the selected product shows its live time-sharing chart with the day’s average', async ({ page }) => {
   const [first] = await listedProducts()
   await openChartView(page)
   await choosePeriod(page, '分时')
@@ -49,6 +49,9 @@ test('the selected product shows its time-sharing chart with the day’s average
   await expect(bar.locator('[data-label="均价"] .info-value')).toHaveText(/^\d+\.\d\d$/)
   await expect(bar.locator('[data-label="最新价"]')).toBeVisible()
   await expect(bar.locator('[data-label="昨结"] .info-value')).toHaveText(first.preSettlePrice.toFixed(2))
+  // The newest minute follows the live trades.
+  const before = await chart.getAttribute('data-last')
+  await expect.poll(() => chart.getAttribute('data-last'), { timeout: 20_000 }).not.toBe(before)
 })
 
 test('choosing "5分" draws candles and the live bar changes', async ({ page }) => {
