@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 import { buildConnectionPolicy, resolveOrigins } from './src/renderer/src/utils/serverEnv'
 
@@ -21,7 +23,13 @@ export default defineConfig(({ mode }) => {
     root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
     base: './',
     envDir: process.cwd(),
-    plugins: [vue(), connectionPolicy(buildConnectionPolicy(origins))],
+    plugins: [
+      vue(),
+      // Kit components are imported where a screen uses them, so the login screen does not carry
+      // the whole kit.
+      Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+      connectionPolicy(buildConnectionPolicy(origins)),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src/renderer/src', import.meta.url)),

@@ -1,7 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import ElementPlus from 'element-plus'
-import 'element-plus/dist/index.css'
+import 'element-plus/theme-chalk/base.css'
+// Styles of the kit's services that code calls directly (toasts, boxes); template components
+// bring their own styles.
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
 import 'element-plus/theme-chalk/dark/css-vars.css'
 import './assets/base.css'
 import App from './App.vue'
@@ -32,5 +35,4 @@ linkSession({
 })
 
 app.use(router)
-app.use(ElementPlus)
 app.mount('#app')
