@@ -36,6 +36,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
 
   let rows: QuoteRow[] = []
   const byId = new Map<number, QuoteRow>()
+  /** Raised for a row whenever a push changes it, so the table re-renders only the rows that changed. */
+  const versions = new WeakMap<QuoteRow, number>()
   /** The latest push of each product that has no row yet. */
   const pending = new Map<number, Record<string, unknown>>()
   let lastLoadAt = 0
@@ -79,6 +81,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
       return
     }
     normalizeQuoteRow(row, push)
+    versions.set(row, (versions.get(row) ?? 0) + 1)
     changed = true
     if (sortOrder.value) resort = true
     schedule()
@@ -157,6 +160,10 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     return deps.now() - lastLoadAt
   }
 
+  function versionOf(row: QuoteRow): number {
+    return versions.get(row) ?? 0
+  }
+
   function rowOf(productId: number): QuoteRow | undefined {
     return byId.get(productId)
   }
@@ -179,6 +186,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     setSort,
     msSinceLoad,
     rowOf,
+    versionOf,
     dispose,
   }
 }
