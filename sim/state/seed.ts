@@ -8,6 +8,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10011, username: 'order1', mobile: '13800000011', name: '王立诚', nickname: '立诚贸易', auth: 1 },
   { id: 10032, username: 'lock1', mobile: '13900000032', name: '孙一鸣', nickname: '一鸣商行', auth: 1 },
   { id: 10033, username: '13900000033', mobile: '13900000033', name: '周晓', nickname: '周晓供销', auth: 1 },
+  { id: 10041, username: 'market1', mobile: '13800000041', name: '赵行远', nickname: '行远贸易', auth: 1 },
 ]
 
 export interface Seed {
