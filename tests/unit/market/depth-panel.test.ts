@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@/core/api'
+
+type Pending = { resolve: (e: Envelope) => void; reject: (e: unknown) => void; args: unknown[] }
+// Every call waits until the test answers it.
+const { calls, deferred, toasts } = vi.hoisted(() => {
+  const calls: Record<string, Pending[]> = { book: [], daily: [], trades: [], params: [], detail: [] }
+  const deferred =
+    (kind: string) =>
+    (...args: unknown[]) =>
+      new Promise<Envelope>((resolve, reject) => calls[kind].push({ resolve, reject, args }))
+  return { calls, deferred, toasts: [] as string[] }
+})
+
+vi.mock('@/market/marketApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/market/marketApi')>()),
+  getOrderBook: deferred('book'),
+  getDailyStats: deferred('daily'),
+  getRecentTrades: deferred('trades'),
+}))
+vi.mock('@/core/notify', () => ({
+  notify: { warning: (m: string) => toasts.push(m), error: () => {}, success: () => {}, info: () => {} },
+}))
+
+import MarketDepth from '@/market/depth/MarketDepth.vue'
+import ProductDetailDialog from '@/market/detail/ProductDetailDialog.vue'
+import { ProductApi } from '@/market/productApi'
+import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
+import { resetLogSink, setLogSink } from '@/utils/logger'
+import { FakeWebSocket, captureLog } from './fakeWebSocket'
+import { pushFrame } from './storeFixture'
+
+const A = { id: 1, symbol: 'A01', name: '甲' }
+const B = { id: 2, symbol: 'B01', name: '乙' }
+let wrapper: VueWrapper | null = null
+let log: ReturnType<typeof captureLog>
+
+beforeEach(() => {
+  for (const list of Object.values(calls)) list.length = 0
+  toasts.length = 0
+  setActivePinia(createPinia())
+  FakeWebSocket.reset()
+  marketSocket.WebSocketImpl = FakeWebSocket
+  log = captureLog()
+  setLogSink(log.sink)
+  vi.spyOn(ProductApi, 'getProductTradingParam').mockImplementation(deferred('params'))
+  vi.spyOn(ProductApi, 'getProductDetail').mockImplementation(deferred('detail'))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  useMarketSocketStore().destroySocket()
+  vi.restoreAllMocks()
+  resetLogSink()
+})
+
+function mountDepth(product = A) {
+  const store = useMarketSocketStore()
+  store.initSocket('wss://push.test/push/ws', 'token', 1)
+  FakeWebSocket.last().open()
+  wrapper = mount(MarketDepth, {
+    props: { product },
+    global: { stubs: { ProductDetailDialog: defineComponent({ render: () => h('div') }) } },
+  })
+  const push = (pushType: string, data: unknown) => FakeWebSocket.last().receive(pushFrame(pushType, data))
+  return { wrapper, push }
+}
+
+const text = (w: VueWrapper, testId: string) => w.get(`[data-testid="${testId}"]`).text()
+const bookPrices = (w: VueWrapper) => w.findAll('[data-testid="order-book"] .level:not(.middle) .level-price').map((e) => e.text())
+
+describe('order book panel', () => {
+  it('drops a snapshot answered after the product changed', async () => {
+    const { wrapper: w } = mountDepth()
+    await w.setProps({ product: B })
+    calls.book[0].resolve({ code: 0, data: { productId: 1, bids: [{ price: 10, volume: 1 }], asks: [] } })
+    calls.book[1].resolve({ code: 0, data: { productId: 2, bids: [{ price: 20, volume: 1 }], asks: [] } })
+    await flushPromises()
+    expect(bookPrices(w)).toContain('20.00')
+    expect(bookPrices(w)).not.toContain('10.00')
+    expect(w.emitted('order-book-update')).toEqual([[{ bestBid: 20, bestAsk: 0 }]])
+  })
+
+  it('takes pushes of its own product only', async () => {
+    const { wrapper: w, push } = mountDepth()
+    push('order_book', { productId: 2, bids: [{ price: 99, volume: 1 }], asks: [] })
+    push('market_data', { productId: 2, lastPrice: 99 })
+    await nextTick()
+    expect(text(w, 'depth-price')).toBe('--')
+    expect(log.lines.some((l) => l.includes('[MarketDepth] order_book productId 校验失败，丢弃'))).toBe(true)
+    push('market_data', { productId: 1, lastPrice: 12.5, priceChange: 0.5, priceChangePercent: 4.17 })
+    push('order_book', { productId: 1, bids: [{ price: 12, volume: 3 }], asks: [{ price: 13, volume: 4 }] })
+    await nextTick()
+    expect(text(w, 'depth-price')).toBe('12.50')
+    expect(bookPrices(w)).toEqual(['--', '--', '13.00', '12.00', '--', '--'])
+    expect(w.emitted('order-book-update')?.at(-1)).toEqual([{ bestBid: 12, bestAsk: 13 }])
+  })
+
+  it('keeps the last 20 trades, the newest at the bottom', async () => {
+    const { wrapper: w, push } = mountDepth()
+    calls.trades[0].resolve({ code: 0, data: [{ price: 2, quantity: 1 }, { price: 1, quantity: 1 }] })
+    await flushPromises()
+    for (let i = 3; i <= 21; i++) push('trade_history', { productId: 1, price: i, quantity: i, side: 'BUY' })
+    await nextTick()
+    // Drawn newest first in a list laid out from the bottom.
+    const prices = w.findAll('.trade-row span:nth-child(2)').map((e) => Number(e.text()))
+    expect(prices).toHaveLength(20)
+    expect(prices[0]).toBe(21)
+    expect(prices.at(-1)).toBe(2)
+  })
+
+  it.each([
+    ['forced close whatever the periods', { tradingPeriods: '00:00-23:59', forcedClose: true }, ' 闭市'],
+    ['open all day', { tradingPeriods: '00:00-23:59' }, ' 开市'],
+    ['the open flag alone', { marketOpen: true }, ' 开市'],
+  ])('shows the market state: %s', async (_name, data, status) => {
+    const { wrapper: w } = mountDepth()
+    calls.params[0].resolve({ code: 0, data })
+    await flushPromises()
+    expect(w.get('[data-testid="market-status"]').text()).toBe(status.trim())
+  })
+
+  it('shows no state until the periods or the open flag are known', async () => {
+    const { wrapper: w } = mountDepth()
+    calls.params[0].resolve({ code: 0, data: { forcedClose: true } })
+    await flushPromises()
+    expect(w.find('[data-testid="market-status"]').exists()).toBe(false)
+  })
+})
+
+describe('product detail dialog', () => {
+  function mountDialog(product = A) {
+    wrapper = mount(ProductDetailDialog, {
+      props: { modelValue: false, product },
+      global: { plugins: [ElementPlus] },
+      attachTo: document.body,
+    })
+    return wrapper
+  }
+  const shown = () => document.querySelector('[data-testid="product-description"]')?.innerHTML ?? null
+
+  it('shows only the answer for the product it asked about', async () => {
+    const w = mountDialog()
+    await w.setProps({ modelValue: true })
+    await w.setProps({ product: B })
+    calls.detail[1].resolve({ code: 0, data: { description: '<p>乙的描述</p>' } })
+    calls.detail[0].resolve({ code: 0, data: { description: '<p>甲的描述</p>' } })
+    await flushPromises()
+    expect(calls.detail.map((c) => c.args[0])).toEqual([1, 2])
+    expect(shown()).toContain('乙的描述')
+  })
+
+  it('loads again on every opening, and a failure warns and leaves it empty', async () => {
+    const w = mountDialog()
+    await w.setProps({ modelValue: true })
+    calls.detail[0].resolve({ code: 0, data: { description: '  <p style="color: red; font-size: 14px">文字</p> ' } })
+    await flushPromises()
+    expect(shown()).toBe('<p style="font-size: 14px">文字</p>')
+    await w.setProps({ modelValue: false })
+    await w.setProps({ modelValue: true })
+    calls.detail[1].reject(new Error('down'))
+    await flushPromises()
+    expect(calls.detail).toHaveLength(2)
+    expect(toasts).toEqual(['加载商品描述失败'])
+    expect(document.body.textContent).toContain('暂无商品描述')
+  })
+})
