@@ -13,15 +13,15 @@ interface Listed {
   preSettlePrice: number
 }
 
-async function listedProducts(): Promise<Listed[]> {
-  const login = await (await fetch(`${sim()}/app-api/member/auth/guest-login`, { method: 'POST' })).json()
-  const answer = await (
-    await fetch(`${sim()}/app-api/xhtrade/product-daily-stat/list`, {
-      headers: { Authorization: `Bearer ${login.data.accessToken}` },
-    })
-  ).json()
-  return answer.data
+/** A market read as a guest, straight from the simulator. */
+async function marketRead<T>(path: string): Promise<T> {
+  const guest = await fetch(`${sim()}/app-api/member/auth/guest-login`, { method: 'POST' })
+  const token = (await guest.json()).data.accessToken as string
+  const answer = await fetch(`${sim()}/app-api${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  return (await answer.json()).data as T
 }
+
+const listedProducts = () => marketRead<Listed[]>('/xhtrade/product-daily-stat/list')
 
 const rows = (page: Page) => page.locator('[data-testid="quote-rows"] .row')
 const rowOf = (page: Page, productId: number) => page.locator(`[data-testid="quote-rows"] .row[data-product-id="${productId}"]`)

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { logger } from '@/utils/logger'
 
 // The trader's order and cancel preferences. They belong to the machine, not the account, so
@@ -85,47 +85,38 @@ export const useTradingParamsStore = defineStore('tradingParams', () => {
     }
   }
 
-  function updateOrderParam<K extends keyof OrderParams>(key: K, value: OrderParams[K]): boolean {
-    order.value[key] = value
-    return save()
+  /** Setting one field, several, or all back to the defaults; each change is written at once. */
+  function groupActions<T extends object>(group: Ref<T>, defaults: Readonly<T>) {
+    return {
+      updateOne<K extends keyof T>(key: K, value: T[K]): boolean {
+        group.value[key] = value
+        return save()
+      },
+      updateMany(partial: Partial<T>): boolean {
+        Object.assign(group.value, partial)
+        return save()
+      },
+      reset(): boolean {
+        group.value = { ...defaults }
+        return save()
+      },
+    }
   }
 
-  function updateOrderParams(partial: Partial<OrderParams>): boolean {
-    Object.assign(order.value, partial)
-    return save()
-  }
-
-  function resetOrderParams(): boolean {
-    order.value = { ...DEFAULT_ORDER_PARAMS }
-    return save()
-  }
-
-  function updateCancelParam<K extends keyof CancelParams>(key: K, value: CancelParams[K]): boolean {
-    cancel.value[key] = value
-    return save()
-  }
-
-  function updateCancelParams(partial: Partial<CancelParams>): boolean {
-    Object.assign(cancel.value, partial)
-    return save()
-  }
-
-  function resetCancelParams(): boolean {
-    cancel.value = { ...DEFAULT_CANCEL_PARAMS }
-    return save()
-  }
+  const orderActions = groupActions(order, DEFAULT_ORDER_PARAMS)
+  const cancelActions = groupActions(cancel, DEFAULT_CANCEL_PARAMS)
 
   return {
     order,
     cancel,
     orderParams,
     cancelParams,
-    updateOrderParam,
-    updateOrderParams,
-    resetOrderParams,
-    updateCancelParam,
-    updateCancelParams,
-    resetCancelParams,
+    updateOrderParam: orderActions.updateOne,
+    updateOrderParams: orderActions.updateMany,
+    resetOrderParams: orderActions.reset,
+    updateCancelParam: cancelActions.updateOne,
+    updateCancelParams: cancelActions.updateMany,
+    resetCancelParams: cancelActions.reset,
     save,
   }
 })

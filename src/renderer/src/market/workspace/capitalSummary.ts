@@ -51,8 +51,6 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
   const refreshing = ref(false)
   let generation = 0
   let latest: { productId: number | undefined; promise: Promise<CapitalFetchResult> } | null = null
-  let periodicTimer: ReturnType<typeof setTimeout> | null = null
-  let debounceTimer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
 
   /** Fetches the summary; a fetch for the product already in flight is shared. */
@@ -84,26 +82,40 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     return promise
   }
 
+  /** A one-shot timer that a new start replaces; none starts once the keeper is disposed. */
+  function restartable() {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const cancel = (): void => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+    }
+    const start = (delay: number, run: () => Promise<void>): void => {
+      cancel()
+      if (disposed) return
+      timer = setTimeout(() => {
+        timer = null
+        void run()
+      }, delay)
+    }
+    return { start, cancel }
+  }
+  const periodicTimer = restartable()
+  const debounceTimer = restartable()
+
   function schedulePeriodic(): void {
-    if (periodicTimer !== null) clearTimeout(periodicTimer)
-    if (disposed) return
-    periodicTimer = setTimeout(async () => {
-      periodicTimer = null
+    periodicTimer.start(periodicDelay(deps.random), async () => {
       await fetchSummary()
       schedulePeriodic()
-    }, periodicDelay(deps.random))
+    })
   }
 
   /** Account pushes: one fetch 500 ms after the last of a burst. */
   function refreshAfterPush(): void {
-    if (debounceTimer !== null) clearTimeout(debounceTimer)
-    if (disposed) return
-    debounceTimer = setTimeout(async () => {
-      debounceTimer = null
+    debounceTimer.start(ACCOUNT_PUSH_DEBOUNCE_MS, async () => {
       await fetchSummary()
       schedulePeriodic()
       deps.afterRefresh()
-    }, ACCOUNT_PUSH_DEBOUNCE_MS)
+    })
   }
 
   /**
@@ -123,10 +135,8 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
 
   function dispose(): void {
     disposed = true
-    if (periodicTimer !== null) clearTimeout(periodicTimer)
-    if (debounceTimer !== null) clearTimeout(debounceTimer)
-    periodicTimer = null
-    debounceTimer = null
+    periodicTimer.cancel()
+    debounceTimer.cancel()
     // Forget the fetch in flight: its late answer changes nothing.
     generation++
     latest = null
