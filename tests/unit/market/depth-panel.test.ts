@@ -108,11 +108,10 @@ describe('order book panel', () => {
     await flushPromises()
     for (let i = 3; i <= 21; i++) push('trade_history', { productId: 1, price: i, quantity: i, side: 'BUY' })
     await nextTick()
-    // Drawn newest first in a list laid out from the bottom.
     const prices = w.findAll('.trade-row span:nth-child(2)').map((e) => Number(e.text()))
     expect(prices).toHaveLength(20)
-    expect(prices[0]).toBe(21)
-    expect(prices.at(-1)).toBe(2)
+    expect(prices[0]).toBe(2)
+    expect(prices.at(-1)).toBe(21)
   })
 
   it.each([
