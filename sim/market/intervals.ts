@@ -29,6 +29,12 @@ export const INTERVALS: readonly IntervalInfo[] = [
 
 export const INTERVAL_CODES: readonly string[] = INTERVALS.map((i) => i.code)
 
+// The interval list the platform answers names the hour twice, as "60m" and as "1H"; clients are
+// expected to offer only one of them.
+export const LISTED_INTERVALS: readonly IntervalInfo[] = INTERVALS.flatMap((i) =>
+  i.code === '60m' ? [i, { code: '1H', displayName: '1小时', name: '1小时' }] : [i],
+)
+
 // Other spellings clients use for the same intervals.
 const ALIASES: Record<string, string> = {
   '1h': '60m',

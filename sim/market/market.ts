@@ -3,7 +3,7 @@
 
 import type { Clock } from '../state/clock'
 import { buildCatalog } from './catalog'
-import { canonicalInterval, dayStart, INTERVALS } from './intervals'
+import { canonicalInterval, dayStart, LISTED_INTERVALS } from './intervals'
 import { historyBar, minutePoint, orderBookRecord, quoteRecord, tradeRecord, type Quote } from './payloads'
 import { ProductMarket, type StepResult } from './product'
 
@@ -104,7 +104,7 @@ export class Market {
   }
 
   intervals() {
-    return INTERVALS.map((i) => ({ ...i }))
+    return LISTED_INTERVALS.map((i) => ({ ...i }))
   }
 }
 

@@ -33,9 +33,11 @@ describe('market snapshots', () => {
     expect((await sim.call('POST', '/xhtrade/order/create', {}, guest)).statusCode).toBe(403)
   })
 
-  it('lists the intervals with their codes', async () => {
+  it('lists the intervals with their codes, the hour under both of its names', async () => {
     const intervals = (await get('/xhtrade/kline/intervals')).data
-    expect(intervals.map((i: any) => i.code)).toEqual(INTERVAL_CODES)
+    const codes = intervals.map((i: any) => i.code)
+    expect(codes.filter((c: string) => c !== '1H')).toEqual(INTERVAL_CODES)
+    expect(codes.indexOf('1H')).toBe(codes.indexOf('60m') + 1)
     expect(intervals[0]).toEqual({ code: '1m', displayName: '1分', name: '1分钟' })
   })
 
