@@ -473,7 +473,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     if (isFocused(id)) marketData.value = quote
     const lastPrice = quote.lastPrice
     if (lastPrice && toNumber(lastPrice) !== 0) setLatestPrice(id, lastPrice)
-    logger.log('[marketSocket] market_data received', id, lastPrice)
+    logger.log('[marketSocket] market_data received')
     notify('market_data', quote)
   }
 
