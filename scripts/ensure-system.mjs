@@ -10,7 +10,9 @@ function which(name) {
 }
 
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const setting of [process.env.TERVANE_BROWSER, process.env.CHROMIUM_PATH]) {
+    if (setting && existsSync(setting)) return setting
+  }
   for (const name of [
     'chromium',
     'chromium-browser',
@@ -20,6 +22,10 @@ export function findChromium() {
   ]) {
     const found = which(name)
     if (found) return found
+  }
+  // The usual install folders the shell also looks in.
+  for (const file of ['/opt/google/chrome/chrome', '/snap/bin/chromium', '/opt/microsoft/msedge/msedge']) {
+    if (existsSync(file)) return file
   }
   return ''
 }

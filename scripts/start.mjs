@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startSimProcess } from './sim-process.mjs'
 import { buildPage } from './build-page.mjs'
+import { ensureSystem } from './ensure-system.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,6 +21,9 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
   )
   process.exit(1)
 }
+
+// A fresh machine may lack the browser the shell runs on.
+ensureSystem()
 
 let sim = null
 const stopSim = () => sim?.stop()
