@@ -174,6 +174,24 @@ test('a second start exits without a window and brings the first window back', a
   expect((await shell.browser.pages()).length).toBe(pages)
 })
 
+test('a password login inside the shell opens the maximised workspace and seals its tokens', async () => {
+  const page = shell.page
+  await page.evaluate(() => {
+    location.hash = '#/'
+  })
+  await page.waitForSelector('input[name=username]')
+  await page.type('input[name=username]', 'demo3')
+  await page.type('input[name=password]', 'Demo123456')
+  await page.click('[data-test=account-form] [data-test=agree]')
+  await page.click('[data-test=account-form] [data-test=login-submit]')
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15_000 }).toBe('#/trade')
+  await expect.poll(async () => (await shell.bounds()).windowState).toBe('maximized')
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('authData'))) ?? '{}')
+  // Sealed by the shell's per-user protection, not by the page's browser fallback.
+  expect(stored.accessToken).toMatch(/^s1:/)
+  expect(stored.refreshToken).toMatch(/^s1:/)
+})
+
 test('closing the window ends the shell', async () => {
   await shell.page.close()
   expect(
