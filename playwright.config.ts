@@ -13,7 +13,13 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
     viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
@@ -21,6 +27,12 @@ export default defineConfig({
   },
   projects: [
     { name: 'e2e', testDir: 'tests/e2e', testMatch: '**/*.test.ts' },
-    { name: 'shell', testDir: 'tests/shell', testMatch: '**/*.test.ts', fullyParallel: false, workers: 1 } as any,
+    {
+      name: 'shell',
+      testDir: 'tests/shell',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      workers: 1,
+    } as any,
   ],
 })

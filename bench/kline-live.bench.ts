@@ -82,7 +82,12 @@ async function main(): Promise<void> {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--no-sandbox'],
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-renderer-backgrounding',
+      '--no-sandbox',
+    ],
   })
   try {
     const costs: number[] = []

@@ -30,7 +30,9 @@ const FRAME_PROBE = readFileSync(new URL('./quotes-render/frameProbe.js', import
 const BARE_READER = readFileSync(new URL('./quotes-render/bareReader.js', import.meta.url), 'utf8')
 
 async function guestToken(simUrl: string): Promise<string> {
-  const answer = (await (await fetch(`${simUrl}/app-api/member/auth/guest-login`, { method: 'POST' })).json()) as {
+  const answer = (await (
+    await fetch(`${simUrl}/app-api/member/auth/guest-login`, { method: 'POST' })
+  ).json()) as {
     data: { accessToken: string }
   }
   return answer.data.accessToken
@@ -96,7 +98,10 @@ const minify = !process.env.QUOTES_PROFILE
 await buildVariant(origins, `${OUT_DIR}/shipped`, { minify })
 await buildVariant(origins, `${OUT_DIR}/quiet`, { minify, quiet: true })
 // The bare page is served from the same origin as the market tab.
-writeFileSync(`${OUT_DIR}/shipped/bare.html`, '<!doctype html><meta charset="utf-8"><title>bare</title><body></body>')
+writeFileSync(
+  `${OUT_DIR}/shipped/bare.html`,
+  '<!doctype html><meta charset="utf-8"><title>bare</title><body></body>',
+)
 const shipped = await serveStatic(`${OUT_DIR}/shipped`)
 const quiet = await serveStatic(`${OUT_DIR}/quiet`)
 const browser = await puppeteer.launch({
@@ -132,7 +137,9 @@ try {
   )
   console.log(line('market tab', app))
   const within = app.frameP95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS
-  console.log(`quotes-render market tab p95 frame ${within ? 'within' : 'over'} the ${FRAME_BUDGET_MS} ms budget`)
+  console.log(
+    `quotes-render market tab p95 frame ${within ? 'within' : 'over'} the ${FRAME_BUDGET_MS} ms budget`,
+  )
   console.log(`quotes-render ratio=${(app.busyShare / bare.busyShare).toFixed(2)}`)
 } finally {
   await browser.close()

@@ -59,12 +59,20 @@ window.benchBars = bars
 
 marketSocket.WebSocketImpl = BenchSocket
 const pinia = createPinia()
-const app = createApp({ render: () => h(CandlestickChart, { product: { productId: PRODUCT_ID }, period: '1m' }) })
+const app = createApp({
+  render: () => h(CandlestickChart, { product: { productId: PRODUCT_ID }, period: '1m' }),
+})
 app.use(pinia)
 useMarketSocketStore(pinia).initSocket('ws://bench.invalid/push/ws', 'bench', 1)
 app.mount('#app')
 
-const last = bars[bars.length - 1] as { open: number; high: number; low: number; close: number; volume: number }
+const last = bars[bars.length - 1] as {
+  open: number
+  high: number
+  low: number
+  close: number
+  volume: number
+}
 let close = last.close
 let high = last.high
 let low = last.low
@@ -90,7 +98,13 @@ function frame(): string {
     turnover: volume * close,
     closed: false,
   }
-  const content = { pushType: 'kline_update', productId: PRODUCT_ID, symbol: '1m', timestamp: Date.now(), data }
+  const content = {
+    pushType: 'kline_update',
+    productId: PRODUCT_ID,
+    symbol: '1m',
+    timestamp: Date.now(),
+    data,
+  }
   return JSON.stringify({ type: 'market_data_push', content: JSON.stringify(content) })
 }
 

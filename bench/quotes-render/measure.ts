@@ -16,7 +16,9 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 async function taskSeconds(session: CDPSession): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
 }
 

@@ -36,7 +36,9 @@ export async function profileTop(page: Page, ms: number, top = 25): Promise<stri
 
 /** Main-thread time by trace event name over `ms` (rendering phases, tasks); for diagnosis only. */
 export async function traceTop(page: Page, ms: number, top = 20): Promise<string[]> {
-  await page.tracing.start({ categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+  await page.tracing.start({
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  })
   await new Promise((resolve) => setTimeout(resolve, ms))
   const buffer = await page.tracing.stop()
   const events = (JSON.parse(Buffer.from(buffer!).toString('utf8')) as { traceEvents: any[] }).traceEvents

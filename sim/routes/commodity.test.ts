@@ -37,9 +37,19 @@ describe('product catalogue and details', () => {
 describe('trading parameters', () => {
   it('covers the shapes the order panels must handle', async () => {
     const token = await sim.login()
-    const params = async (id: number) => (await get(`/commodity/special-user-params/get?id=${id}`, token)).data
-    expect(await params(1)).toMatchObject({ priceTick: 0.05, pricePrecision: 2, tradingPeriods: expect.stringContaining('21:00-02:30') })
-    expect(await params(2)).toMatchObject({ marginMode: 2, feeMode: 2, buyTradeMarginRatio: 10, takerFeeRatio: 1 })
+    const params = async (id: number) =>
+      (await get(`/commodity/special-user-params/get?id=${id}`, token)).data
+    expect(await params(1)).toMatchObject({
+      priceTick: 0.05,
+      pricePrecision: 2,
+      tradingPeriods: expect.stringContaining('21:00-02:30'),
+    })
+    expect(await params(2)).toMatchObject({
+      marginMode: 2,
+      feeMode: 2,
+      buyTradeMarginRatio: 10,
+      takerFeeRatio: 1,
+    })
     const onlyFlag = await params(3)
     expect(onlyFlag.tradingPeriods).toBeUndefined()
     expect(typeof onlyFlag.marketOpen).toBe('boolean')
@@ -80,6 +90,8 @@ describe('capital summary', () => {
 
   it('is refused to a guest', async () => {
     const guest = await sim.guestToken()
-    expect((await sim.call('GET', '/fund/user-capital-account/summary', undefined, guest)).statusCode).toBe(403)
+    expect((await sim.call('GET', '/fund/user-capital-account/summary', undefined, guest)).statusCode).toBe(
+      403,
+    )
   })
 })

@@ -16,7 +16,7 @@ const DEFAULT_PERIODS = '09:00-11:30,13:30-15:00,21:00-02:30'
 
 /** Seconds since UTC+8 midnight as "HH:MM:SS". */
 function clockText(now: number): string {
-  const seconds = Math.floor((((now + ZONE_MS) % DAY_MS) + DAY_MS) % DAY_MS / 1000)
+  const seconds = Math.floor(((((now + ZONE_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 1000)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`
 }

@@ -75,7 +75,9 @@ describe('market snapshots', () => {
     const mins = (await get('/market/kline/timeline/history?productId=1')).data.mins
     const last = mins.at(-1).time
     const upTo = async (endTime: number) =>
-      (await get(`/market/kline/timeline/history?productId=1&endTime=${endTime}`)).data.mins.map((m: any) => m.time)
+      (await get(`/market/kline/timeline/history?productId=1&endTime=${endTime}`)).data.mins.map(
+        (m: any) => m.time,
+      )
     expect((await upTo(last)).at(-1)).toBe(last)
     expect((await upTo(last - 1)).at(-1)).toBe(mins.at(-2).time)
   })

@@ -35,7 +35,8 @@ async function choosePeriod(page: Page, label: string): Promise<void> {
   await page.locator('button.period-btn', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click()
 }
 
-const newestBarTime = async (chart: Locator) => Number(((await chart.getAttribute('data-last')) ?? '').split(':')[0])
+const newestBarTime = async (chart: Locator) =>
+  Number(((await chart.getAttribute('data-last')) ?? '').split(':')[0])
 
 test('the selected product shows its live time-sharing chart with the day’s average', async ({ page }) => {
   const [first] = await listedProducts()
@@ -85,7 +86,9 @@ test('a view scrolled back stays on its bars while new bars arrive', async ({ pa
   const newest = await newestBarTime(chart)
   expect(Number(firstShown)).toBeLessThan(newest)
   // A new minute opens within a minute.
-  await expect.poll(() => newestBarTime(chart), { timeout: 75_000, intervals: [1_000] }).toBeGreaterThan(newest)
+  await expect
+    .poll(() => newestBarTime(chart), { timeout: 75_000, intervals: [1_000] })
+    .toBeGreaterThan(newest)
   await expect(chart).toHaveAttribute('data-first-visible', firstShown!)
 })
 

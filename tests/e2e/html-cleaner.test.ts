@@ -26,7 +26,9 @@ test.beforeAll(async () => {
     },
   })
   const result = Array.isArray(output) ? output[0] : output
-  bundle = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk')!.code!
+  bundle = (result as { output: { type: string; code?: string }[] }).output.find(
+    (o) => o.type === 'chunk',
+  )!.code!
 })
 
 async function blankPage(page: Page): Promise<string[]> {
@@ -49,10 +51,12 @@ async function ran(page: Page, html: string, clean: boolean): Promise<boolean> {
       const box = document.getElementById('box')!
       box.innerHTML = clean ? w.HtmlCleaner.cleanHtml(html) : html
       for (const el of Array.from(box.querySelectorAll('*'))) {
-        for (const type of ['mouseover', 'click', 'focus', 'load', 'error']) el.dispatchEvent(new Event(type, { bubbles: true }))
+        for (const type of ['mouseover', 'click', 'focus', 'load', 'error'])
+          el.dispatchEvent(new Event(type, { bubbles: true }))
       }
       for (const link of Array.from(box.querySelectorAll('a'))) link.setAttribute('target', '_self')
-      for (const link of Array.from(box.querySelectorAll<HTMLAnchorElement>('a[href^="javascript" i]'))) link.click()
+      for (const link of Array.from(box.querySelectorAll<HTMLAnchorElement>('a[href^="javascript" i]')))
+        link.click()
     },
     { html, clean },
   )
@@ -65,7 +69,7 @@ test('the harness notices script that runs', async ({ page }) => {
   expect(await ran(page, '<img src="x" onerror="window.__pwned=1">', false)).toBe(true)
 })
 
-test('no attack vector runs once cleaned, in the client\'s browser engine', async ({ page }) => {
+test("no attack vector runs once cleaned, in the client's browser engine", async ({ page }) => {
   const dialogs = await blankPage(page)
   const survivors: string[] = []
   for (const [name, html] of ATTACKS) if (await ran(page, html, true)) survivors.push(name)
@@ -82,12 +86,22 @@ test('cleaned markup keeps no attribute that could run or load script', async ({
       const box = document.createElement('div')
       box.innerHTML = w.HtmlCleaner.cleanHtml(html)
       for (const el of Array.from(box.querySelectorAll('*'))) {
-        if (/^(script|iframe|object|embed|form|input|button|base|meta|link|style|svg|math|template)$/i.test(el.localName)) bad.push(`${name}: <${el.localName}>`)
+        if (
+          /^(script|iframe|object|embed|form|input|button|base|meta|link|style|svg|math|template)$/i.test(
+            el.localName,
+          )
+        )
+          bad.push(`${name}: <${el.localName}>`)
         for (const attr of Array.from(el.attributes)) {
           // eslint-disable-next-line no-control-regex -- blanks a browser ignores in an address
           const value = attr.value.replace(/[\u0000-\u0020]/g, '')
-          if (/^on|^(srcdoc|srcset|formaction|action|xlink:href)$/i.test(attr.name)) bad.push(`${name}: ${attr.name}`)
-          if (/^(href|src|poster)$/.test(attr.name) && !/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/i.test(value)) bad.push(`${name}: ${attr.name}=${value}`)
+          if (/^on|^(srcdoc|srcset|formaction|action|xlink:href)$/i.test(attr.name))
+            bad.push(`${name}: ${attr.name}`)
+          if (
+            /^(href|src|poster)$/.test(attr.name) &&
+            !/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/i.test(value)
+          )
+            bad.push(`${name}: ${attr.name}=${value}`)
         }
       }
     }

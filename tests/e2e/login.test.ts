@@ -34,7 +34,7 @@ test('SMS login with the code the simulator sent shows the masked mobile', async
   await expect(page.locator('[data-test=status-account]')).toHaveText('139****0033')
 })
 
-test('a wrong password stays on the login page with the server\'s message', async ({ page }) => {
+test("a wrong password stays on the login page with the server's message", async ({ page }) => {
   await page.goto(`${web()}/#/`)
   await page.locator('input[name=username]').fill('demo2')
   await page.locator('input[name=password]').fill('Wrong12345')

@@ -24,7 +24,8 @@ async function marketRead<T>(path: string): Promise<T> {
 const listedProducts = () => marketRead<Listed[]>('/xhtrade/product-daily-stat/list')
 
 const rows = (page: Page) => page.locator('[data-testid="quote-rows"] .row')
-const rowOf = (page: Page, productId: number) => page.locator(`[data-testid="quote-rows"] .row[data-product-id="${productId}"]`)
+const rowOf = (page: Page, productId: number) =>
+  page.locator(`[data-testid="quote-rows"] .row[data-product-id="${productId}"]`)
 const depth = (page: Page) => page.getByTestId('market-depth')
 
 async function openMarket(page: Page): Promise<void> {
@@ -36,7 +37,9 @@ async function openMarket(page: Page): Promise<void> {
 /** The prices the order book and the trade list show now, without the "--" placeholders. */
 async function shownPrices(page: Page): Promise<number[]> {
   const texts = await page
-    .locator('[data-testid="order-book"] .level:not(.middle) .level-price, [data-testid="recent-trades"] .trade-row span:nth-child(2)')
+    .locator(
+      '[data-testid="order-book"] .level:not(.middle) .level-price, [data-testid="recent-trades"] .trade-row span:nth-child(2)',
+    )
     .allTextContents()
   return texts.map((t) => Number(t.trim())).filter((n) => Number.isFinite(n) && n > 0)
 }
@@ -46,7 +49,8 @@ async function shownPrices(page: Page): Promise<number[]> {
  * beginning with `first`.
  */
 function spreadProducts(listed: Listed[], count: number, first: Listed = listed[0]): Listed[] {
-  const apart = (a: Listed, b: Listed) => Math.abs(Math.log(a.preSettlePrice / b.preSettlePrice)) > Math.log(1.5)
+  const apart = (a: Listed, b: Listed) =>
+    Math.abs(Math.log(a.preSettlePrice / b.preSettlePrice)) > Math.log(1.5)
   const picked: Listed[] = [first]
   for (const product of listed) {
     if (picked.every((p) => p !== product && apart(p, product))) picked.push(product)
@@ -58,7 +62,8 @@ function spreadProducts(listed: Listed[], count: number, first: Listed = listed[
 function nearest(price: number, among: Listed[]): number {
   let best = among[0]
   for (const p of among) {
-    if (Math.abs(Math.log(price / p.preSettlePrice)) < Math.abs(Math.log(price / best.preSettlePrice))) best = p
+    if (Math.abs(Math.log(price / p.preSettlePrice)) < Math.abs(Math.log(price / best.preSettlePrice)))
+      best = p
   }
   return best.productId
 }
@@ -69,12 +74,13 @@ test('the market tab lists every product with live prices; a clicked row moves t
   const listed = await listedProducts()
   await openMarket(page)
   await expect(rows(page)).toHaveCount(listed.length)
-  for (const product of listed) await expect(rowOf(page, product.productId)).toContainText(product.productName)
+  for (const product of listed)
+    await expect(rowOf(page, product.productId)).toContainText(product.productName)
 
   // Sorted by last price, highest first.
   const lastPrices = async () =>
-    (await page.locator('[data-testid="quote-rows"] .row .cell[data-key="lastPrice"]').allTextContents()).map((t) =>
-      t.trim(),
+    (await page.locator('[data-testid="quote-rows"] .row .cell[data-key="lastPrice"]').allTextContents()).map(
+      (t) => t.trim(),
     )
   const first = await lastPrices()
   const numbers = first.map(Number)
@@ -120,21 +126,30 @@ test('switching products quickly never shows the previous product’s book or tr
         .filter((n) => Number.isFinite(n) && n > 0)
       seen.push({ id: panel.dataset.productId ?? '', prices })
     }
-    new MutationObserver(take).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true })
+    new MutationObserver(take).observe(panel, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    })
   })
   for (let round = 0; round < 3; round++) {
-    for (const product of [...chosen.slice(1), chosen[0]]) await rowOf(page, product.productId).click({ delay: 0 })
+    for (const product of [...chosen.slice(1), chosen[0]])
+      await rowOf(page, product.productId).click({ delay: 0 })
   }
   const last = chosen[0]
   await expect(depth(page)).toHaveAttribute('data-product-id', String(last.productId))
   await expect.poll(async () => (await shownPrices(page)).length, { timeout: 10_000 }).toBeGreaterThan(2)
   await page.waitForTimeout(1_500)
 
-  const seen = await page.evaluate(() => (window as unknown as { __depthSeen: { id: string; prices: number[] }[] }).__depthSeen)
+  const seen = await page.evaluate(
+    () => (window as unknown as { __depthSeen: { id: string; prices: number[] }[] }).__depthSeen,
+  )
   const shown = seen.filter((s) => s.prices.length > 0)
   expect(shown.length).toBeGreaterThan(0)
   for (const record of shown) {
-    for (const price of record.prices) expect(nearest(price, chosen), `${price} shown for ${record.id}`).toBe(Number(record.id))
+    for (const price of record.prices)
+      expect(nearest(price, chosen), `${price} shown for ${record.id}`).toBe(Number(record.id))
   }
 })
 
@@ -153,7 +168,9 @@ test('the detail dialog shows the product description cleaned', async ({ page })
   await expect(description).toContainText('点击查看检验标准')
   await expect(description.locator('script, iframe, style, meta')).toHaveCount(0)
   await expect(description.locator('[onclick], [onerror], [color]')).toHaveCount(0)
-  for (const href of await description.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))))
+  for (const href of await description
+    .locator('a')
+    .evaluateAll((links) => links.map((a) => a.getAttribute('href'))))
     expect(href ?? '').not.toMatch(/script/i)
   const styled = description.locator('p[style]')
   await expect(styled).toHaveCount(1)
@@ -178,5 +195,7 @@ test('a guest sees the quotes and the book, without the order panels', async ({ 
   await page.goto(`${web()}/#/trade?guest=1`)
   await expect(rows(page).first()).toBeVisible()
   await expect(depth(page)).not.toHaveAttribute('data-product-id', '')
-  await expect(page.locator('[data-screen="OrderEntry"], [data-screen="OrderParentContainer"]')).toHaveCount(0)
+  await expect(page.locator('[data-screen="OrderEntry"], [data-screen="OrderParentContainer"]')).toHaveCount(
+    0,
+  )
 })

@@ -26,10 +26,15 @@ export async function installFakeShell(page: Page): Promise<void> {
   })
 }
 
-export const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { __shellCalls?: string[] }).__shellCalls ?? [])
+export const shellCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shellCalls?: string[] }).__shellCalls ?? [])
 
 /** Logs in through the account form and waits for the workspace. */
-export async function loginWithPassword(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+export async function loginWithPassword(
+  page: Page,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.goto(`${web()}/#/`)
   await page.locator('input[name=username]').fill(username)
   await page.locator('input[name=password]').fill(password)

@@ -55,7 +55,9 @@ test('the notice dialog shows a hostile notice cleaned, without running any of i
   expect(risky).toEqual([])
   await content.locator('a').first().click()
   await content.locator('p').first().click()
-  expect(await page.evaluate(() => (window as unknown as { __noticePwned?: number }).__noticePwned)).toBeUndefined()
+  expect(
+    await page.evaluate(() => (window as unknown as { __noticePwned?: number }).__noticePwned),
+  ).toBeUndefined()
   await page.locator('[data-test=notice-back]').click()
   await expect(dialog.locator('.notice-item')).toHaveCount(10)
 })
@@ -78,7 +80,7 @@ test.describe('with the machine in another time zone', () => {
   })
 })
 
-test('choosing an alert theme previews its sound from the client\'s own files', async ({ page }) => {
+test("choosing an alert theme previews its sound from the client's own files", async ({ page }) => {
   await page.goto(`${web()}/#/trade?guest=1`)
   const sounds: { url: string; status: number }[] = []
   page.on('response', (r) => {
@@ -99,5 +101,8 @@ test('choosing an alert theme previews its sound from the client\'s own files', 
   await expect(page.locator('.el-message').filter({ hasText: '已切换为「2」提示音' })).toBeVisible()
   expect(await played).toMatch(/2[-.\w]*\.mp3 0\.85$/)
   await expect.poll(() => sounds.map((s) => s.status)).toContain(200)
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('app-sound')))!)).toEqual({ soundEnabled: true, soundTheme: '2' })
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('app-sound')))!)).toEqual({
+    soundEnabled: true,
+    soundTheme: '2',
+  })
 })

@@ -94,9 +94,17 @@ describe('envelopes', () => {
 describe('transport failures', () => {
   it('a burst gives one toast 300 ms after the last failure, and every caller is rejected at once', async () => {
     answer('no-answer')
-    const calls = [api.get('/a'), api.get('/b'), api.get('/c')].map((p) => p.then(() => 'ok', () => 'rejected'))
+    const calls = [api.get('/a'), api.get('/b'), api.get('/c')].map((p) =>
+      p.then(
+        () => 'ok',
+        () => 'rejected',
+      ),
+    )
     await vi.advanceTimersByTimeAsync(50)
-    const late = api.get('/d').then(() => 'ok', () => 'rejected')
+    const late = api.get('/d').then(
+      () => 'ok',
+      () => 'rejected',
+    )
     expect(await Promise.all([...calls, late])).toEqual(['rejected', 'rejected', 'rejected', 'rejected'])
     await vi.advanceTimersByTimeAsync(299)
     expect(toasts).toEqual([])
@@ -184,7 +192,10 @@ describe('parameters and addresses', () => {
 
   it.each([
     [[1, 2], { list: [1, 2], total: 2 }],
-    [{ list: [1], total: 9 }, { list: [1], total: 9 }],
+    [
+      { list: [1], total: 9 },
+      { list: [1], total: 9 },
+    ],
     [{}, { list: [], total: 0 }],
     [undefined, { list: [], total: 0 }],
   ])('page result of %j', (data, expected) => {

@@ -52,7 +52,10 @@ describe('display configuration', () => {
 
   it('hides the shop button without an http(s) address and shares a running load', async () => {
     const store = useAppClientConfigStore()
-    replies.push({ code: 0, data: { systemName: 'S', shopButtonVisible: true, shopButtonUrl: 'shop.example.test' } })
+    replies.push({
+      code: 0,
+      data: { systemName: 'S', shopButtonVisible: true, shopButtonUrl: 'shop.example.test' },
+    })
     await Promise.all([store.loadConfig(), store.loadConfig(true)])
     expect(requests).toHaveLength(1)
     expect(store.showShopButton).toBe(false)
@@ -64,7 +67,10 @@ describe('display configuration', () => {
 
   it('keeps the values after a failed or empty load', async () => {
     const store = useAppClientConfigStore()
-    replies.push({ code: 0, data: { systemName: 'S', shopButtonVisible: true, shopButtonUrl: 'https://shop.test' } })
+    replies.push({
+      code: 0,
+      data: { systemName: 'S', shopButtonVisible: true, shopButtonUrl: 'https://shop.test' },
+    })
     await store.loadConfig()
     replies.push(new Error('down'), { code: 0 })
     await store.loadConfig(true)

@@ -88,7 +88,11 @@ describe('normalizeKlineTime', () => {
 })
 
 describe('findKlineIndex', () => {
-  const bars = [bar(at(2026, 3, 5, 10, 0), 1, 2), bar(at(2026, 3, 5, 10, 1), 1, 2), bar(at(2026, 3, 5, 10, 3, 10), 1, 2)]
+  const bars = [
+    bar(at(2026, 3, 5, 10, 0), 1, 2),
+    bar(at(2026, 3, 5, 10, 1), 1, 2),
+    bar(at(2026, 3, 5, 10, 3, 10), 1, 2),
+  ]
   it.each([
     ['same slot', at(2026, 3, 5, 10, 1, 30), 1],
     ['a bar stored off its slot, less than half an interval away', at(2026, 3, 5, 10, 3, 35), 2],
@@ -111,7 +115,11 @@ describe('toPeriodList', () => {
   it.each([
     [
       'both "60m" and "1H": only "60m"',
-      [{ code: '1m', displayName: '1分' }, { code: '60m', name: '60分' }, { code: '1H', displayName: '1小时' }],
+      [
+        { code: '1m', displayName: '1分' },
+        { code: '60m', name: '60分' },
+        { code: '1H', displayName: '1小时' },
+      ],
       ['line', '1m', '60m'],
     ],
     ['"1h" without "60m" stays', [{ code: '1h' }, { code: 'D', displayName: '日' }], ['line', '1h', 'D']],
@@ -120,7 +128,11 @@ describe('toPeriodList', () => {
   })
 
   it('labels by display name, else name, else code, after "分时"', () => {
-    const list = toPeriodList([{ code: '5m', displayName: '5分钟' }, { code: '15m', name: '十五分' }, { code: '30m' }])
+    const list = toPeriodList([
+      { code: '5m', displayName: '5分钟' },
+      { code: '15m', name: '十五分' },
+      { code: '30m' },
+    ])
     expect(list.map((p) => p.label)).toEqual(['分时', '5分钟', '十五分', '30m'])
   })
 })
@@ -142,7 +154,13 @@ describe('axis range rule', () => {
     ['a flat price widened around its middle', 100, 100, {}, { min: 92, max: 108, step: 4, splits: 4 }],
     // 98.8–141.2: 5.3 → 4 needs 10.6 steps, so one more unit: 8.
     ['a span of 40 padded 3 %', 100, 140, {}, { min: 96, max: 144, step: 8, splits: 6 }],
-    ['strict options on a narrow window', 100, 101, { minRange: 4, padRatio: 0.012, minStep: 2 }, { min: 98, max: 104, step: 2, splits: 3 }],
+    [
+      'strict options on a narrow window',
+      100,
+      101,
+      { minRange: 4, padRatio: 0.012, minStep: 2 },
+      { min: 98, max: 104, step: 2, splits: 3 },
+    ],
   ])('%s', (_name, lo, hi, options, range) => {
     expect(axisRangeFor(lo, hi, options)).toEqual(range)
   })
@@ -216,7 +234,11 @@ describe('computeVisibleHighLow', () => {
 
 describe('getTodaySlice and sortKlineData', () => {
   it('takes the bars of the last bar’s UTC+8 day', () => {
-    const bars = [bar(at(2026, 3, 4, 23, 59), 1, 2), bar(at(2026, 3, 5, 0, 0), 1, 2), bar(at(2026, 3, 5, 9), 1, 2)]
+    const bars = [
+      bar(at(2026, 3, 4, 23, 59), 1, 2),
+      bar(at(2026, 3, 5, 0, 0), 1, 2),
+      bar(at(2026, 3, 5, 9), 1, 2),
+    ]
     expect(getTodaySlice(bars)).toEqual(bars.slice(1))
     expect(getTodaySlice([])).toBeUndefined()
   })

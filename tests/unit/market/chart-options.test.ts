@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { buildEmptyChartOption } from '@/market/chart/chartParts'
-import { buildKlineChartOption, buildKlineUpdateData, klineTooltipText, minimumWindowSlots } from '@/market/chart/klineOption'
+import {
+  buildKlineChartOption,
+  buildKlineUpdateData,
+  klineTooltipText,
+  minimumWindowSlots,
+} from '@/market/chart/klineOption'
 import type { Bar } from '@/market/chart/klineMath'
 import { buildLineChartOption, buildLineUpdateData, lineTooltipText } from '@/market/chart/lineOption'
 import { getThemeColors } from '@/market/chart/palette'
@@ -9,7 +14,14 @@ const palette = getThemeColors()
 const MIN = 60_000
 const T0 = Date.UTC(2026, 2, 5, 1, 0)
 
-const bar = (i: number, open: number, close: number, low = Math.min(open, close), high = Math.max(open, close), volume = 10): Bar => ({
+const bar = (
+  i: number,
+  open: number,
+  close: number,
+  low = Math.min(open, close),
+  high = Math.max(open, close),
+  volume = 10,
+): Bar => ({
   time: T0 + i * MIN,
   open,
   close,
@@ -65,7 +77,10 @@ describe('time-sharing picture', () => {
     ['a fall', 97, 100, '-3.0%', palette.fall],
     ['no reference', 97, 0, '+0.0%', palette.rise],
   ])('tooltip of %s', (_name, close, reference, change, colour) => {
-    const html = lineTooltipText({ label: '03-05 09:00', close, reference, average: 100, volume: 12345 }, palette)
+    const html = lineTooltipText(
+      { label: '03-05 09:00', close, reference, average: 100, volume: 12345 },
+      palette,
+    )
     expect(html).toContain(`涨跌幅: <span style="color:${colour}">${change}</span>`)
     expect(html).toContain('成交量: 12,345')
     expect(html).toContain(`最新价: <span style="color:${colour}">${close.toFixed(2)}</span>`)
@@ -122,7 +137,17 @@ describe('candlestick picture', () => {
 
   it('finds the tooltip bar through the slot provider’s padding', () => {
     const provider = { getPadCount: () => 2, getLabels: () => ['', '', 'x0', 'x1'] }
-    const { option } = buildKlineChartOption(bars.slice(0, 2), labels, palette, undefined, undefined, 0.78, 0, 0, provider) as {
+    const { option } = buildKlineChartOption(
+      bars.slice(0, 2),
+      labels,
+      palette,
+      undefined,
+      undefined,
+      0.78,
+      0,
+      0,
+      provider,
+    ) as {
       option: any
     }
     const html = option.tooltip.formatter([{ dataIndex: 3 }])

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { findKlineIndex } from '@/market/chart/intervals'
 import type { Bar } from '@/market/chart/klineMath'
-import { findSlotIndex, freshOlderBars, insertionIndex, mergeKlineBar, toChartBars } from '@/market/charts/barMerge'
+import {
+  findSlotIndex,
+  freshOlderBars,
+  insertionIndex,
+  mergeKlineBar,
+  toChartBars,
+} from '@/market/charts/barMerge'
 import { MIN, T0, bar, bars } from './chartsFixture'
 
 const held: Bar = { time: T0, open: 100, high: 110, low: 90, close: 105, volume: 50, turnover: 5000 }
@@ -17,13 +23,32 @@ describe('merging a live bar into the bar of its slot', () => {
     ['lowers the low', {}, { low: 88 }, { low: 88 }],
     ['ignores a pushed low of 0', {}, { low: 0 }, { low: 90 }],
     ['takes the pushed low when the held one is 0', { low: 0 }, { low: 93 }, { low: 93 }],
-    ['keeps volume and turnover from shrinking', {}, { volume: 40, turnover: 10 }, { volume: 50, turnover: 5000 }],
+    [
+      'keeps volume and turnover from shrinking',
+      {},
+      { volume: 40, turnover: 10 },
+      { volume: 50, turnover: 5000 },
+    ],
     ['takes more volume and turnover', {}, { volume: 60, turnover: 6000 }, { volume: 60, turnover: 6000 }],
     ['takes the pushed closed flag', { closed: false }, { closed: true }, { closed: true }],
-    ['keeps the held closed flag when the push has none', { closed: false }, { closed: undefined }, { closed: false }],
+    [
+      'keeps the held closed flag when the push has none',
+      { closed: false },
+      { closed: undefined },
+      { closed: false },
+    ],
   ])('%s', (_name, heldChange, pushChange, expected) => {
     const existing = { ...held, ...heldChange }
-    const pushed = { ...held, open: 101, high: 105, low: 95, close: 105, volume: 50, turnover: 5000, ...pushChange }
+    const pushed = {
+      ...held,
+      open: 101,
+      high: 105,
+      low: 95,
+      close: 105,
+      volume: 50,
+      turnover: 5000,
+      ...pushChange,
+    }
     const result = mergeKlineBar(existing, pushed)
     // A merge that would leave the bar as it was is reported as such: the held bar stays.
     expect(result.kind).not.toBe('closed-guard')
@@ -79,7 +104,16 @@ describe('history pages', () => {
   it('normalises every time to its slot and sorts oldest first', () => {
     const page = toChartBars(
       [
-        { time: T0 + 2 * MIN + 30_000, open: '3', high: 4, low: 2, close: 3, volume: 1, turnover: 0, closed: true },
+        {
+          time: T0 + 2 * MIN + 30_000,
+          open: '3',
+          high: 4,
+          low: 2,
+          close: 3,
+          volume: 1,
+          turnover: 0,
+          closed: true,
+        },
         { time: T0, open: 1, high: 2, low: 1, close: 2, volume: 'x' },
       ],
       '1m',

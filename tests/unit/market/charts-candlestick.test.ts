@@ -3,7 +3,18 @@ import type { Envelope } from '@/core/api'
 import type { Bar } from '@/market/chart/klineMath'
 import { CandlestickController } from '@/market/charts/candlestick'
 import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
-import { FakeStore, FakeSurface, MIN, PendingHistory, T0, bar, bars, chartHost, settle, useChartTestClock } from './chartsFixture'
+import {
+  FakeStore,
+  FakeSurface,
+  MIN,
+  PendingHistory,
+  T0,
+  bar,
+  bars,
+  chartHost,
+  settle,
+  useChartTestClock,
+} from './chartsFixture'
 
 type KlineAnswer = Envelope<{ klines?: unknown }>
 
@@ -30,9 +41,9 @@ const live = (i: number, close: number, extra: Record<string, unknown> = {}) => 
 
 /** The candles drawn last, as [slot, open, close, low, high]. */
 const candles = (surface: FakeSurface): number[][] =>
-  surface.series('kline', surface.options.filter((o) => surface.series('kline', o.option)?.data).at(-1)!.option).data.map(
-    (item: { value: number[] }) => item.value,
-  )
+  surface
+    .series('kline', surface.options.filter((o) => surface.series('kline', o.option)?.data).at(-1)!.option)
+    .data.map((item: { value: number[] }) => item.value)
 
 const logged = useChartTestClock()
 

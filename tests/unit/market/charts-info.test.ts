@@ -45,13 +45,31 @@ describe('reports of the day’s figures', () => {
       { lastPrice: 104, totalVolume: 12000 },
       { lastPrice: 102, totalVolume: 12345 },
     ])
-    expect(report).toMatchObject({ open: '101.00', high: '104.00', low: '99.50', close: '102.00', volume: '12,345' })
+    expect(report).toMatchObject({
+      open: '101.00',
+      high: '104.00',
+      low: '99.50',
+      close: '102.00',
+      volume: '12,345',
+    })
     expect(report.preSettle).toBeUndefined()
   })
 
   it.each([
-    ['a settlement of 0 gives a change percent of 0', { lastPrice: 5200, preSettlePrice: 0, tradeVolume: 10 }, 5200, 0, '10'],
-    ['no trades show the volume as "--"', { lastPrice: 5200, preSettlePrice: 5000, tradeVolume: 0 }, 200, 4, '--'],
+    [
+      'a settlement of 0 gives a change percent of 0',
+      { lastPrice: 5200, preSettlePrice: 0, tradeVolume: 10 },
+      5200,
+      0,
+      '10',
+    ],
+    [
+      'no trades show the volume as "--"',
+      { lastPrice: 5200, preSettlePrice: 5000, tradeVolume: 0 },
+      200,
+      4,
+      '--',
+    ],
     ['a fall', { lastPrice: 4950, preSettlePrice: 5000, tradeVolume: 1500 }, -50, -1, '1,500'],
   ])('daily statistics: %s', (_name, row, changeValue, changePercent, volume) => {
     expect(reportFromDailyStat(row)).toMatchObject({ changeValue, changePercent, volume })
@@ -60,7 +78,10 @@ describe('reports of the day’s figures', () => {
 
 describe('the panel’s figures', () => {
   it('merge only what a report supplies, so a report without a settlement keeps the shown one', () => {
-    let info = mergeMarketInfo(emptyMarketInfo(), reportFromDailyStat({ preSettlePrice: 5190, lastPrice: 5230 }))
+    let info = mergeMarketInfo(
+      emptyMarketInfo(),
+      reportFromDailyStat({ preSettlePrice: 5190, lastPrice: 5230 }),
+    )
     info = mergeMarketInfo(info, reportFromMinutes([{ lastPrice: 5231, totalVolume: 7 }]))
     expect(info).toMatchObject({ preSettle: '5190.00', close: '5231.00', volume: '7', changeValue: 40 })
   })

@@ -17,7 +17,10 @@ const widthFor = (slots: number) => (slots * 12.5 + 60) / 0.98
 describe('slot labels', () => {
   it('puts 10 bars at the right edge behind 50 empty slots, with one empty slot after them', () => {
     expect(slotsThatFit(widthFor(60))).toBe(60)
-    const labels = slotLabels(Array.from({ length: 10 }, (_, i) => `b${i}`), widthFor(60))
+    const labels = slotLabels(
+      Array.from({ length: 10 }, (_, i) => `b${i}`),
+      widthFor(60),
+    )
     expect(labels).toHaveLength(61)
     expect(labels.slice(0, 50).every((l) => l === '')).toBe(true)
     expect(labels.slice(50, 60)).toEqual(Array.from({ length: 10 }, (_, i) => `b${i}`))
@@ -29,7 +32,10 @@ describe('slot labels', () => {
     ['no width known', 10, 0, 11],
     ['no bars', 0, widthFor(60), 61],
   ])('has no leading slots with %s', (_name, count, width, total) => {
-    const labels = slotLabels(Array.from({ length: count }, () => 'x'), width)
+    const labels = slotLabels(
+      Array.from({ length: count }, () => 'x'),
+      width,
+    )
     expect(labels).toHaveLength(total)
     if (count > 0 && total === count + 1) expect(labels[0]).toBe('x')
   })
@@ -58,7 +64,9 @@ describe('the shown window', () => {
     expect(restoredWindow(held, 101, 0, 12345, 30)).toBeNull()
   })
 
-  it.each<['in' | 'out', { startValue: number; endValue: number }, number, { startValue: number; endValue: number }]>([
+  it.each<
+    ['in' | 'out', { startValue: number; endValue: number }, number, { startValue: number; endValue: number }]
+  >([
     ['in', { startValue: 100, endValue: 199 }, 300, { startValue: 108, endValue: 192 }],
     ['out', { startValue: 100, endValue: 199 }, 300, { startValue: 93, endValue: 207 }],
     ['in', { startValue: 10, endValue: 14 }, 300, { startValue: 12, endValue: 12 }],
@@ -86,7 +94,9 @@ describe('slots given to the chart', () => {
 
 describe('fit of the bars in view', () => {
   it('draws one level line per axis step, at most 200', () => {
-    expect(levelLines({ min: 96, max: 104, step: 2, splits: 4 }).map((l) => l.yAxis)).toEqual([96, 98, 100, 102, 104])
+    expect(levelLines({ min: 96, max: 104, step: 2, splits: 4 }).map((l) => l.yAxis)).toEqual([
+      96, 98, 100, 102, 104,
+    ])
     expect(levelLines({ min: 0, max: 10_000, step: 1, splits: 10_000 })).toHaveLength(200)
   })
 

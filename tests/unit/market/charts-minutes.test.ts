@@ -9,7 +9,12 @@ import {
 } from '@/market/charts/minuteSeries'
 import { MIN, T0 } from './chartsFixture'
 
-const point = (minute: number, lastPrice: number, avgPrice = lastPrice, extra: Record<string, unknown> = {}) => ({
+const point = (
+  minute: number,
+  lastPrice: number,
+  avgPrice = lastPrice,
+  extra: Record<string, unknown> = {},
+) => ({
   time: T0 + minute * MIN,
   lastPrice,
   avgPrice,
@@ -45,7 +50,13 @@ describe('a live minute', () => {
   const series = (): MinuteSeries => seriesFromPoints([point(0, 100), point(1, 101, 100.5)])
 
   it.each([
-    ['the same minute replaces the last bar and its average', point(1, 103, 101), 'replaced', [100, 103], [100, 101]],
+    [
+      'the same minute replaces the last bar and its average',
+      point(1, 103, 101),
+      'replaced',
+      [100, 103],
+      [100, 101],
+    ],
     ['a later minute is appended', point(2, 99, 100.1), 'appended', [100, 101, 99], [100, 100.5, 100.1]],
     ['an earlier minute changes nothing', point(0, 90, 90), 'ignored', [100, 101], [100, 100.5]],
   ])('%s', (_name, push, change, closes, averages) => {
@@ -73,7 +84,10 @@ describe('a live minute', () => {
 describe('older minutes', () => {
   it('go before the held ones, each with its own average, without the minutes already held', () => {
     const held = seriesFromPoints([point(5, 105), point(6, 106)])
-    const added = prependOlderMinutes(held, seriesFromPoints([point(3, 103, 1), point(4, 104, 2), point(5, 0, 3)]))
+    const added = prependOlderMinutes(
+      held,
+      seriesFromPoints([point(3, 103, 1), point(4, 104, 2), point(5, 0, 3)]),
+    )
     expect(added).toBe(2)
     expect(held.bars.map((b) => b.close)).toEqual([103, 104, 105, 106])
     expect(held.averages).toEqual([1, 2, 105, 106])

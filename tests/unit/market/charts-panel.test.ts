@@ -7,7 +7,14 @@ import { defineComponent, h, ref } from 'vue'
 // figures of the daily statistics and of the charts meet in its information bar.
 
 const rows = [
-  { productId: 3, symbol: 'C3', productName: '三号', lastPrice: 5230, preSettlePrice: 5190, tradeVolume: 1200 },
+  {
+    productId: 3,
+    symbol: 'C3',
+    productName: '三号',
+    lastPrice: 5230,
+    preSettlePrice: 5190,
+    tradeVolume: 1200,
+  },
   { productId: 5, symbol: 'C5', productName: '五号', lastPrice: 800, preSettlePrice: 0, tradeVolume: 0 },
 ]
 const statsAsked: (number | undefined)[] = []
@@ -18,7 +25,11 @@ vi.mock('@/market/marketApi', async (importOriginal) => {
     ...real,
     getDailyStats: async (productId?: number) => {
       statsAsked.push(productId)
-      return { code: 0, msg: '', data: productId === undefined ? rows : rows.filter((r) => r.productId === productId) }
+      return {
+        code: 0,
+        msg: '',
+        data: productId === undefined ? rows : rows.filter((r) => r.productId === productId),
+      }
     },
   }
 })
@@ -53,7 +64,10 @@ function standIn(kind: string) {
   })
 }
 
-vi.mock('@/market/charts/TimeSharingChart.vue', () => ({ __esModule: true, default: standIn('time-sharing') }))
+vi.mock('@/market/charts/TimeSharingChart.vue', () => ({
+  __esModule: true,
+  default: standIn('time-sharing'),
+}))
 vi.mock('@/market/charts/CandlestickChart.vue', () => ({ __esModule: true, default: standIn('candlestick') }))
 
 const { default: KLineChart } = await import('@/market/charts/KLineChart.vue')

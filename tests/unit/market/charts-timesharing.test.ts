@@ -3,7 +3,16 @@ import type { Envelope } from '@/core/api'
 import type { MinutePoint } from '@/market/marketApi'
 import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
 import { TimeSharingController } from '@/market/charts/timeSharing'
-import { FakeStore, FakeSurface, MIN, PendingHistory, T0, chartHost, settle, useChartTestClock } from './chartsFixture'
+import {
+  FakeStore,
+  FakeSurface,
+  MIN,
+  PendingHistory,
+  T0,
+  chartHost,
+  settle,
+  useChartTestClock,
+} from './chartsFixture'
 
 type MinuteAnswer = Envelope<{ mins?: MinutePoint[] }>
 
@@ -16,7 +25,8 @@ const point = (minute: number, lastPrice: number, productId = 1) => ({
   minuteAmount: 3 * lastPrice,
   totalVolume: 30 + minute,
 })
-const minutes = (count: number, from = 0) => Array.from({ length: count }, (_, i) => point(from + i, 100 + from + i))
+const minutes = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => point(from + i, 100 + from + i))
 const answer = (mins: MinutePoint[]): MinuteAnswer => ({ code: 0, msg: '', data: { mins } })
 
 function setup(product: Record<string, unknown> | null = { productId: 1 }) {
@@ -51,7 +61,13 @@ describe('loading', () => {
       [1, 'time_sharing'],
       [1, 'time_sharing'],
     ])
-    expect(reports[0]).toMatchObject({ open: '100.00', high: '102.00', low: '100.00', close: '102.00', volume: '32' })
+    expect(reports[0]).toMatchObject({
+      open: '100.00',
+      high: '102.00',
+      low: '100.00',
+      close: '102.00',
+      volume: '32',
+    })
     expect(averages.at(-1)).toBe('101.50')
   })
 

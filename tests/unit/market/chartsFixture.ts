@@ -15,7 +15,16 @@ export const MIN = 60_000
 export const T0 = Date.UTC(2026, 2, 5, 1, 0)
 
 export function bar(i: number, close = 100 + i, extra: Partial<Bar> = {}): Bar {
-  return { time: T0 + i * MIN, open: close, high: close + 1, low: close - 1, close, volume: 10, turnover: 0, ...extra }
+  return {
+    time: T0 + i * MIN,
+    open: close,
+    high: close + 1,
+    low: close - 1,
+    close,
+    volume: 10,
+    turnover: 0,
+    ...extra,
+  }
 }
 
 export function bars(count: number, from = 0): Bar[] {

@@ -53,7 +53,13 @@ describe('market open rule', () => {
 
 describe('order book rows', () => {
   it('fills two bids, leaves "--" elsewhere and reports a best ask of 0', () => {
-    const book = { bids: [{ price: 100, volume: 5 }, { price: 99.5, volume: 10 }], asks: [] }
+    const book = {
+      bids: [
+        { price: 100, volume: 5 },
+        { price: 99.5, volume: 10 },
+      ],
+      asks: [],
+    }
     const rows = bookRows(book)
     expect(rows.bids.map((r) => [r.label, r.price, r.volume])).toEqual([
       ['采购1', '100.00', '5'],
@@ -69,14 +75,26 @@ describe('order book rows', () => {
   })
 
   it('scales bars to the largest shown volume, never thinner than 8 %', () => {
-    const rows = bookRows({ bids: [{ price: 3, volume: 10 }, { price: 2, volume: 100 }, { price: 1, volume: 1000 }] })
+    const rows = bookRows({
+      bids: [
+        { price: 3, volume: 10 },
+        { price: 2, volume: 100 },
+        { price: 1, volume: 1000 },
+      ],
+    })
     expect(rows.bids.map((r) => r.bar)).toEqual([8, 10, 100])
     expect(depthBarPercent(0, 100)).toBe(0)
     expect(depthBarPercent(-5, 100)).toBe(0)
   })
 
   it('puts the best ask next to the middle', () => {
-    const rows = bookRows({ asks: [{ price: 101, volume: 1 }, { price: 102, volume: 1 }, { price: 103, volume: 1 }] })
+    const rows = bookRows({
+      asks: [
+        { price: 101, volume: 1 },
+        { price: 102, volume: 1 },
+        { price: 103, volume: 1 },
+      ],
+    })
     expect(rows.asks.map((r) => r.price)).toEqual(['103.00', '102.00', '101.00'])
   })
 })
@@ -104,7 +122,13 @@ describe('trade rows', () => {
 
 describe('quote panel', () => {
   it('works the change out from the snapshot against the previous settlement', () => {
-    const panel = quoteFromSnapshot({ lastPrice: 105, preSettlePrice: 100, openPrice: 99, limitUp: 110, positionVolume: 12345 })
+    const panel = quoteFromSnapshot({
+      lastPrice: 105,
+      preSettlePrice: 100,
+      openPrice: 99,
+      limitUp: 110,
+      positionVolume: 12345,
+    })
     expect(panel).toMatchObject({
       lastPrice: '105.00',
       changeAmount: '+5.00',
@@ -112,13 +136,21 @@ describe('quote panel', () => {
       limitUpPrice: '110.00',
       inventoryVolume: '12,345',
     })
-    expect(quoteFromSnapshot({ lastPrice: 95, openPrice: 100 })).toMatchObject({ changeAmount: '-5.00', changePercent: '-5.0%' })
+    expect(quoteFromSnapshot({ lastPrice: 95, openPrice: 100 })).toMatchObject({
+      changeAmount: '-5.00',
+      changePercent: '-5.0%',
+    })
     expect(quoteFromSnapshot({ lastPrice: 95 })).toMatchObject({ changePercent: '+0.0%' })
   })
 
   it('keeps a field a push lacks or sends as no number', () => {
     const before = { ...emptyQuotePanel(), openPrice: '99.00', highPrice: '120.00' }
-    const after = applyQuotePush(before, { lastPrice: 101, highPrice: 'n/a', priceChange: -1.5, priceChangePercent: -1.46 })
+    const after = applyQuotePush(before, {
+      lastPrice: 101,
+      highPrice: 'n/a',
+      priceChange: -1.5,
+      priceChangePercent: -1.46,
+    })
     expect(after).toMatchObject({
       openPrice: '99.00',
       highPrice: '120.00',

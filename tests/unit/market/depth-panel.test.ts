@@ -73,7 +73,8 @@ function mountDepth(product = A) {
 }
 
 const text = (w: VueWrapper, testId: string) => w.get(`[data-testid="${testId}"]`).text()
-const bookPrices = (w: VueWrapper) => w.findAll('[data-testid="order-book"] .level:not(.middle) .level-price').map((e) => e.text())
+const bookPrices = (w: VueWrapper) =>
+  w.findAll('[data-testid="order-book"] .level:not(.middle) .level-price').map((e) => e.text())
 
 describe('order book panel', () => {
   it('drops a snapshot answered after the product changed', async () => {
@@ -104,7 +105,13 @@ describe('order book panel', () => {
 
   it('keeps the last 20 trades, the newest at the bottom', async () => {
     const { wrapper: w, push } = mountDepth()
-    calls.trades[0].resolve({ code: 0, data: [{ price: 2, quantity: 1 }, { price: 1, quantity: 1 }] })
+    calls.trades[0].resolve({
+      code: 0,
+      data: [
+        { price: 2, quantity: 1 },
+        { price: 1, quantity: 1 },
+      ],
+    })
     await flushPromises()
     for (let i = 3; i <= 21; i++) push('trade_history', { productId: 1, price: i, quantity: i, side: 'BUY' })
     await nextTick()
@@ -158,7 +165,10 @@ describe('product detail dialog', () => {
   it('loads again on every opening, and a failure warns and leaves it empty', async () => {
     const w = mountDialog()
     await w.setProps({ modelValue: true })
-    calls.detail[0].resolve({ code: 0, data: { description: '  <p style="color: red; font-size: 14px">文字</p> ' } })
+    calls.detail[0].resolve({
+      code: 0,
+      data: { description: '  <p style="color: red; font-size: 14px">文字</p> ' },
+    })
     await flushPromises()
     expect(shown()).toBe('<p style="font-size: 14px">文字</p>')
     await w.setProps({ modelValue: false })

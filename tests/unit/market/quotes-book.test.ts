@@ -29,7 +29,16 @@ function setup() {
     answers[index]({ code: 0, data: rows })
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
-  return { book, answers, failures, frames, runFrames, subscribed, answer, advance: (ms: number) => (clock += ms) }
+  return {
+    book,
+    answers,
+    failures,
+    frames,
+    runFrames,
+    subscribed,
+    answer,
+    advance: (ms: number) => (clock += ms),
+  }
 }
 
 const ids = (rows: readonly { productId: number }[]) => rows.map((r) => r.productId)
@@ -83,7 +92,10 @@ describe('loading the quote list', () => {
     expect(book.rowOf(9)).toBeUndefined()
     expect(frames).toHaveLength(0)
     void book.load(true)
-    await answer([{ productId: 1, lastPrice: 10 }, { productId: 9, lastPrice: 70 }])
+    await answer([
+      { productId: 1, lastPrice: 10 },
+      { productId: 9, lastPrice: 70 },
+    ])
     expect(book.rowOf(9)).toMatchObject({ lastPrice: 77, tradeVolume: 5 })
   })
 

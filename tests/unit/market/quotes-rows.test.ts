@@ -85,14 +85,29 @@ describe('normalising rows', () => {
 
 describe('reload keeps figures the server answers empty', () => {
   const reload = (before: Record<string, unknown>, after: Record<string, unknown>) =>
-    keepPositiveFigures(rowFromRecord({ productId: 1, ...after })!, rowFromRecord({ productId: 1, ...before })!)
+    keepPositiveFigures(
+      rowFromRecord({ productId: 1, ...after })!,
+      rowFromRecord({ productId: 1, ...before })!,
+    )
 
   it.each([
     ['a last price of 0 keeps 5200', { lastPrice: 5200 }, { lastPrice: 0 }, 'lastPrice', 5200],
     ['a missing volume keeps the old one', { tradeVolume: 30 }, {}, 'tradeVolume', 30],
     ['a real fall of the change shows the fall', { priceChange: 5 }, { priceChange: -3 }, 'priceChange', -3],
-    ['a negative change rate shows', { priceChangeRate: 1.2 }, { priceChangeRate: -0.8 }, 'priceChangeRate', -0.8],
-    ['a negative interest change shows', { openInterestChange: 4 }, { openInterestChange: -2 }, 'openInterestChange', -2],
+    [
+      'a negative change rate shows',
+      { priceChangeRate: 1.2 },
+      { priceChangeRate: -0.8 },
+      'priceChangeRate',
+      -0.8,
+    ],
+    [
+      'a negative interest change shows',
+      { openInterestChange: 4 },
+      { openInterestChange: -2 },
+      'openInterestChange',
+      -2,
+    ],
     ['a change of 0 keeps the old rise', { priceChange: 5 }, { priceChange: 0 }, 'priceChange', 5],
     ['a negative price is no price: keeps the old', { lowPrice: 90 }, { lowPrice: -1 }, 'lowPrice', 90],
     ['a field outside the list is replaced', { amplitude: 2 }, { amplitude: 0 }, 'amplitude', 0],
@@ -103,7 +118,8 @@ describe('reload keeps figures the server answers empty', () => {
 })
 
 describe('sorting', () => {
-  const rows = (...values: unknown[]): QuoteRow[] => values.map((v, i) => ({ productId: i + 1, lastPrice: v }))
+  const rows = (...values: unknown[]): QuoteRow[] =>
+    values.map((v, i) => ({ productId: i + 1, lastPrice: v }))
   const ids = (list: QuoteRow[]) => list.map((r) => r.productId)
 
   it.each([

@@ -4,12 +4,13 @@ import { ProductApi } from '@/market/productApi'
 import { toProductReferences } from '@/market/marketApi'
 import { useProductStore } from '@/stores/product'
 import { resetLogSink, setLogSink } from '@/utils/logger'
+import { createCapitalKeeper, periodicDelay, type CapitalSummary } from '@/market/workspace/capitalSummary'
 import {
-  createCapitalKeeper,
-  periodicDelay,
-  type CapitalSummary,
-} from '@/market/workspace/capitalSummary'
-import { bottomHeightAfterDrag, clampBottomHeight, readBottomHeight, tradingWidthAfterDrag } from '@/market/workspace/layoutSizes'
+  bottomHeightAfterDrag,
+  clampBottomHeight,
+  readBottomHeight,
+  tradingWidthAfterDrag,
+} from '@/market/workspace/layoutSizes'
 import type { Envelope } from '@/core/api'
 
 beforeEach(() => {
@@ -42,7 +43,10 @@ describe('product references from the daily statistics', () => {
 })
 
 describe('"product" store', () => {
-  const list = [{ id: 1, name: 'A' }, { id: '2' as unknown as number, name: 'B' }]
+  const list = [
+    { id: 1, name: 'A' },
+    { id: '2' as unknown as number, name: 'B' },
+  ]
 
   it('sends one request for two calls made together, and none once loaded', async () => {
     const spy = vi.spyOn(ProductApi, 'getAllSimpleProducts').mockResolvedValue({ code: 0, data: list })
@@ -107,7 +111,11 @@ describe('bottom height and panel widths', () => {
 })
 
 describe('capital summary upkeep', () => {
-  type Pending = { productId: number | undefined; resolve: (e: Envelope<CapitalSummary>) => void; reject: (e: unknown) => void }
+  type Pending = {
+    productId: number | undefined
+    resolve: (e: Envelope<CapitalSummary>) => void
+    reject: (e: unknown) => void
+  }
   function setup(initialProduct: number | undefined = 3) {
     vi.useFakeTimers()
     const pending: Pending[] = []
@@ -203,9 +211,17 @@ describe('capital summary upkeep', () => {
   })
 
   it.each([
-    ['a stored summary', (p: Pending) => p.resolve({ code: 0, data: { availableFund: 2 } }), [['success', '资金刷新成功', 1500]]],
+    [
+      'a stored summary',
+      (p: Pending) => p.resolve({ code: 0, data: { availableFund: 2 } }),
+      [['success', '资金刷新成功', 1500]],
+    ],
     ['a failed request', (p: Pending) => p.reject(new Error('down')), [['error', '资金刷新失败', undefined]]],
-    ['an answer without data', (p: Pending) => p.resolve({ code: 0 }), [['error', '资金刷新失败', undefined]]],
+    [
+      'an answer without data',
+      (p: Pending) => p.resolve({ code: 0 }),
+      [['error', '资金刷新失败', undefined]],
+    ],
   ])('a manual refresh with %s says so', async (_name, answer, toasts) => {
     const ctx = setup()
     const done = ctx.keeper.refreshOnRequest(true)

@@ -96,7 +96,13 @@ afterEach(() => {
   resetLogSink()
 })
 
-async function mountMarket(readonly = false, rows: unknown[] = [{ productId: 3, symbol: 'A' }, { productId: 5, symbol: 'B' }]) {
+async function mountMarket(
+  readonly = false,
+  rows: unknown[] = [
+    { productId: 3, symbol: 'A' },
+    { productId: 5, symbol: 'B' },
+  ],
+) {
   daily.mockResolvedValue({ code: 0, data: rows })
   wrapper = mount(TradeMarket, { props: { readonly }, global: { stubs } })
   await flushPromises()
@@ -104,25 +110,43 @@ async function mountMarket(readonly = false, rows: unknown[] = [{ productId: 3, 
 }
 
 const sentSubscriptions = () => (FakeWebSocket.instances.length ? FakeWebSocket.last().subscriptions() : [])
-const focusSends = () => sentSubscriptions().filter((r) => r.subscribeType === undefined).map((r) => r.productId)
+const focusSends = () =>
+  sentSubscriptions()
+    .filter((r) => r.subscribeType === undefined)
+    .map((r) => r.productId)
 const capitalCalls = () => apiGet.mock.calls.filter(([path]) => path === CAPITAL)
 
 describe('market workspace', () => {
   it('builds the product list from the daily statistics and selects the first', async () => {
-    const w = await mountMarket(false, [{ productId: 3, symbol: 'A', productName: '甲' }, { productId: 3 }, { productId: 0 }, { productId: 5 }])
+    const w = await mountMarket(false, [
+      { productId: 3, symbol: 'A', productName: '甲' },
+      { productId: 3 },
+      { productId: 0 },
+      { productId: 5 },
+    ])
     expect(w.findComponent({ name: 'OrderEntry' }).props('list')).toEqual([
       { id: 3, symbol: 'A', name: '甲' },
       { id: 5, symbol: '', name: '5' },
     ])
-    expect(w.findComponent({ name: 'MarketDepth' }).props('product')).toEqual({ id: 3, symbol: 'A', name: '甲' })
+    expect(w.findComponent({ name: 'MarketDepth' }).props('product')).toEqual({
+      id: 3,
+      symbol: 'A',
+      name: '甲',
+    })
     expect(capitalCalls().at(-1)?.[1]).toEqual({ productId: 3 })
   })
 
   it('defers the focus while the socket is down and sends it when the socket opens', async () => {
     const w = await mountMarket()
     expect(focusSends()).toEqual([])
-    expect(log.lines.some((l) => l.includes('[TradeMarket] selectedProduct waiting WS before public subscribe'))).toBe(true)
-    w.findComponent({ name: 'MarketTable' }).vm.$emit('row-click', { productId: 5, symbol: 'B', productName: '乙' })
+    expect(
+      log.lines.some((l) => l.includes('[TradeMarket] selectedProduct waiting WS before public subscribe')),
+    ).toBe(true)
+    w.findComponent({ name: 'MarketTable' }).vm.$emit('row-click', {
+      productId: 5,
+      symbol: 'B',
+      productName: '乙',
+    })
     await nextTick()
     FakeWebSocket.last().open()
     await flushPromises()
@@ -141,7 +165,11 @@ describe('market workspace', () => {
     expect([entry.props('bestBid'), entry.props('bestAsk')]).toEqual([10, 11])
     const focusBefore = focusSends().length
     const capitalBefore = capitalCalls().length
-    w.findComponent({ name: 'MarketTable' }).vm.$emit('row-click', { productId: 3, symbol: 'A', productName: '' })
+    w.findComponent({ name: 'MarketTable' }).vm.$emit('row-click', {
+      productId: 3,
+      symbol: 'A',
+      productName: '',
+    })
     await flushPromises()
     expect([entry.props('bestBid'), entry.props('bestAsk')]).toEqual([0, 0])
     expect(focusSends().length).toBe(focusBefore + 1)
@@ -170,7 +198,10 @@ describe('market workspace', () => {
     vi.useFakeTimers()
     const before = capitalCalls().length
     const push = (pushType: string) =>
-      FakeWebSocket.last().receive({ type: 'market_data_push', content: JSON.stringify({ pushType, data: {} }) })
+      FakeWebSocket.last().receive({
+        type: 'market_data_push',
+        content: JSON.stringify({ pushType, data: {} }),
+      })
     push('order_changed')
     push('position_changed')
     push('user_equity_changed')

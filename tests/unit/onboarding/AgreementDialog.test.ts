@@ -21,7 +21,8 @@ beforeEach(() => {
 
 afterEach(() => {
   // Removing the own properties uncovers the ones inherited from Element again.
-  for (const key of ['scrollHeight', 'clientHeight'] as const) delete (proto as unknown as Record<string, unknown>)[key]
+  for (const key of ['scrollHeight', 'clientHeight'] as const)
+    delete (proto as unknown as Record<string, unknown>)[key]
   document.body.innerHTML = ''
 })
 

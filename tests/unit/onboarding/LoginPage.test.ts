@@ -42,7 +42,13 @@ import { setLogSink } from '@/utils/logger'
 import { toasts } from './fakeNotify'
 import { blur, flushPromises, mountScreen, typeInto } from './screenFixture'
 
-const record = { accessToken: 'tok-1', refreshToken: 'ref-1', userId: 10001, tenantId: 1, expiresTime: Date.now() + 3600_000 }
+const record = {
+  accessToken: 'tok-1',
+  refreshToken: 'ref-1',
+  userId: 10001,
+  tenantId: 1,
+  expiresTime: Date.now() + 3600_000,
+}
 const logs: string[] = []
 
 beforeEach(() => {
@@ -128,7 +134,8 @@ describe('account form', () => {
 
   it('after "登录成功但跳转失败，请重试" the retry the message asks for works', async () => {
     let profileCalls = 0
-    replies.getUser = async () => (++profileCalls === 1 ? Promise.reject(new Error('timeout')) : { code: 0, data: { id: 1 } })
+    replies.getUser = async () =>
+      ++profileCalls === 1 ? Promise.reject(new Error('timeout')) : { code: 0, data: { id: 1 } }
     const { router } = await mountScreen(LoginPage)
     await fillAccount()
     await click('[data-test=login-submit]', accountForm())
@@ -213,7 +220,10 @@ describe('phone form', () => {
 
 describe('risk disclosure', () => {
   it('confirming ticks the agreement box of the form it was opened from only', async () => {
-    replies.getAgreement = async () => ({ code: 0, data: { title: '风险告知书（服务端）', content: '&lt;p&gt;短文&lt;/p&gt;' } })
+    replies.getAgreement = async () => ({
+      code: 0,
+      data: { title: '风险告知书（服务端）', content: '&lt;p&gt;短文&lt;/p&gt;' },
+    })
     await mountScreen(LoginPage)
     await click('[data-test=tab-phone]')
     await click('[data-test=open-risk]', phoneForm())

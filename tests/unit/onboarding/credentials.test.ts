@@ -47,7 +47,11 @@ describe('remembered account name', () => {
 describe('failure reasons written to the console', () => {
   it.each([
     ['an API envelope', { code: 1002, msg: '账号或密码不正确', data: null }, 'code=1002 账号或密码不正确'],
-    ['form field errors', { password: [{ message: '请输入密码', field: 'password', fieldValue: 'Secret123' }] }, 'password: 请输入密码'],
+    [
+      'form field errors',
+      { password: [{ message: '请输入密码', field: 'password', fieldValue: 'Secret123' }] },
+      'password: 请输入密码',
+    ],
     ['an error', new Error('timeout of 20000ms exceeded'), 'timeout of 20000ms exceeded'],
   ])('%s', (_name, reason, text) => {
     expect(failureReason(reason)).toBe(text)
@@ -57,13 +61,18 @@ describe('failure reasons written to the console', () => {
     const requestFailure = Object.assign(new Error('Network Error'), {
       config: { data: '{"password":"Secret123"}', headers: { Authorization: 'Bearer tok' } },
     })
-    const text = failureReason(requestFailure) + failureReason({ password: [{ message: 'x', fieldValue: 'Secret123' }] })
+    const text =
+      failureReason(requestFailure) + failureReason({ password: [{ message: 'x', fieldValue: 'Secret123' }] })
     expect(text).not.toMatch(/Secret123|tok/)
   })
 })
 
 describe('risk disclosure read detection', () => {
-  const box = (scrollTop: number, scrollHeight = 1000, clientHeight = 400) => ({ scrollTop, scrollHeight, clientHeight })
+  const box = (scrollTop: number, scrollHeight = 1000, clientHeight = 400) => ({
+    scrollTop,
+    scrollHeight,
+    clientHeight,
+  })
 
   it.each([
     ['text that needs no scrolling', box(0, 300, 400), UNREAD, { read: true, progress: 100, fade: false }],
@@ -72,7 +81,12 @@ describe('risk disclosure read detection', () => {
     ['half way', box(300), UNREAD, { read: false, progress: 50, fade: true }],
     ['3 px before the end', box(597), UNREAD, { read: false, progress: 100, fade: true }],
     ['2 px before the end', box(598), UNREAD, { read: true, progress: 100, fade: false }],
-    ['back at the top after reading', box(0), { read: true, progress: 100, fade: false }, { read: true, progress: 0, fade: false }],
+    [
+      'back at the top after reading',
+      box(0),
+      { read: true, progress: 100, fade: false },
+      { read: true, progress: 0, fade: false },
+    ],
   ])('%s', (_name, scroll, before, after) => {
     expect(measureReading(scroll, before)).toEqual(after)
   })

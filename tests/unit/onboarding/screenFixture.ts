@@ -5,9 +5,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h, type Component } from 'vue'
 
-export const Stub = (name: string) => defineComponent({ name, render: () => h('div', { 'data-screen': name }) })
+export const Stub = (name: string) =>
+  defineComponent({ name, render: () => h('div', { 'data-screen': name }) })
 
-export async function mountScreen(component: Component, path = '/', options: { props?: Record<string, unknown> } = {}) {
+export async function mountScreen(
+  component: Component,
+  path = '/',
+  options: { props?: Record<string, unknown> } = {},
+) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const router: Router = createRouter({

@@ -37,7 +37,12 @@ describe('product trading parameters', () => {
   })
 
   it('reads mode 2 as a percentage of the price', () => {
-    expect([isPercentMode(2), isPercentMode('2'), isPercentMode(1), isPercentMode(undefined)]).toEqual([true, true, false, false])
+    expect([isPercentMode(2), isPercentMode('2'), isPercentMode(1), isPercentMode(undefined)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
   })
 })
 
@@ -45,12 +50,9 @@ describe('trade vocabulary', () => {
   it('labels the wire values and nothing else', () => {
     expect([sideLabel('BUY'), sideLabel('SELL'), sideLabel('buy')]).toEqual(['采购', '销售', ''])
     expect([actionTypeLabel('CONTRACT'), actionTypeLabel('TRANSFER')]).toEqual(['订立', '转货'])
-    expect(['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT', 'toString'].map(guaranteeTypeLabel)).toEqual([
-      '履约金',
-      '全额',
-      '仓单',
-      '',
-    ])
+    expect(
+      ['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT', 'toString'].map(guaranteeTypeLabel),
+    ).toEqual(['履约金', '全额', '仓单', ''])
   })
 
   it('offers the receipt guarantee only for a sale that establishes a position', () => {

@@ -41,9 +41,24 @@ describe('loading the preferences', () => {
   })
 
   it.each([
-    ['a partial record lays its fields over the defaults', ORDER_PARAMS_KEY, '{"clearPrice":true}', { ...DEFAULT_ORDER_PARAMS, clearPrice: true }],
-    ['unknown stored fields are kept', ORDER_PARAMS_KEY, '{"legacy":1}', { ...DEFAULT_ORDER_PARAMS, legacy: 1 }],
-    ['stored values are taken as they are', ORDER_PARAMS_KEY, '{"confirmDialog":"no"}', { ...DEFAULT_ORDER_PARAMS, confirmDialog: 'no' }],
+    [
+      'a partial record lays its fields over the defaults',
+      ORDER_PARAMS_KEY,
+      '{"clearPrice":true}',
+      { ...DEFAULT_ORDER_PARAMS, clearPrice: true },
+    ],
+    [
+      'unknown stored fields are kept',
+      ORDER_PARAMS_KEY,
+      '{"legacy":1}',
+      { ...DEFAULT_ORDER_PARAMS, legacy: 1 },
+    ],
+    [
+      'stored values are taken as they are',
+      ORDER_PARAMS_KEY,
+      '{"confirmDialog":"no"}',
+      { ...DEFAULT_ORDER_PARAMS, confirmDialog: 'no' },
+    ],
   ])('%s', (_name, key, raw, expected) => {
     localStorage.setItem(key, raw)
     expect(useTradingParamsStore().orderParams).toEqual(expected)
@@ -54,14 +69,17 @@ describe('loading the preferences', () => {
     expect(useTradingParamsStore().cancelParams).toEqual({ ...DEFAULT_CANCEL_PARAMS, confirmDialog: false })
   })
 
-  it.each(['{not json', '5', 'null', '[true]'])('a corrupt entry %s gives the defaults, a warning, and is overwritten at the next change', (raw) => {
-    localStorage.setItem(ORDER_PARAMS_KEY, raw)
-    const store = useTradingParamsStore()
-    expect(store.orderParams).toEqual(DEFAULT_ORDER_PARAMS)
-    expect(warnings).toHaveLength(1)
-    store.updateCancelParam('failDialog', false)
-    expect(stored(ORDER_PARAMS_KEY)).toEqual(DEFAULT_ORDER_PARAMS)
-  })
+  it.each(['{not json', '5', 'null', '[true]'])(
+    'a corrupt entry %s gives the defaults, a warning, and is overwritten at the next change',
+    (raw) => {
+      localStorage.setItem(ORDER_PARAMS_KEY, raw)
+      const store = useTradingParamsStore()
+      expect(store.orderParams).toEqual(DEFAULT_ORDER_PARAMS)
+      expect(warnings).toHaveLength(1)
+      store.updateCancelParam('failDialog', false)
+      expect(stored(ORDER_PARAMS_KEY)).toEqual(DEFAULT_ORDER_PARAMS)
+    },
+  )
 })
 
 describe('changing the preferences', () => {

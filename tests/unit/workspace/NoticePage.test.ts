@@ -11,7 +11,8 @@ vi.mock('@/workspace/notice/noticeApi', async (importOriginal) => {
   return {
     ...real,
     noticeApi: {
-      page: (query: Record<string, unknown>) => new Promise((resolve, reject) => pages.push({ query, resolve, reject })),
+      page: (query: Record<string, unknown>) =>
+        new Promise((resolve, reject) => pages.push({ query, resolve, reject })),
       get: async (id: number) => details[id],
     },
   }
@@ -21,7 +22,12 @@ import NoticePage from '@/workspace/notice/NoticePage.vue'
 import { setLogSink } from '@/utils/logger'
 
 const logs: string[] = []
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `公告${from + i}`, createTime: 1_772_415_000_000 }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `公告${from + i}`,
+    createTime: 1_772_415_000_000,
+  }))
 
 beforeEach(() => {
   pages.length = 0
@@ -34,7 +40,11 @@ afterEach(() => {
 })
 
 function open(props: Record<string, unknown> = {}) {
-  return mount(NoticePage, { props: { visible: true, ...props }, attachTo: document.body, global: { plugins: [ElementPlus] } })
+  return mount(NoticePage, {
+    props: { visible: true, ...props },
+    attachTo: document.body,
+    global: { plugins: [ElementPlus] },
+  })
 }
 
 const text = () => document.querySelector('[data-screen=NoticePage]')?.textContent ?? ''
@@ -103,7 +113,16 @@ describe('notice page', () => {
   })
 
   it('an opened notice shows its content cleaned; "返回" keeps the list as it was', async () => {
-    details[7] = { code: 0, data: { id: 7, title: '风险提示', createTime: '2026-03-02 09:30:00', content: '<p onclick="window.x=1">请提高警惕<img src="x" onerror="window.x=1"></p><a href="javascript:alert(1)">链接</a>' } }
+    details[7] = {
+      code: 0,
+      data: {
+        id: 7,
+        title: '风险提示',
+        createTime: '2026-03-02 09:30:00',
+        content:
+          '<p onclick="window.x=1">请提高警惕<img src="x" onerror="window.x=1"></p><a href="javascript:alert(1)">链接</a>',
+      },
+    }
     open({ initialList: rows(3, 6), initialTotal: 3 })
     await flushPromises()
     ;[...document.querySelectorAll<HTMLElement>('.notice-item')][1].click()

@@ -87,18 +87,22 @@ async function openWorkspace(path = '/trade') {
   return screen
 }
 
-const labels = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
+const labels = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
 const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)!.click()
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
 }
-const screenShown = () => document.querySelector('.workspace-content [data-screen]')?.getAttribute('data-screen')
+const screenShown = () =>
+  document.querySelector('.workspace-content [data-screen]')?.getAttribute('data-screen')
 
 async function boxButton(text: string) {
   await new Promise((r) => setTimeout(r, 50))
-  const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === text)
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
   button!.click()
   await new Promise((r) => setTimeout(r, 50))
   await flushPromises()
@@ -108,7 +112,9 @@ describe('workspace frame', () => {
   it('opens maximised, reloads both configurations and checks for notices', async () => {
     await openWorkspace()
     expect(shellRequests).toContain('window:workspace')
-    expect(requests).toEqual(expect.arrayContaining(['/fund/client-config/get', '/client-config/get', '/system/notice/page']))
+    expect(requests).toEqual(
+      expect.arrayContaining(['/fund/client-config/get', '/client-config/get', '/system/notice/page']),
+    )
     expect(labels('.header-nav-item')).toEqual(['报价', '转账', '报表', '公告'])
     expect(labels('.user-bar .bar-action')).toEqual(['换肤', '锁屏', '切换账号', '设置'])
     expect(document.querySelector('[data-test=status-account]')?.textContent).toBe('demo1')
@@ -174,13 +180,17 @@ describe('screen lock', () => {
     await click('[data-test=lock-screen]')
     await type('abc12')
     await enter()
-    expect(document.querySelector('.screen-lock .el-form-item__error')?.textContent?.trim()).toBe('密码须为6-16位，支持字母和数字')
+    expect(document.querySelector('.screen-lock .el-form-item__error')?.textContent?.trim()).toBe(
+      '密码须为6-16位，支持字母和数字',
+    )
     expect(requests).not.toContain('/member/auth/login')
   })
 
   it('a wrong password keeps the lock; the right one opens it and keeps the session token', async () => {
     loginAnswer = async ({ password }) =>
-      password === 'Demo123456' ? { code: 0, data: { accessToken: 'unlock-token' } } : Promise.reject({ code: 1002, msg: '账号或密码不正确' })
+      password === 'Demo123456'
+        ? { code: 0, data: { accessToken: 'unlock-token' } }
+        : Promise.reject({ code: 1002, msg: '账号或密码不正确' })
     await openWorkspace()
     await click('[data-test=lock-screen]')
     await type('Wrong12345')

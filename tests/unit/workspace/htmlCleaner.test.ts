@@ -16,7 +16,8 @@ import { ATTACKS } from './htmlAttacks'
 
 setLogSink(null)
 
-const DANGEROUS_TAGS = 'script,iframe,frame,frameset,object,embed,form,input,button,base,meta,link,style,svg,math,animate,set,template,noscript'
+const DANGEROUS_TAGS =
+  'script,iframe,frame,frameset,object,embed,form,input,button,base,meta,link,style,svg,math,animate,set,template,noscript'
 
 function mount(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -39,8 +40,10 @@ describe('HTML cleaner against attack vectors', () => {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name).not.toMatch(/^on|^(srcdoc|srcset|formaction|action|xlink:href|background)$/i)
         if (attr.name === 'href') expect(attr.value).toMatch(/^https?:\/\//)
-        if (attr.name === 'src' || attr.name === 'poster') expect(attr.value).toMatch(/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/)
-        if (attr.name === 'style') expect(attr.value).not.toMatch(/url|expression|position|behavior|binding|\\/i)
+        if (attr.name === 'src' || attr.name === 'poster')
+          expect(attr.value).toMatch(/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/)
+        if (attr.name === 'style')
+          expect(attr.value).not.toMatch(/url|expression|position|behavior|binding|\\/i)
       }
     }
     expect(cleaned).not.toMatch(/javascript|vbscript/i)
@@ -51,10 +54,26 @@ describe('HTML cleaner against attack vectors', () => {
 describe('HTML cleaner keeps ordinary content', () => {
   it.each([
     ['paragraphs and emphasis', '<p>交易<strong>公告</strong></p>', '<p>交易<strong>公告</strong></p>'],
-    ['tables', '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>', '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>'],
-    ['web pictures', '<img src="https://img.example/a.png" alt="图">', '<img src="https://img.example/a.png" alt="图">'],
-    ['data pictures', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
-    ['safe styles, tidied', '<p style=";;font-size:14px;;text-align: center;">a</p>', '<p style="font-size: 14px; text-align: center">a</p>'],
+    [
+      'tables',
+      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
+      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
+    ],
+    [
+      'web pictures',
+      '<img src="https://img.example/a.png" alt="图">',
+      '<img src="https://img.example/a.png" alt="图">',
+    ],
+    [
+      'data pictures',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    ],
+    [
+      'safe styles, tidied',
+      '<p style=";;font-size:14px;;text-align: center;">a</p>',
+      '<p style="font-size: 14px; text-align: center">a</p>',
+    ],
   ])('%s', (_name, html, expected) => {
     expect(cleanHtml(html)).toBe(expected)
   })
@@ -149,7 +168,10 @@ describe('links in cleaned HTML', () => {
 
   it('a click goes to the shell, never to the page', () => {
     const requests: unknown[] = []
-    ;(globalThis as any)[BRIDGE_GLOBAL] = { request: async (r: unknown) => requests.push(r), on: () => () => {} }
+    ;(globalThis as any)[BRIDGE_GLOBAL] = {
+      request: async (r: unknown) => requests.push(r),
+      on: () => () => {},
+    }
     const event = clickLink('<a href="https://www.example.com/"><span>官网</span></a>')
     expect(event.defaultPrevented).toBe(true)
     expect(requests).toEqual([{ name: 'shell:open-external', data: { url: 'https://www.example.com/' } }])

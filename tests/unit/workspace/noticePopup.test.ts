@@ -23,9 +23,14 @@ import { NOTICE_PRECHECK_WAIT_MS, useNoticePopup } from '@/workspace/notice/noti
 import { setLogSink } from '@/utils/logger'
 
 const logs: unknown[][] = []
-const notices = [{ id: 3, title: 'c' }, { id: 2, title: 'b' }]
-const after = (ms: number, value: unknown, fail = false) => () =>
-  new Promise((resolve, reject) => setTimeout(() => (fail ? reject(value) : resolve(value)), ms))
+const notices = [
+  { id: 3, title: 'c' },
+  { id: 2, title: 'b' },
+]
+const after =
+  (ms: number, value: unknown, fail = false) =>
+  () =>
+    new Promise((resolve, reject) => setTimeout(() => (fail ? reject(value) : resolve(value)), ms))
 
 function harness() {
   let popup!: ReturnType<typeof useNoticePopup>

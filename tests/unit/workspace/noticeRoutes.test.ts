@@ -32,10 +32,17 @@ describe('simulator notices', () => {
   })
 
   it('lists newest first and gives times as milliseconds, seconds and date texts', async () => {
-    const res = await sim.call('GET', '/system/notice/page?pageNo=1&pageSize=50', undefined, await sim.login())
+    const res = await sim.call(
+      'GET',
+      '/system/notice/page?pageNo=1&pageSize=50',
+      undefined,
+      await sim.login(),
+    )
     const list = res.json().data.list as { id: number; createTime: number | string }[]
     expect(list.map((n) => n.id)).toEqual([...list.map((n) => n.id)].sort((a, b) => b - a))
-    const shapes = new Set(list.map((n) => (typeof n.createTime === 'string' ? 'text' : n.createTime > 1e12 ? 'ms' : 's')))
+    const shapes = new Set(
+      list.map((n) => (typeof n.createTime === 'string' ? 'text' : n.createTime > 1e12 ? 'ms' : 's')),
+    )
     expect(shapes).toEqual(new Set(['ms', 's', 'text']))
   })
 

@@ -76,14 +76,19 @@ describe('sound theme', () => {
   ])('the entry %j reads as %j', (raw, settings) => {
     if (raw !== null) localStorage.setItem(SOUND_STORAGE_KEY, raw)
     expect(readSoundSettings()).toEqual(settings)
-    expect({ soundEnabled: useSoundStore().soundEnabled, soundTheme: useSoundStore().soundTheme }).toEqual(settings)
+    expect({ soundEnabled: useSoundStore().soundEnabled, soundTheme: useSoundStore().soundTheme }).toEqual(
+      settings,
+    )
   })
 
   it('every change is written back as one record', () => {
     const store = useSoundStore()
     expect(store.toggleSound()).toBe(false)
     store.setSoundTheme('ding')
-    expect(JSON.parse(localStorage.getItem(SOUND_STORAGE_KEY)!)).toEqual({ soundEnabled: false, soundTheme: 'ding' })
+    expect(JSON.parse(localStorage.getItem(SOUND_STORAGE_KEY)!)).toEqual({
+      soundEnabled: false,
+      soundTheme: 'ding',
+    })
     store.setSoundEnabled(1)
     expect(store.soundEnabled).toBe(true)
   })
@@ -108,11 +113,15 @@ describe('alert player', () => {
   it('a second alert cuts the first off and starts from the beginning', () => {
     playAlert()
     playAlert()
-    expect(FakeAudio.events).toEqual([`play 1.mp3 from 0 at ${ALERT_VOLUME}`, 'pause 1.mp3', `play 1.mp3 from 0 at ${ALERT_VOLUME}`])
+    expect(FakeAudio.events).toEqual([
+      `play 1.mp3 from 0 at ${ALERT_VOLUME}`,
+      'pause 1.mp3',
+      `play 1.mp3 from 0 at ${ALERT_VOLUME}`,
+    ])
     expect(FakeAudio.made).toHaveLength(1)
   })
 
-  it('switching theme stops the other theme\'s sound', () => {
+  it("switching theme stops the other theme's sound", () => {
     playAlert()
     useSoundStore().setSoundTheme('3')
     playAlert()

@@ -68,7 +68,13 @@ describe('notice marquee geometry', () => {
     ['a long pause moves at most 4 px', { offset: 400, index: 0 }, 5000, 3, { offset: 396, index: 0 }],
     ['a clock going back moves nothing', { offset: 10, index: 1 }, -20, 3, { offset: 10, index: 1 }],
     ['still inside the blank stretch', { offset: -496, index: 0 }, 16, 3, { offset: -497.28, index: 0 }],
-    ['leaving: the next title enters at the right', { offset: -499, index: 0 }, 16, 3, { offset: 400, index: 1 }],
+    [
+      'leaving: the next title enters at the right',
+      { offset: -499, index: 0 },
+      16,
+      3,
+      { offset: 400, index: 1 },
+    ],
     ['after the last comes the first', { offset: -499, index: 2 }, 16, 3, { offset: 400, index: 0 }],
     ['a single title reappears', { offset: -499, index: 0 }, 16, 1, { offset: 400, index: 0 }],
   ])('%s', (_name, from, elapsed, count, to) => {

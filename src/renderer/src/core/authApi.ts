@@ -10,13 +10,17 @@ export const authApi = {
   login: (username: string, password: string) =>
     api.post<LoginRecord>('/member/auth/login', { username, password }),
   guestLogin: () => api.post<LoginRecord>(GUEST_LOGIN_PATH),
-  sendSmsCode: (mobile: string, scene: number | string) => api.post('/member/auth/send-sms-code', { mobile, scene }),
-  smsLogin: (mobile: string, code: string) => api.post<LoginRecord>('/member/auth/sms-login', { mobile, code }),
+  sendSmsCode: (mobile: string, scene: number | string) =>
+    api.post('/member/auth/send-sms-code', { mobile, scene }),
+  smsLogin: (mobile: string, code: string) =>
+    api.post<LoginRecord>('/member/auth/sms-login', { mobile, code }),
   registerMobile: (mobile: string, code: string, invitation?: string) =>
     api.post<LoginRecord>('/member/auth/register-mobile', { mobile, code, invitation }),
   getRegisterProgress: () => api.get('/member/register-progress/get'),
-  createRegisterProgress: (flags: Record<string, unknown>) => api.post('/member/register-progress/create', flags),
-  updateRegisterProgress: (flags: Record<string, unknown>) => api.put('/member/register-progress/update', flags),
+  createRegisterProgress: (flags: Record<string, unknown>) =>
+    api.post('/member/register-progress/create', flags),
+  updateRegisterProgress: (flags: Record<string, unknown>) =>
+    api.put('/member/register-progress/update', flags),
   heartbeat: () => api.post('/member/user/heartbeat'),
   createRealAuth: (record: Record<string, unknown>) => {
     const body = { ...record }
@@ -25,12 +29,15 @@ export const authApi = {
   },
   getRealAuth: () => api.get('/member/user-real-auth/get'),
   createScanQrcode: () =>
-    api.get<{ scanAuthToken: string; qrcodeUrl: string; expiresAt: number }>('/member/scan-auth/create-qrcode'),
+    api.get<{ scanAuthToken: string; qrcodeUrl: string; expiresAt: number }>(
+      '/member/scan-auth/create-qrcode',
+    ),
   registPassword: (password: string) => api.put('/member/user/regist-password', { password }),
   getUser: () => api.get<UserProfile>('/member/user/get'),
   updateMobile: (mobile: string, code: string, oldCode: string) =>
     api.put('/member/user/update-mobile', { mobile, code, oldCode }),
-  updatePassword: (code: string, password: string) => api.put('/member/user/update-password', { code, password }),
+  updatePassword: (code: string, password: string) =>
+    api.put('/member/user/update-password', { code, password }),
   updateFundPassword: (code: string, password: string) =>
     api.put('/fund/user-capital-account/update-password', { code, password }),
   uploadFile: (file: Blob, fileName?: string) => {
@@ -46,7 +53,9 @@ export function agreementText(data: unknown): { title?: string; html: string } {
   if (typeof data === 'string') return { html: data }
   if (data && typeof data === 'object') {
     const record = data as Record<string, unknown>
-    const key = ['content', 'html', 'contentHtml', 'text'].find((k) => record[k] !== undefined && record[k] !== null)
+    const key = ['content', 'html', 'contentHtml', 'text'].find(
+      (k) => record[k] !== undefined && record[k] !== null,
+    )
     const title = typeof record.title === 'string' ? record.title : undefined
     return { title, html: key ? String(record[key]) : '' }
   }

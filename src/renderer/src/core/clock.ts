@@ -10,7 +10,8 @@ export const ZONE_SHIFT_MS = 28_800_000
 const DAY_MS = 86_400_000
 const SECONDS_LIMIT = 1e11
 
-export type TimeFormat = 'datetime' | 'date' | 'axisDate' | 'month' | 'time' | 'minute' | 'axis' | (string & {})
+export type TimeFormat =
+  'datetime' | 'date' | 'axisDate' | 'month' | 'time' | 'minute' | 'axis' | (string & {})
 
 let offsetMs = 0
 const listeners = new Set<() => void>()
@@ -77,7 +78,8 @@ export async function syncServerTime(): Promise<boolean> {
     if (token) headers.Authorization = `Bearer ${token}`
     const tenantId = session().getTenantId()
     // Unlike the API client, a tenant id of 0 is sent here.
-    if (tenantId !== undefined && tenantId !== null && String(tenantId) !== '') headers['tenant-id'] = String(tenantId)
+    if (tenantId !== undefined && tenantId !== null && String(tenantId) !== '')
+      headers['tenant-id'] = String(tenantId)
     const t0 = Date.now()
     const response = await fetch(`${getApiBase()}/trade/server-time`, { headers, cache: 'no-store' })
     const t1 = Date.now()

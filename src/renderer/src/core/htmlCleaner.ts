@@ -1,4 +1,8 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify'
+import DOMPurify, {
+  type Config,
+  type DOMPurify as Purifier,
+  type UponSanitizeAttributeHookEvent,
+} from 'dompurify'
 import { ShellRequest } from '@shared/bridge'
 import { logger } from '@/utils/logger'
 import { hasShell, shellRequest } from './shell'
@@ -8,30 +12,157 @@ import { hasShell, shellRequest } from './shell'
 // and link schemes below survive; everything else is dropped.
 
 const ALLOWED_TAGS = [
-  'a', 'abbr', 'address', 'article', 'aside', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br',
-  'caption', 'center', 'cite', 'code', 'col', 'colgroup', 'dd', 'del', 'details', 'dfn', 'div', 'dl',
-  'dt', 'em', 'figcaption', 'figure', 'font', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header',
-  'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp', 'section', 'small',
-  'source', 'span', 'strike', 'strong', 'sub', 'summary', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
-  'thead', 'time', 'tr', 'tt', 'u', 'ul', 'var', 'video', 'wbr',
+  'a',
+  'abbr',
+  'address',
+  'article',
+  'aside',
+  'audio',
+  'b',
+  'bdi',
+  'bdo',
+  'big',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'cite',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'details',
+  'dfn',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'samp',
+  'section',
+  'small',
+  'source',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'summary',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'tt',
+  'u',
+  'ul',
+  'var',
+  'video',
+  'wbr',
 ]
 
 const ALLOWED_ATTR = [
-  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'controls', 'datetime',
-  'dir', 'face', 'height', 'href', 'lang', 'open', 'poster', 'reversed', 'rowspan', 'size', 'span',
-  'src', 'start', 'style', 'title', 'valign', 'width',
+  'align',
+  'alt',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'color',
+  'colspan',
+  'controls',
+  'datetime',
+  'dir',
+  'face',
+  'height',
+  'href',
+  'lang',
+  'open',
+  'poster',
+  'reversed',
+  'rowspan',
+  'size',
+  'span',
+  'src',
+  'start',
+  'style',
+  'title',
+  'valign',
+  'width',
 ]
 
 // Layout and text properties only: nothing that positions an element over the page, loads a
 // resource or runs code.
 const ALLOWED_CSS = new Set([
-  'color', 'background-color', 'font', 'font-family', 'font-size', 'font-style', 'font-weight',
-  'text-align', 'text-decoration', 'text-indent', 'text-transform', 'line-height', 'letter-spacing',
-  'word-spacing', 'white-space', 'word-break', 'vertical-align', 'list-style-type', 'border',
-  'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style',
-  'border-width', 'border-collapse', 'border-spacing', 'border-radius', 'margin', 'margin-top',
-  'margin-right', 'margin-bottom', 'margin-left', 'padding', 'padding-top', 'padding-right',
-  'padding-bottom', 'padding-left', 'width', 'height', 'max-width', 'min-width', 'max-height',
+  'color',
+  'background-color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'word-break',
+  'vertical-align',
+  'list-style-type',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-collapse',
+  'border-spacing',
+  'border-radius',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'width',
+  'height',
+  'max-width',
+  'min-width',
+  'max-height',
 ])
 
 const UNSAFE_CSS_VALUE = /url\s*\(|image-set|expression|javascript|vbscript|@import|\\|<|>|behavior|binding/i
@@ -63,7 +194,8 @@ const NAMED_ENTITIES: Record<string, string> = {
 export function decodeEntitiesOnce(text: string): string {
   return text.replace(/&(#[xX][0-9a-fA-F]+|#\d+|[A-Za-z][A-Za-z0-9]*);/g, (whole, body: string) => {
     if (body.startsWith('#')) {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
+      const code =
+        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
       const valid = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
       return valid ? String.fromCodePoint(code) : whole
     }
@@ -121,7 +253,18 @@ const CONFIG: Config = {
   // Applied by the purifier to every attribute value: a value may carry no scheme but these. The
   // checks above are stricter for the link and source attributes.
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  FORBID_ATTR: ['srcdoc', 'srcset', 'formaction', 'action', 'xlink:href', 'background', 'ping', 'class', 'id', 'name'],
+  FORBID_ATTR: [
+    'srcdoc',
+    'srcset',
+    'formaction',
+    'action',
+    'xlink:href',
+    'background',
+    'ping',
+    'class',
+    'id',
+    'name',
+  ],
   // Parse everything as body content, so a leading style or meta element is judged (and dropped)
   // in the fragment instead of being hoisted out of it.
   FORCE_BODY: true,
@@ -147,7 +290,12 @@ function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): vo
     }
     case 'src':
     case 'poster': {
-      const url = tag === 'img' || name === 'poster' ? imageUrl(data.attrValue) : MEDIA_TAGS.has(tag) ? webUrl(data.attrValue) : undefined
+      const url =
+        tag === 'img' || name === 'poster'
+          ? imageUrl(data.attrValue)
+          : MEDIA_TAGS.has(tag)
+            ? webUrl(data.attrValue)
+            : undefined
       if (url === undefined) return drop()
       data.attrValue = url
       return
@@ -195,7 +343,9 @@ export function cleanHtml(html: unknown, options: CleanOptions = {}): string {
 
 /** Agreement texts: decoded once, cleaned, and black text colours dropped so they follow the theme. */
 export function cleanAgreementHtml(html: unknown): string {
-  return cleanHtml(decodeEntitiesOnce(html === undefined || html === null ? '' : String(html)), { colors: 'dropBlack' })
+  return cleanHtml(decodeEntitiesOnce(html === undefined || html === null ? '' : String(html)), {
+    colors: 'dropBlack',
+  })
 }
 
 /** Product descriptions: cleaned, with every text colour dropped. */
@@ -223,7 +373,9 @@ export function openWebLink(address: string): void {
     return
   }
   if (hasShell()) {
-    shellRequest(ShellRequest.openExternal, { url }).catch((error) => logger.warn('[html] 打开外部链接失败:', error))
+    shellRequest(ShellRequest.openExternal, { url }).catch((error) =>
+      logger.warn('[html] 打开外部链接失败:', error),
+    )
     return
   }
   window.open(url, '_blank', 'noopener,noreferrer')

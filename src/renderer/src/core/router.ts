@@ -32,7 +32,10 @@ export function isGuestQuery(value: unknown): boolean {
   return value === '1'
 }
 
-export async function beforeEachNavigation(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<void> {
+export async function beforeEachNavigation(
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+): Promise<void> {
   logger.log('前置守卫触发：', to.path, '来自：', from.path)
   const auth = useAuthStore()
   if (to.meta.allowGuest && isGuestQuery(to.query[GUEST_QUERY_KEY]) && !auth.accessToken) {

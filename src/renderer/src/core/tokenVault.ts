@@ -24,7 +24,11 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = run(db.transaction(STORE, mode).objectStore(STORE))
     request.onsuccess = () => resolve(request.result as T)
@@ -33,7 +37,8 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjec
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const create = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  const create = () =>
+    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
   if (typeof indexedDB === 'undefined') return create()
   const db = await openDb()
   try {

@@ -14,7 +14,13 @@ export const SOUND_THEMES = [
 export type SoundThemeId = (typeof SOUND_THEMES)[number]['id']
 
 // Names the themes had before they were numbered; stored settings may still hold them.
-const OLDER_THEME_NAMES: Record<string, SoundThemeId> = { classic: '1', ding: '2', soft: '3', tech: '4', chime: '5' }
+const OLDER_THEME_NAMES: Record<string, SoundThemeId> = {
+  classic: '1',
+  ding: '2',
+  soft: '3',
+  tech: '4',
+  chime: '5',
+}
 
 /** The theme a stored id stands for: "1" to "5", an older name, else "1". */
 export function resolveSoundTheme(id: unknown): SoundThemeId {

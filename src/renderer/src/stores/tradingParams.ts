@@ -58,7 +58,8 @@ function readGroup<T extends object>(key: string, defaults: Readonly<T>): T {
   if (raw === null) return { ...defaults }
   try {
     const stored = JSON.parse(raw)
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) throw new Error('not a record')
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+      throw new Error('not a record')
     return { ...defaults, ...stored }
   } catch (error) {
     logger.warn(`[tradingParams] 解析 ${key} 失败，使用默认设置:`, error)

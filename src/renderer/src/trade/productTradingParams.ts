@@ -31,7 +31,10 @@ export function priceTickOf(params: ProductTradingParam | null | undefined): num
 
 export function pricePrecisionOf(params: ProductTradingParam | null | undefined): number {
   const n = Number(params?.pricePrecision)
-  return params?.pricePrecision !== undefined && params.pricePrecision !== null && Number.isInteger(n) && n >= 0
+  return params?.pricePrecision !== undefined &&
+    params.pricePrecision !== null &&
+    Number.isInteger(n) &&
+    n >= 0
     ? n
     : DEFAULT_PRICE_PRECISION
 }

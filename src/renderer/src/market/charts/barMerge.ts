@@ -122,7 +122,10 @@ export function mergeKlineBar(existing: Bar, pushed: Bar): MergeResult {
   const bar: Bar = {
     ...existing,
     ...pushed,
-    open: typeof existingOpen === 'number' && Number.isFinite(existingOpen) && existingOpen !== 0 ? existingOpen : pushed.open,
+    open:
+      typeof existingOpen === 'number' && Number.isFinite(existingOpen) && existingOpen !== 0
+        ? existingOpen
+        : pushed.open,
     high: Math.max(numeric(existing.high), numeric(pushed.high)),
     low: mergedLow(existing.low, pushed.low),
     volume: Math.max(numeric(existing.volume), numeric(pushed.volume)),

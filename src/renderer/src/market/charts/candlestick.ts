@@ -42,7 +42,14 @@ import {
   type ZoomWindow,
 } from './klineSlots'
 import { reportFromQuote } from './marketInfo'
-import { LiveChart, lastBarText, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import {
+  LiveChart,
+  lastBarText,
+  productIdOf,
+  type ChartHost,
+  type ChartInput,
+  type ChartStore,
+} from './liveChart'
 import { clampPriceShare } from './paneSplit'
 
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
@@ -98,7 +105,11 @@ export class CandlestickController extends LiveChart {
   }
 
   /** Takes new inputs; a new product or period loads afresh, new averages redraw in place. */
-  setInputs(product: ChartInput | null | undefined, period: string | undefined, maSettings?: MaSettings): void {
+  setInputs(
+    product: ChartInput | null | undefined,
+    period: string | undefined,
+    maSettings?: MaSettings,
+  ): void {
     const nextPeriod = period || '1m'
     const nextMa = { ...DEFAULT_MA_SETTINGS, ...(maSettings ?? {}) }
     const productChanged = productIdOf(product) !== productIdOf(this.product) || this.requestNo === 0
@@ -158,7 +169,14 @@ export class CandlestickController extends LiveChart {
 
   private async loadOlder(): Promise<void> {
     const productId = productIdOf(this.product)
-    if (this.loadingOlder || !this.hasMore || this.suppressOlder || productId === null || this.bars.length === 0) return
+    if (
+      this.loadingOlder ||
+      !this.hasMore ||
+      this.suppressOlder ||
+      productId === null ||
+      this.bars.length === 0
+    )
+      return
     this.loadingOlder = true
     const requestNo = this.requestNo
     const period = this.period
@@ -332,7 +350,10 @@ export class CandlestickController extends LiveChart {
     }
     if (typeof window.start === 'number' && typeof window.end === 'number') {
       const span = Math.max(0, this.labels.length - 1)
-      return { startValue: Math.round((window.start / 100) * span), endValue: Math.round((window.end / 100) * span) }
+      return {
+        startValue: Math.round((window.start / 100) * span),
+        endValue: Math.round((window.end / 100) * span),
+      }
     }
     return null
   }

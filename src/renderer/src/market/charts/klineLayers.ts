@@ -8,7 +8,14 @@ import {
   type MaPoint,
 } from '../chart/klineMath'
 import { DEFAULT_MA_SETTINGS, MA_LINES, type MaSettings } from '../chart/klineOption'
-import { CANDLE_BORDER_PX, CANDLE_GAP_PX, CANDLE_MAX_WIDTH, GRID_LEFT_PX, GRID_RIGHT_PX, type ChartPalette } from '../chart/palette'
+import {
+  CANDLE_BORDER_PX,
+  CANDLE_GAP_PX,
+  CANDLE_MAX_WIDTH,
+  GRID_LEFT_PX,
+  GRID_RIGHT_PX,
+  type ChartPalette,
+} from '../chart/palette'
 import { roundHalfAway } from '../format'
 import type { SlotWindow } from './klineSlots'
 
@@ -63,12 +70,18 @@ export function sliceFor(window: SlotWindow, slotCount: number): [number, number
 }
 
 /** The window came near an edge of the slots held, where the axis has more. */
-export function needsNewSlice(slice: [number, number] | null, window: SlotWindow, slotCount: number): boolean {
+export function needsNewSlice(
+  slice: [number, number] | null,
+  window: SlotWindow,
+  slotCount: number,
+): boolean {
   if (!slice) return true
   const [from, to] = slice
   if (window.startValue < from || window.endValue > to) return true
   const spare = Math.floor(sliceMargin(window) / 4)
-  return (from > 0 && window.startValue - from < spare) || (to < slotCount - 1 && to - window.endValue < spare)
+  return (
+    (from > 0 && window.startValue - from < spare) || (to < slotCount - 1 && to - window.endValue < spare)
+  )
 }
 
 /** Series data of slots `from` to `to`: candles, averages and volumes with their slot numbers. */
@@ -137,5 +150,8 @@ const clampWidth = (px: number) => Math.min(CANDLE_MAX_WIDTH, Math.max(0.5, px))
 export function candleWidths(width: number, slots: number): CandleWidths {
   const plot = Math.max(0, width - GRID_LEFT_PX - GRID_RIGHT_PX)
   const slot = plot / Math.max(1, slots)
-  return { candle: clampWidth(slot - CANDLE_GAP_PX - CANDLE_BORDER_PX), volume: clampWidth(slot - CANDLE_GAP_PX) }
+  return {
+    candle: clampWidth(slot - CANDLE_GAP_PX - CANDLE_BORDER_PX),
+    volume: clampWidth(slot - CANDLE_GAP_PX),
+  }
 }

@@ -1,6 +1,12 @@
 import { formatTime } from '../chart/intervals'
 import type { Bar } from '../chart/klineMath'
-import { CANDLE_BORDER_PX, CANDLE_DEFAULT_WIDTH, CANDLE_GAP_PX, DEFAULT_VIEW_COUNT, RIGHT_PAD_SLOTS } from '../chart/palette'
+import {
+  CANDLE_BORDER_PX,
+  CANDLE_DEFAULT_WIDTH,
+  CANDLE_GAP_PX,
+  DEFAULT_VIEW_COUNT,
+  RIGHT_PAD_SLOTS,
+} from '../chart/palette'
 
 // The slots of the candlestick chart's time axis and the window shown on them. Few bars sit at
 // the right edge behind empty slots, one empty slot always follows the last bar, and the window
@@ -129,7 +135,11 @@ export function restoredWindow(
 }
 
 /** The window shows the newest bar (or there is no window to speak of). */
-export function showsNewest(window: ZoomWindow | null | undefined, padCount: number, bars: readonly Bar[]): boolean {
+export function showsNewest(
+  window: ZoomWindow | null | undefined,
+  padCount: number,
+  bars: readonly Bar[],
+): boolean {
   if (!window || bars.length === 0) return true
   const [, past] = visibleBarRange(window, padCount, bars.length)
   return bars[past - 1].time >= bars[bars.length - 1].time

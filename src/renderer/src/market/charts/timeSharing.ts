@@ -2,12 +2,24 @@ import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
 import { buildEmptyChartOption } from '../chart/chartParts'
 import { formatTime } from '../chart/intervals'
-import { buildLineChartOption, buildLineUpdateData, lineTooltipText, referencePriceFor } from '../chart/lineOption'
+import {
+  buildLineChartOption,
+  buildLineUpdateData,
+  lineTooltipText,
+  referencePriceFor,
+} from '../chart/lineOption'
 import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
 import { finiteOrUndefined } from '../format'
 import type { MinutePoint } from '../marketApi'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'
-import { LiveChart, lastBarText, productIdOf, type ChartHost, type ChartInput, type ChartStore } from './liveChart'
+import {
+  LiveChart,
+  lastBarText,
+  productIdOf,
+  type ChartHost,
+  type ChartInput,
+  type ChartStore,
+} from './liveChart'
 import {
   applyMinute,
   currentAverageText,
@@ -122,7 +134,10 @@ export class TimeSharingController extends LiveChart {
     this.loadingOlder = true
     const requestNo = this.requestNo
     const window = this.surface.zoomWindow()
-    const width = window && typeof window.start === 'number' && typeof window.end === 'number' ? window.end - window.start : 100
+    const width =
+      window && typeof window.start === 'number' && typeof window.end === 'number'
+        ? window.end - window.start
+        : 100
     try {
       const envelope = await this.fetchHistory(productId, MINUTE_PAGE, bars[0].time - 1)
       if (!this.isCurrent(requestNo)) return
@@ -170,7 +185,8 @@ export class TimeSharingController extends LiveChart {
   private onMinutePush(point: MinutePoint & { productId?: unknown }): void {
     try {
       if (!point || point.time === undefined || point.time === null || point.time === '') return
-      if (!this.forShownProduct(point, '[TimeSharingChart] time_sharing_update productId 校验失败，丢弃')) return
+      if (!this.forShownProduct(point, '[TimeSharingChart] time_sharing_update productId 校验失败，丢弃'))
+        return
       if (this.holdIfLoading(point)) return
       this.applyMinutePush(point)
     } catch (error) {

@@ -148,7 +148,16 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     disposed = false
   }
 
-  return { summary, refreshing, fetchSummary, schedulePeriodic, refreshAfterPush, refreshOnRequest, dispose, revive }
+  return {
+    summary,
+    refreshing,
+    fetchSummary,
+    schedulePeriodic,
+    refreshAfterPush,
+    refreshOnRequest,
+    dispose,
+    revive,
+  }
 }
 
 export type CapitalKeeper = ReturnType<typeof createCapitalKeeper>

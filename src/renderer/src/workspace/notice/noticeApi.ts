@@ -35,7 +35,8 @@ export function noticePageOf(answer: unknown): NoticePage {
 /** The date of a notice's `createTime` (milliseconds, seconds or a date text), in UTC+8. */
 export function formatNoticeDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
-  const number = typeof value === 'number' ? value : /^\d+$/.test(String(value).trim()) ? Number(value) : undefined
+  const number =
+    typeof value === 'number' ? value : /^\d+$/.test(String(value).trim()) ? Number(value) : undefined
   if (number === undefined) return formatTimeValue(String(value), 'date')
   if (number > 1e12) return formatInstant(number, 'date')
   if (number > 1e9) return formatInstant(number * 1000, 'date')

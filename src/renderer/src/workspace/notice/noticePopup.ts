@@ -42,7 +42,10 @@ export function useNoticePopup() {
     if (suppressed || shown.value) return
     let answer: unknown
     try {
-      answer = await withinTime(noticeApi.page({ pageNo: 1, pageSize: 10, status: 0 }), NOTICE_PRECHECK_WAIT_MS)
+      answer = await withinTime(
+        noticeApi.page({ pageNo: 1, pageSize: 10, status: 0 }),
+        NOTICE_PRECHECK_WAIT_MS,
+      )
     } catch (error) {
       logger.warn('[公告] 预检失败，跳过自动弹窗:', failureReason(error))
       return

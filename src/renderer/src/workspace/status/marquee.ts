@@ -27,6 +27,7 @@ export function marqueeStep(
 ): MarqueePosition {
   const seconds = Math.min(Math.max(elapsedMs, 0) / 1000, MARQUEE_MAX_FRAME_S)
   const offset = position.offset - MARQUEE_SPEED_PX_PER_S * seconds
-  if (offset <= -(areaWidth + titleWidth)) return marqueeStart(areaWidth, count > 0 ? (position.index + 1) % count : 0)
+  if (offset <= -(areaWidth + titleWidth))
+    return marqueeStart(areaWidth, count > 0 ? (position.index + 1) % count : 0)
   return { offset, index: position.index }
 }
