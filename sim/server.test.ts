@@ -40,6 +40,7 @@ describe('password login', () => {
       name: '李晓婷',
       nickname: '晓婷供销',
       username: 'demo3',
+      loginDate: sim.now.value,
     })
   })
 })

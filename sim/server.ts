@@ -15,6 +15,7 @@ import { commodityRoutes } from './routes/commodity'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
 import { orderRoutes, orderTestRoutes } from './routes/order'
+import { securityRoutes, securityTestRoutes } from './routes/security'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { userRoutes } from './routes/user'
@@ -135,6 +136,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await capitalRoutes(api, deps)
       await noticeRoutes(api, deps)
       await orderRoutes(api, deps)
+      await securityRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )
@@ -142,6 +144,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     await app.register(async (t) => {
       await testRoutes(t, { ...deps, feed })
       await orderTestRoutes(t, deps)
+      await securityTestRoutes(t, deps)
     })
   }
 

@@ -6,6 +6,7 @@ import type { PushHub } from '../push/hub'
 import type { Member, SimState } from '../state'
 import type { IssuedTokens } from '../state/sessions'
 import { normaliseScene } from '../state/sms'
+import { SCENE_CHANGE_MOBILE, refuseChangeMobileCode } from './security'
 
 export interface RouteDeps {
   state: SimState
@@ -44,6 +45,7 @@ export function loginRecord(state: SimState, tokens: IssuedTokens, member?: Memb
 /** Starts a member session and answers its login record. */
 export function memberLogin(deps: RouteDeps, member: Member, how: string): LoginRecord {
   deps.log(`[sim] ${how} login ${member.username} (userId ${member.id})`)
+  deps.state.members.update(member.id, { loginDate: deps.state.clock() })
   return loginRecord(deps.state, deps.state.sessions.issue(member.id, false), member)
 }
 
@@ -65,12 +67,16 @@ export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     return ok(loginRecord(state, state.sessions.issue(0, true)))
   })
 
-  app.post('/member/auth/send-sms-code', async (req) => {
+  app.post('/member/auth/send-sms-code', async (req, reply) => {
     const body = fieldsOf(req.body)
     const mobile = text(body, 'mobile')
     const scene = normaliseScene(body.scene)
     if (!MOBILE_RULE.test(mobile)) return fail(ErrorCode.badRequest, Messages.badMobile)
     if (!scene || !SCENES.has(scene)) return fail(ErrorCode.badRequest, Messages.badRequest)
+    if (scene === SCENE_CHANGE_MOBILE) {
+      const refused = refuseChangeMobileCode(state, req, reply, mobile)
+      if (refused) return refused
+    }
     const known = state.members.byMobile(mobile) !== undefined
     if (SCENES_FOR_MEMBERS.has(scene) && !known) return fail(ErrorCode.mobileUnknown, Messages.mobileUnknown)
     if (scene === '22' && known) return fail(ErrorCode.mobileTaken, Messages.mobileTaken)

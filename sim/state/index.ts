@@ -6,6 +6,7 @@ import { Market } from '../market/market'
 import { TradingDesk } from '../trading/desk'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
+import { FundPasswordStore } from './fundPasswords'
 import { MemberStore } from './members'
 import { buildSeed, type Seed } from './seed'
 import { SessionStore } from './sessions'
@@ -18,6 +19,8 @@ export class SimState {
   sms!: SmsStore
   faults!: FaultStore
   settings!: SettingsStore
+  /** Members' fund passwords (hashed), checked by withdrawals. */
+  fundPasswords!: FundPasswordStore
   market!: Market
   /** Accounts, orders and matching; the one place account state lives. */
   trading!: TradingDesk
@@ -55,6 +58,7 @@ export class SimState {
     })
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
+    this.fundPasswords = new FundPasswordStore()
     this.market = new Market(c.products, this.clock)
     this.trading = new TradingDesk(this.market, this.clock)
   }

@@ -18,6 +18,8 @@ export interface Member {
   auth: 0 | 1
   openid: string
   password: PasswordHash
+  /** Time of the member's latest login (ms); unset until the first one. */
+  loginDate?: number
 }
 
 /** Public profile fields; the password hash never leaves this module's records. */
@@ -28,6 +30,7 @@ export interface Profile {
   name: string
   nickname: string
   username: string
+  loginDate?: number
 }
 
 export function hashPassword(password: string): PasswordHash {
@@ -39,6 +42,11 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
   })
+}
+
+export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  return { salt, hash: await scryptAsync(password, salt) }
 }
 
 export async function passwordMatches(candidate: string, stored: PasswordHash): Promise<boolean> {
@@ -54,6 +62,7 @@ export function toProfile(m: Member): Profile {
     name: m.name,
     nickname: m.nickname,
     username: m.username,
+    ...(m.loginDate === undefined ? {} : { loginDate: m.loginDate }),
   }
 }
 

@@ -9,6 +9,8 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10032, username: 'lock1', mobile: '13900000032', name: '孙一鸣', nickname: '一鸣商行', auth: 1 },
   { id: 10033, username: '13900000033', mobile: '13900000033', name: '周晓', nickname: '周晓供销', auth: 1 },
   { id: 10041, username: 'market1', mobile: '13800000041', name: '赵行远', nickname: '行远贸易', auth: 1 },
+  { id: 10051, username: 'setting1', mobile: '13800000051', name: '钱思远', nickname: '思远物产', auth: 1 },
+  { id: 10052, username: 'setting2', mobile: '13800000052', name: '吴宁', nickname: '宁远供销', auth: 1 },
 ]
 
 export interface Seed {

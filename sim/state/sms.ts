@@ -64,6 +64,34 @@ export class SmsStore {
     return true
   }
 
+  /**
+   * Checks several codes as one step: all are used up when all match, none when one does not (a
+   * wrong guess still counts against the code it was meant for), so a typo in one field does not
+   * burn the other code.
+   */
+  verifyAll(checks: readonly { mobile: string; scene: string; code: unknown }[]): boolean {
+    const now = this.clock()
+    let allMatch = true
+    const matched: SentCode[] = []
+    for (const { mobile, scene, code } of checks) {
+      const sent = this.codes.get(`${mobile}|${scene}`)
+      if (!sent || sent.used || sent.expiresAt <= now) {
+        allMatch = false
+        continue
+      }
+      if ((typeof code !== 'string' && typeof code !== 'number') || String(code).trim() !== sent.code) {
+        sent.wrongAttempts++
+        if (sent.wrongAttempts >= this.rules.maxAttempts) sent.used = true
+        allMatch = false
+        continue
+      }
+      matched.push(sent)
+    }
+    if (!allMatch) return false
+    for (const sent of matched) sent.used = true
+    return true
+  }
+
   /** Last code sent to a mobile (for one scene, or the newest of any scene). */
   last(mobile: string, scene?: string): string | undefined {
     if (scene !== undefined) return this.codes.get(`${mobile}|${scene}`)?.code
