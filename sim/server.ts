@@ -16,6 +16,7 @@ import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
 import { orderRoutes, orderTestRoutes } from './routes/order'
 import { securityRoutes, securityTestRoutes } from './routes/security'
+import { orderQueryRoutes } from './routes/orders'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { userRoutes } from './routes/user'
@@ -137,6 +138,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await noticeRoutes(api, deps)
       await orderRoutes(api, deps)
       await securityRoutes(api, deps)
+      await orderQueryRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )

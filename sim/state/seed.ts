@@ -6,6 +6,8 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10002, username: 'demo2', mobile: '13800000002', name: '', nickname: '新会员', auth: 0 },
   { id: 10003, username: 'demo3', mobile: '13800000003', name: '李晓婷', nickname: '晓婷供销', auth: 1 },
   { id: 10011, username: 'order1', mobile: '13800000011', name: '王立诚', nickname: '立诚贸易', auth: 1 },
+  { id: 10012, username: 'orders1', mobile: '13800000012', name: '陈书航', nickname: '书航物产', auth: 1 },
+  { id: 10013, username: 'orders2', mobile: '13800000013', name: '吴嘉禾', nickname: '嘉禾商贸', auth: 1 },
   { id: 10032, username: 'lock1', mobile: '13900000032', name: '孙一鸣', nickname: '一鸣商行', auth: 1 },
   { id: 10033, username: '13900000033', mobile: '13900000033', name: '周晓', nickname: '周晓供销', auth: 1 },
   { id: 10041, username: 'market1', mobile: '13800000041', name: '赵行远', nickname: '行远贸易', auth: 1 },

@@ -37,6 +37,8 @@ export interface Order {
   orderStatus: OrderStatus
   createTime: number
   updateTime: number
+  /** Set when the trader withdrew the rest of the order. */
+  cancelTime?: number
   brand?: string
   grade?: string
   spec?: string

@@ -9,7 +9,7 @@ import { tradingParamsOf } from '../routes/commodity'
 import type { Clock } from '../state/clock'
 import { RestingBook, type Order } from './book'
 import { round2, unitCosts, type ActionType, type GuaranteeType, type Side } from './costs'
-import { Ledger, opposite, type Account, type Fill } from './ledger'
+import { Ledger, opposite, type Account, type Fill, type Position } from './ledger'
 
 const SIDES: readonly Side[] = ['BUY', 'SELL']
 const ACTION_TYPES: readonly ActionType[] = ['CONTRACT', 'TRANSFER']
@@ -26,6 +26,11 @@ export const OrderError = {
   funds: 2007,
   receipts: 2008,
   transferable: 2009,
+  unknownOrder: 2010,
+  notOpen: 2011,
+  unknownPosition: 2012,
+  deliverySide: 2013,
+  deliveryQuantity: 2014,
 } as const
 
 export const OrderMessages = {
@@ -39,6 +44,11 @@ export const OrderMessages = {
   funds: '可用资金不足',
   receipts: '可用仓单不足',
   transferable: '可转货量不足',
+  unknownOrder: '委托不存在',
+  notOpen: '委托已成交或已撤销，不能撤销',
+  unknownPosition: '订货不存在',
+  deliverySide: '只有采购订立的订货才能申报交收',
+  deliveryQuantity: '申报数量必须是不超过可用量的正整数',
 } as const
 
 export interface OrderInput {
@@ -57,6 +67,29 @@ export interface OrderInput {
 }
 
 export type PlaceResult = { ok: true; order: Order } | { ok: false; code: number; msg: string }
+
+/** Holdings a transfer closes by name, with the quantity taken from each. */
+export type PinnedHolds = readonly { positionId: number; quantity: number }[]
+
+export type CancelResult = { ok: true; cancelled: Order[] } | { ok: false; code: number; msg: string }
+
+export interface DeliveryApplication {
+  id: number
+  applyNo: string
+  userId: number
+  positionId: number
+  productId: number
+  productName: string
+  symbol: string
+  quantity: number
+  price: number
+  guaranteeType: string
+  status: 'PENDING'
+  createTime: number
+}
+
+export type DeliveryResult =
+  { ok: true; application: DeliveryApplication } | { ok: false; code: number; msg: string }
 
 export interface UserPush {
   userId: number
@@ -94,6 +127,8 @@ function attribute(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
 }
 
+const isOpen = (o: Order): boolean => o.orderStatus === 'NEW' || o.orderStatus === 'PARTIALLY_FILLED'
+
 function refused(code: number, msg: string): PlaceResult {
   return { ok: false, code, msg }
 }
@@ -104,6 +139,8 @@ export class TradingDesk {
   private readonly orders = new Map<number, Order>()
   private readonly plans = new Map<number, { remaining: number; failure: PlannedFailure }>()
   private orderSeq = 0
+  private deliverySeq = 0
+  private readonly deliveries: DeliveryApplication[] = []
   private fillSeq = 0
   private sink: DeskSink | undefined
 
@@ -144,7 +181,7 @@ export class TradingDesk {
     return plan.failure
   }
 
-  place(userId: number, input: OrderInput): PlaceResult {
+  place(userId: number, input: OrderInput, pinned?: PinnedHolds): PlaceResult {
     const p = this.market.get(input.productId)
     if (!p) return refused(OrderError.unknownProduct, OrderMessages.unknownProduct)
     const side = choice(input.side, SIDES)
@@ -180,7 +217,7 @@ export class TradingDesk {
     const unitDeposit = actionType === 'CONTRACT' ? costs.deposit : 0
     const deposit = round2(unitDeposit * quantity)
     const fee = round2(costs.fee * quantity)
-    if (actionType === 'TRANSFER' && quantity > account.transferable(p.id, side)) {
+    if (actionType === 'TRANSFER' && !pinned && quantity > account.transferable(p.id, side)) {
       return refused(OrderError.transferable, OrderMessages.transferable)
     }
     if (guaranteeType === 'WAREHOUSE_RECEIPT' && quantity > account.receiptsAvailable(p.id)) {
@@ -206,7 +243,10 @@ export class TradingDesk {
     account.preDeductMargin = round2(account.preDeductMargin + deposit)
     account.preDeductFee = round2(account.preDeductFee + fee)
     if (guaranteeType === 'WAREHOUSE_RECEIPT') account.receipts.get(p.id)!.frozen += quantity
-    if (actionType === 'TRANSFER') this.holdPositions(account, order)
+    if (actionType === 'TRANSFER') {
+      if (pinned) this.holdPinned(account, order, pinned)
+      else this.holdPositions(account, order)
+    }
 
     const ev = newEvents()
     ev.pushes.push(this.orderPush(order, 'create', now))
@@ -226,6 +266,216 @@ export class TradingDesk {
   receiptMaximum(userId: number, productId: unknown): number {
     const p = this.market.get(productId)
     return p ? this.ledger.account(userId).receiptsAvailable(p.id) : 0
+  }
+
+  // ---- Cancelling, closing named holdings and delivery applications (the order list's actions) ----
+
+  /**
+   * Withdraws the open rest of the member's orders. Every number must be one of the member's own
+   * orders, or nothing is cancelled; orders already filled or cancelled are passed over, and a
+   * request that leaves nothing to cancel is refused.
+   */
+  cancel(userId: number, orderNos: unknown): CancelResult {
+    const numbers = Array.isArray(orderNos) ? orderNos.filter((n): n is string => typeof n === 'string') : []
+    if (numbers.length === 0 || numbers.length !== (orderNos as unknown[]).length) {
+      return { ok: false, code: OrderError.badRequest, msg: OrderMessages.badRequest }
+    }
+    const own = new Map(this.ordersOf(userId).map((o) => [o.orderNo, o]))
+    const targets = [...new Set(numbers)].map((n) => own.get(n))
+    if (targets.some((o) => o === undefined)) {
+      return { ok: false, code: OrderError.unknownOrder, msg: OrderMessages.unknownOrder }
+    }
+    const open = (targets as Order[]).filter((o) => o.unfilledQuantity > 0 && isOpen(o))
+    if (open.length === 0) return { ok: false, code: OrderError.notOpen, msg: OrderMessages.notOpen }
+    const now = this.clock()
+    const account = this.ledger.account(userId)
+    const ev = newEvents()
+    for (const o of open) {
+      this.books.get(o.productId)?.remove(o)
+      account.preDeductMargin = round2(account.preDeductMargin - o.frozenPerformanceBond)
+      account.preDeductFee = round2(account.preDeductFee - o.frozenFee)
+      o.totalFee = round2(o.totalFee - o.frozenFee)
+      o.frozenPerformanceBond = 0
+      o.frozenFee = 0
+      if (o.guaranteeType === 'WAREHOUSE_RECEIPT') {
+        const receipts = account.receipts.get(o.productId)
+        if (receipts) receipts.frozen = Math.max(0, receipts.frozen - o.unfilledQuantity)
+      }
+      // A transfer gives the holdings it still held back to the trader.
+      for (const h of o.holds) {
+        const pos = account.positions.find((x) => x.id === h.positionId)
+        if (pos && h.quantity > 0) {
+          pos.frozenQty -= h.quantity
+          pos.availableQty += h.quantity
+        }
+        h.quantity = 0
+      }
+      o.orderStatus = 'CANCELED'
+      o.cancelTime = now
+      o.updateTime = now
+      ev.pushes.push(this.orderPush(o, 'cancel', now))
+      ev.products.add(o.productId)
+    }
+    this.finish(ev, [userId])
+    return { ok: true, cancelled: open }
+  }
+
+  /**
+   * Closes named holdings of one product and side by a transfer order on the opposite side, each
+   * holding giving the quantity the map names (its whole available quantity when absent).
+   */
+  close(userId: number, input: Record<string, unknown>): PlaceResult {
+    const ids = Array.isArray(input.positionDetailIds) ? input.positionDetailIds.map(Number) : []
+    const map =
+      input.positionDetailMap && typeof input.positionDetailMap === 'object'
+        ? (input.positionDetailMap as Record<string, unknown>)
+        : {}
+    if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id <= 0)) {
+      return refused(OrderError.badRequest, OrderMessages.badRequest)
+    }
+    const account = this.ledger.account(userId)
+    const positions = [...new Set(ids)].map((id) => account.positions.find((x) => x.id === id))
+    if (positions.some((x) => x === undefined)) {
+      return refused(OrderError.unknownPosition, OrderMessages.unknownPosition)
+    }
+    const held = positions as Position[]
+    const first = held[0]
+    if (held.some((x) => x.productId !== first.productId || x.side !== first.side)) {
+      return refused(OrderError.badRequest, OrderMessages.badRequest)
+    }
+    const pins: { positionId: number; quantity: number }[] = []
+    for (const pos of held) {
+      const asked = map[String(pos.id)]
+      const qty = asked === undefined ? pos.availableQty : Number(asked)
+      if (!Number.isInteger(qty) || qty <= 0)
+        return refused(OrderError.badQuantity, OrderMessages.badQuantity)
+      if (qty > pos.availableQty) return refused(OrderError.transferable, OrderMessages.transferable)
+      pins.push({ positionId: pos.id, quantity: qty })
+    }
+    const quantity = pins.reduce((sum, x) => sum + x.quantity, 0)
+    const result = this.place(
+      userId,
+      {
+        productId: first.productId,
+        side: opposite(first.side),
+        actionType: 'TRANSFER',
+        guaranteeType: 'PERFORMANCE_BOND',
+        priceType: input.priceType ?? 'LIMIT',
+        orderType: input.orderType ?? 'LIST',
+        price: input.price,
+        quantity,
+        orderSource: input.orderSource,
+      },
+      pins,
+    )
+    // The holdings' free quantity moved even when nothing filled yet.
+    if (result.ok && result.order.unfilledQuantity > 0) {
+      const now = this.clock()
+      const still = account.positions.filter((x) => x.productId === first.productId && x.side === first.side)
+      this.sink?.({
+        pushes: [
+          {
+            userId,
+            pushType: 'position_changed',
+            data: {
+              action: 'close',
+              productId: first.productId,
+              symbol: first.symbol,
+              side: first.side,
+              availableQty: still.reduce((sum, x) => sum + x.availableQty, 0),
+              frozenQty: still.reduce((sum, x) => sum + x.frozenQty, 0),
+              timestamp: now,
+            },
+          },
+        ],
+        products: new Set(),
+        trades: [],
+      })
+    }
+    return result
+  }
+
+  /** A buyer's application to settle part of a bought holding by delivery; the quantity is held for it. */
+  applyDelivery(userId: number, input: Record<string, unknown>): DeliveryResult {
+    const ids = Array.isArray(input.positionIds) ? input.positionIds.map(Number) : []
+    if (ids.length !== 1 || !Number.isInteger(ids[0])) {
+      return { ok: false, code: OrderError.badRequest, msg: OrderMessages.badRequest }
+    }
+    const account = this.ledger.account(userId)
+    const pos = account.positions.find((x) => x.id === ids[0])
+    if (!pos) return { ok: false, code: OrderError.unknownPosition, msg: OrderMessages.unknownPosition }
+    if (pos.side !== 'BUY')
+      return { ok: false, code: OrderError.deliverySide, msg: OrderMessages.deliverySide }
+    const raw = typeof input.quantity === 'string' ? input.quantity.trim() : input.quantity
+    const quantity = typeof raw === 'boolean' || raw === '' ? NaN : Number(raw)
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity > pos.availableQty) {
+      return { ok: false, code: OrderError.deliveryQuantity, msg: OrderMessages.deliveryQuantity }
+    }
+    const asked = Number(input.price)
+    const price = Number.isFinite(asked) && asked > 0 ? asked : pos.openPrice
+    const now = this.clock()
+    pos.availableQty -= quantity
+    pos.frozenQty += quantity
+    const id = ++this.deliverySeq
+    const application: DeliveryApplication = {
+      id,
+      applyNo: `JS${String(id).padStart(8, '0')}`,
+      userId,
+      positionId: pos.id,
+      productId: pos.productId,
+      productName: pos.productName,
+      symbol: pos.symbol,
+      quantity,
+      price,
+      guaranteeType: typeof input.guaranteeType === 'string' ? input.guaranteeType : 'PERFORMANCE_BOND',
+      status: 'PENDING',
+      createTime: now,
+    }
+    this.deliveries.push(application)
+    const ev = newEvents()
+    ev.pushes.push({
+      userId,
+      pushType: 'delivery_changed',
+      data: {
+        action: 'apply',
+        applyNo: application.applyNo,
+        productId: pos.productId,
+        quantity,
+        status: application.status,
+        timestamp: now,
+      },
+    })
+    ev.pushes.push({
+      userId,
+      pushType: 'position_changed',
+      data: {
+        action: 'delivery',
+        productId: pos.productId,
+        symbol: pos.symbol,
+        side: pos.side,
+        availableQty: pos.availableQty,
+        frozenQty: pos.frozenQty,
+        timestamp: now,
+      },
+    })
+    this.finish(ev, [userId])
+    return { ok: true, application }
+  }
+
+  deliveriesOf(userId: number): DeliveryApplication[] {
+    return this.deliveries.filter((d) => d.userId === userId)
+  }
+
+  /** Holds exactly the named holdings (already checked to be the trader's and free). */
+  private holdPinned(account: Account, order: Order, pinned: PinnedHolds): void {
+    for (const pin of pinned) {
+      const pos = account.positions.find((x) => x.id === pin.positionId)
+      if (!pos) continue
+      const take = Math.min(pin.quantity, pos.availableQty)
+      pos.availableQty -= take
+      pos.frozenQty += take
+      order.holds.push({ positionId: pos.id, quantity: take })
+    }
   }
 
   private bookOf(productId: number): RestingBook {
