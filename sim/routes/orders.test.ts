@@ -139,17 +139,18 @@ describe('cancel', () => {
     expect(listed.every((r: any) => r.orderStatus === 'CANCELED' && r.cancelTime > 0)).toBe(true)
   })
 
-  it.each([
+  const refusals: [string, () => Promise<string | undefined>, () => string, number][] = [
     [
       'another member’s order',
-      async (): Promise<string | undefined> => (await rest(alice, 5, 'BUY', -3)).orderNo,
-      (): string => bob,
+      async () => (await rest(alice, 5, 'BUY', -3)).orderNo,
+      () => bob,
       OrderError.unknownOrder,
     ],
     ['an unknown number', async () => 'WT99999999', () => alice, OrderError.unknownOrder],
     ['no numbers', async () => undefined, () => alice, OrderError.badRequest],
-  ])('refuses %s and cancels nothing', async (_name, number, who, code) => {
-    const orderNo = await number()
+  ]
+  it.each(refusals)('refuses %s and cancels nothing', async (_name, orderNoOf, who, code) => {
+    const orderNo = await orderNoOf()
     const answer = await post('/xhtrade/order/cancel', { orderMainNos: orderNo ? [orderNo] : [] }, who())
     expect(answer.code).toBe(code)
     expect(sim.state.trading.ordersOf(ALICE).every((o) => o.orderStatus === 'NEW')).toBe(true)
