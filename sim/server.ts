@@ -17,8 +17,11 @@ import { noticeRoutes } from './routes/notice'
 import { orderRoutes, orderTestRoutes } from './routes/order'
 import { securityRoutes, securityTestRoutes } from './routes/security'
 import { orderQueryRoutes } from './routes/orders'
+import { registerRoutes, scanPageRoutes } from './routes/register'
+import { riskExamRoutes } from './routes/riskExam'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
+import { fileRoutes, uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { SimState, type Clock } from './state'
 import { connectTrading } from './trading/publish'
@@ -139,9 +142,14 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await orderRoutes(api, deps)
       await securityRoutes(api, deps)
       await orderQueryRoutes(api, deps)
+      await registerRoutes(api, deps)
+      await riskExamRoutes(api, deps)
+      await uploadRoutes(api, deps)
     },
     { prefix: '/app-api' },
   )
+  await fileRoutes(app, deps)
+  await scanPageRoutes(app, deps)
   if (options.testMode) {
     await app.register(async (t) => {
       await testRoutes(t, { ...deps, feed })

@@ -8,10 +8,14 @@ import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { FundPasswordStore } from './fundPasswords'
 import { MemberStore } from './members'
+import { RegistrationDesk } from './registration'
+import { RiskExamDesk } from './riskExam'
 import { buildSeed, type Seed } from './seed'
 import { SessionStore } from './sessions'
 import { SettingsStore } from './settings'
 import { SmsStore } from './sms'
+import { UploadStore } from './uploads'
+import { RISK_PAPER } from '../content/riskPaper'
 
 export class SimState {
   members!: MemberStore
@@ -24,6 +28,10 @@ export class SimState {
   market!: Market
   /** Accounts, orders and matching; the one place account state lives. */
   trading!: TradingDesk
+  /** Registration progress, real-name records and signing tokens. */
+  registration!: RegistrationDesk
+  riskExam!: RiskExamDesk
+  uploads!: UploadStore
 
   private readonly seed: Seed
   private readonly resetListeners = new Set<() => void>()
@@ -61,6 +69,9 @@ export class SimState {
     this.fundPasswords = new FundPasswordStore()
     this.market = new Market(c.products, this.clock)
     this.trading = new TradingDesk(this.market, this.clock)
+    this.registration = new RegistrationDesk(this.clock)
+    this.riskExam = new RiskExamDesk(this.clock, RISK_PAPER)
+    this.uploads = new UploadStore()
   }
 }
 

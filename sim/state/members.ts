@@ -17,7 +17,8 @@ export interface Member {
   /** 1 = real-name authenticated. */
   auth: 0 | 1
   openid: string
-  password: PasswordHash
+  /** Null for a member who registered by mobile and has not set a password yet. */
+  password: PasswordHash | null
   /** Time of the member's latest login (ms); unset until the first one. */
   loginDate?: number
 }
@@ -95,8 +96,8 @@ export class MemberStore {
 
   async checkPassword(loginName: string, password: string): Promise<Member | undefined> {
     const member = this.byLoginName(loginName)
-    const matches = await passwordMatches(password, member ? member.password : this.decoy)
-    return member && matches ? member : undefined
+    const matches = await passwordMatches(password, member?.password ?? this.decoy)
+    return member?.password && matches ? member : undefined
   }
 
   add(fields: Omit<Member, 'id'>): Member {
