@@ -1,3 +1,4 @@
+import type { PushType } from '@/core/pushTypes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { marketSocket } from '@/stores/marketSocket'
@@ -227,7 +228,7 @@ describe('quotes, books and trades', () => {
   ])('drops %s without touching the store', (_what, content, line) => {
     const { store, fake, log } = setup()
     const seen = vi.fn()
-    store.subscribe(['', 'market_data'], seen)
+    store.subscribe(['', 'market_data'] as PushType[], seen)
     fake.receive({ type: content === null ? 'other' : 'market_data_push', content })
     expect(seen).not.toHaveBeenCalled()
     expect(store.marketDataByProduct.size).toBe(0)
@@ -525,7 +526,9 @@ describe('observers', () => {
     push('order_book', { productId: 4 })
     expect(calls).toEqual(['first', 'second 1', 'second 2', 'first'])
     expect(
-      log.lines.filter((l) => l.startsWith('error Observer error for [market_data]: Error: boom')),
+      log.lines.filter((l) =>
+        l.startsWith('error Observer error for [market_data]: {"name":"Error","message":"boom"}'),
+      ),
     ).toHaveLength(2)
   })
 
@@ -534,7 +537,7 @@ describe('observers', () => {
     const seen = vi.fn()
     store.subscribe(['position_changed', 'order_changed'], seen)
     store.unsubscribe(['position_changed', 'order_changed'], seen)
-    store.unsubscribe('never_registered', seen)
+    store.unsubscribe('never_registered' as PushType, seen)
     push('position_changed', {})
     push('order_changed', {})
     expect(seen).not.toHaveBeenCalled()

@@ -1,3 +1,4 @@
+import type { PushType } from '@/core/pushTypes'
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { resetLogSink } from '@/utils/logger'
@@ -151,7 +152,7 @@ describe('incoming frames', () => {
         (frames, focus) => {
           const { store, fake, log } = setupStore()
           try {
-            store.subscribe(PUSH_TYPES, () => {})
+            store.subscribe(PUSH_TYPES as PushType[], () => {})
             if (focus !== undefined) store.switchProduct(focus)
             for (const frame of frames) {
               expect(() => fake.onmessage?.({ data: frame })).not.toThrow()

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { describeError } from '@/core/errors'
 import {
-  failureReason,
   filterPasswordInput,
   readRememberedUsername,
   rememberLoginName,
@@ -54,7 +54,7 @@ describe('failure reasons written to the console', () => {
     ],
     ['an error', new Error('timeout of 20000ms exceeded'), 'timeout of 20000ms exceeded'],
   ])('%s', (_name, reason, text) => {
-    expect(failureReason(reason)).toBe(text)
+    expect(describeError(reason)).toBe(text)
   })
 
   it('never carries the typed password or a request with its headers', () => {
@@ -62,7 +62,7 @@ describe('failure reasons written to the console', () => {
       config: { data: '{"password":"Secret123"}', headers: { Authorization: 'Bearer tok' } },
     })
     const text =
-      failureReason(requestFailure) + failureReason({ password: [{ message: 'x', fieldValue: 'Secret123' }] })
+      describeError(requestFailure) + describeError({ password: [{ message: 'x', fieldValue: 'Secret123' }] })
     expect(text).not.toMatch(/Secret123|tok/)
   })
 })

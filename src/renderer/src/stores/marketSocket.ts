@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
+import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
 import {
   buildKlineBar,
@@ -27,7 +28,10 @@ import {
 /** The page's single push connection; the store is its only user. */
 export const marketSocket = new MarketSocket()
 
-export type PushObserver = (payload: any) => void
+export type { PushObserver } from '@/core/pushTypes'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyObserver = (payload: any) => void
 
 interface KlineSubscription {
   productId: number
@@ -90,7 +94,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   let marketListProductIds: number[] = []
   let activeKlineSubscription: KlineSubscription | null = null
   let activeTimeSharingSubscription: { productId: number } | null = null
-  const observers = new Map<string, Set<PushObserver>>()
+  const observers = new Map<string, Set<AnyObserver>>()
 
   let listeners: { open: () => void; close: () => void; message: (m: SocketMessage) => void } | null = null
 
@@ -287,23 +291,29 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     return typeof pushType === 'string' ? [pushType] : pushType
   }
 
-  function subscribe(pushType: string | readonly string[], callback: PushObserver): () => void {
+  function subscribe<K extends PushType>(
+    pushType: K | readonly K[],
+    callback: (payload: PushPayloadMap[K]) => void,
+  ): () => void {
     for (const type of toTypeList(pushType)) {
       let set = observers.get(type)
       if (!set) {
         set = new Set()
         observers.set(type, set)
       }
-      set.add(callback)
+      set.add(callback as AnyObserver)
     }
     return () => unsubscribe(pushType, callback)
   }
 
-  function unsubscribe(pushType: string | readonly string[], callback: PushObserver): void {
+  function unsubscribe<K extends PushType>(
+    pushType: K | readonly K[],
+    callback: (payload: PushPayloadMap[K]) => void,
+  ): void {
     for (const type of toTypeList(pushType)) {
       const set = observers.get(type)
       if (!set) continue
-      set.delete(callback)
+      set.delete(callback as AnyObserver)
       if (set.size === 0) observers.delete(type)
     }
   }

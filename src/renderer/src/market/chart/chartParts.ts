@@ -1,4 +1,4 @@
-import { fixed, roundHalfAway, withThousands } from '../format'
+import { fixed, roundHalfAway, withThousands } from '@/core/format'
 import type { Bar } from './klineMath'
 import { DOJI_EPSILON, type ChartPalette } from './palette'
 

@@ -1,5 +1,5 @@
 import { dayStartUtc8 } from '@/core/clock'
-import { fixed, roundHalfAway } from '../format'
+import { fixed, roundHalfAway } from '@/core/format'
 import {
   BOTTOM_RESERVE_PX,
   DEFAULT_PRICE_SHARE,
@@ -12,17 +12,8 @@ import {
 
 // Price-axis, moving-average and layout arithmetic of the two-pane charts.
 
-export interface Bar {
-  time: number
-  open: number
-  high: number
-  low: number
-  close: number
-  volume: number
-  turnover: number
-  closed?: unknown
-  count?: unknown
-}
+import type { Bar } from '@/core/pushTypes'
+export type { Bar }
 
 export interface AxisRange {
   min: number

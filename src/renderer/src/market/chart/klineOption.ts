@@ -1,5 +1,5 @@
 import type { EChartsOption } from 'echarts'
-import { fixed } from '../format'
+import { fixed } from '@/core/format'
 import {
   candleItem,
   padded,

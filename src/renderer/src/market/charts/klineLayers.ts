@@ -16,7 +16,7 @@ import {
   GRID_RIGHT_PX,
   type ChartPalette,
 } from '../chart/palette'
-import { roundHalfAway } from '../format'
+import { roundHalfAway } from '@/core/format'
 import type { SlotWindow } from './klineSlots'
 
 // The candlestick picture as the chart keeps it live. The picture itself comes from the option

@@ -1,3 +1,4 @@
+import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { logger } from '@/utils/logger'
 import { toProductId } from '../socket/pushRecords'
 import type { MarketInfoReport } from './marketInfo'
@@ -16,7 +17,7 @@ export const MAX_HELD_PUSHES = 2_000
 
 /** The part of the market data store a chart uses. */
 export interface ChartStore {
-  subscribe(pushType: string, callback: (payload: any) => void): () => void
+  subscribe<K extends PushType>(pushType: K, callback: (payload: PushPayloadMap[K]) => void): () => void
   subscribeHistoryKline(productId: unknown, interval: unknown): void
   subscribeTimeSharing(productId: unknown): void
   sendChartHeartbeat(productId: unknown, chartType: string, interval?: unknown): void
@@ -143,9 +144,10 @@ export abstract class LiveChart {
     return !this.disposed && requestNo === this.requestNo
   }
 
-  protected renewObservers(handlers: Record<string, (payload: any) => void>): void {
+  protected renewObservers(handlers: { [K in PushType]?: (payload: PushPayloadMap[K]) => void }): void {
     this.dropObservers()
-    for (const [pushType, handler] of Object.entries(handlers)) {
+    for (const pushType of Object.keys(handlers) as PushType[]) {
+      const handler = handlers[pushType] as (payload: PushPayloadMap[PushType]) => void
       this.stopObservers.push(this.store.subscribe(pushType, handler))
     }
   }

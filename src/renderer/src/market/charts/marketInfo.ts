@@ -1,5 +1,5 @@
 import { formatTimeValue, serverNow } from '@/core/clock'
-import { finiteOrUndefined, fixed, roundHalfAway, withThousands } from '../format'
+import { finiteOrUndefined, fixed, roundHalfAway, withThousands } from '@/core/format'
 import type { DailyStatRow, MinutePoint } from '../marketApi'
 
 // The day's figures shown in the bar above the charts. Several sources report them — the daily

@@ -1,6 +1,6 @@
 import { normalizeKlineTime } from '../chart/intervals'
 import type { Bar } from '../chart/klineMath'
-import { fixed } from '../format'
+import { fixed } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
 
 // The minutes of the time-sharing chart: one bar per minute, its open, high, low and close all

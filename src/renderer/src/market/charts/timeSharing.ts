@@ -9,7 +9,7 @@ import {
   referencePriceFor,
 } from '../chart/lineOption'
 import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
-import { finiteOrUndefined } from '../format'
+import { finiteOrUndefined } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'
 import {

@@ -1,5 +1,5 @@
 import { formatTimeValue } from '@/core/clock'
-import { finiteOrUndefined, fixed, price2, signed } from '../format'
+import { finiteOrUndefined, fixed, price2, signed } from '@/core/format'
 
 // What the order book panel shows, worked out from snapshots and pushes.
 

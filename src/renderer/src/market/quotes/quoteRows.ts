@@ -1,4 +1,4 @@
-import { fixed, roundHalfAway, withThousands } from '../format'
+import { fixed, roundHalfAway, withThousands } from '@/core/format'
 import { toProductId } from '../socket/pushRecords'
 
 // Quote rows of the quotes table: how a daily statistics row or a push becomes numbers, how a

@@ -1,10 +1,18 @@
-import type { Bar } from '@/market/chart/klineMath'
+import type { KlineBar, PushPayload, UserAsset } from '@/core/pushTypes'
 
 // Shapes of the push records the market data store keeps, and the pure conversions it applies
 // to them. Payload fields beyond the ones named here are the server's and pass through as received.
 
-/** Any payload record as received; readers pick the fields they know. */
-export type PushPayload = Record<string, any>
+export type {
+  PushPayload,
+  ProductRecord,
+  OrderBookLevel,
+  OrderBookRecord,
+  QuoteRecord,
+  TradeRecord,
+  KlineBar,
+  UserAsset,
+} from '@/core/pushTypes'
 
 /** A push record once its `content` is parsed. */
 export interface PushEnvelope {
@@ -16,34 +24,6 @@ export interface PushEnvelope {
   [key: string]: unknown
 }
 
-/** A payload copied with its reconciled product id. */
-export interface ProductRecord extends PushPayload {
-  productId: number
-}
-
-export interface OrderBookLevel {
-  price?: any
-  volume?: any
-  [key: string]: any
-}
-
-export interface OrderBookRecord extends ProductRecord {
-  bids?: OrderBookLevel[]
-  asks?: OrderBookLevel[]
-  timestamp?: any
-}
-
-export type QuoteRecord = ProductRecord
-export type TradeRecord = PushPayload
-
-/** A live K-line bar: the chart bar with where it came from. */
-export interface KlineBar extends Bar {
-  productId: number
-  ktype: string | undefined
-  _pushTimestamp: unknown
-  _receivedAt: number
-}
-
 /** A row of a "kline_data" table push. */
 export interface KlineDataBar {
   time: unknown
@@ -53,16 +33,6 @@ export interface KlineDataBar {
   high: unknown
   volume: unknown
   turnover: number
-}
-
-export interface UserAsset {
-  equity: number | undefined
-  unrealizedPnL: number | undefined
-  totalFundRiskRate: number | undefined
-  singleTradeRiskRate: number | undefined
-  remindLevel: unknown
-  action: unknown
-  availableFund: number | undefined
 }
 
 /**

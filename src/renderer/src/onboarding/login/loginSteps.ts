@@ -11,7 +11,7 @@ import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
-import { failureReason } from './credentials'
+import { describeError } from '@/core/errors'
 
 async function navigate(router: Router, to: Parameters<Router['push']>[0]): Promise<void> {
   const failure = await router.push(to)
@@ -37,7 +37,7 @@ export async function completeLogin(answer: Envelope<LoginRecord>, router: Route
     await navigate(router, '/trade')
     return true
   } catch (error) {
-    logger.error('登录跳转失败:', failureReason(error))
+    logger.error('登录跳转失败:', describeError(error))
     notify.error('登录成功但跳转失败，请重试')
     return false
   }
@@ -55,7 +55,7 @@ export async function enterGuestBrowsing(router: Router): Promise<void> {
     useAuthStore().setGuestLoginData(answer.data)
     await navigate(router, { path: '/trade', query: { [GUEST_QUERY_KEY]: '1' } })
   } catch (error) {
-    logger.error('进入行情浏览失败:', failureReason(error))
+    logger.error('进入行情浏览失败:', describeError(error))
   }
 }
 
@@ -84,7 +84,7 @@ export function useLoginSubmission(
       if (!(await completeLogin(answer, router))) busy.value = false
     } catch (error) {
       busy.value = false
-      logger.warn('表单校验未通过', failureReason(error))
+      logger.warn('表单校验未通过', describeError(error))
       notify.warning('请填写正确内容')
     } finally {
       submitting = false

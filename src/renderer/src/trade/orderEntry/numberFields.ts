@@ -1,4 +1,4 @@
-import { fixed, roundHalfAway } from '@/market/format'
+import { fixed, roundHalfAway } from '@/core/format'
 
 // The order panels' price and quantity fields: what typing leaves in them, what leaving them
 // writes back, and how steps move the values.

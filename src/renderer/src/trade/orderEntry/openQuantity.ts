@@ -1,5 +1,5 @@
 import type { ProductTradingParam } from '@/market/productApi'
-import { finiteOrUndefined } from '@/market/format'
+import { finiteOrUndefined } from '@/core/format'
 import { ceilToCents } from './numberFields'
 import { isPercentMode } from '../productTradingParams'
 import type { ActionType, GuaranteeType, TradeSide } from '../vocabulary'

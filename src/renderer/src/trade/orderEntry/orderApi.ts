@@ -1,7 +1,7 @@
 import { api, type Envelope } from '@/core/api'
 import { getDailyStats } from '@/market/marketApi'
 import { ProductApi, type ProductAttribute } from '@/market/productApi'
-import { finiteOrUndefined } from '@/market/format'
+import { finiteOrUndefined } from '@/core/format'
 import { logger } from '@/utils/logger'
 import {
   ORDER_TYPE_LIST,

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { failureReason } from '@/onboarding/login/credentials'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { noticeApi, noticePageOf, type NoticeRecord } from './noticeApi'
 
@@ -47,7 +47,7 @@ export function useNoticePopup() {
         NOTICE_PRECHECK_WAIT_MS,
       )
     } catch (error) {
-      logger.warn('[公告] 预检失败，跳过自动弹窗:', failureReason(error))
+      logger.warn('[公告] 预检失败，跳过自动弹窗:', describeError(error))
       return
     }
     if (answer === undefined || !alive || suppressed || shown.value) return

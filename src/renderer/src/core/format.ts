@@ -1,4 +1,4 @@
-// Number texts shared by the market screens. Rounding is half away from zero on the decimal
+// Number texts shared by every screen. Rounding is half away from zero on the decimal
 // digits as written (1.25 → 1.3, -2.5 → -3), not on the nearest binary fraction.
 
 /** A finite number, or undefined for anything else (absent, text that is no number, NaN). */
@@ -44,4 +44,38 @@ export function withThousands(value: number): string {
 export function price2(value: unknown): string {
   const n = finiteOrUndefined(value)
   return n === undefined ? '--' : fixed(n, 2)
+}
+
+/** The one placeholder shown where a figure is missing. */
+export const EMPTY_TEXT = '--'
+
+/** A price with the product's decimals, or "--". */
+export function formatPrice(value: unknown, precision = 2): string {
+  const n = finiteOrUndefined(value)
+  return n === undefined ? EMPTY_TEXT : fixed(n, Math.max(0, Math.min(10, Math.trunc(precision))))
+}
+
+const moneyGrouping = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+/** An amount with two decimals and thousands separators, rounded half away from zero; "--" when absent. */
+export function formatMoney(value: unknown, fallback = EMPTY_TEXT): string {
+  const n = finiteOrUndefined(value)
+  return n === undefined ? fallback : moneyGrouping.format(roundHalfAway(n, 2))
+}
+
+/** A value already in percent, with its decimals and "%"; "--" when absent. */
+export function formatPercent(value: unknown, digits = 2): string {
+  const n = finiteOrUndefined(value)
+  return n === undefined ? EMPTY_TEXT : `${fixed(n, digits)}%`
+}
+
+/** Cuts (never rounds) to two decimals: 12.349 → "12.34", 0.30000000000000004 → "0.30". */
+export function truncateMoney(value: unknown): string {
+  const n = finiteOrUndefined(value)
+  if (n === undefined) return '0.00'
+  // Through the decimal text, so binary noise (0.1 + 0.2) does not cut a cent away.
+  const text = Math.abs(n) < 1e-7 ? '0' : Math.abs(n).toFixed(10)
+  const [whole, fraction = ''] = text.split('.')
+  const cut = `${whole}.${(fraction + '00').slice(0, 2)}`
+  return n < 0 && Number(cut) !== 0 ? `-${cut}` : cut
 }

@@ -1,0 +1,27 @@
+// Every key the page keeps on this machine, in one place so that no two features can collide.
+// The texts are the stored names; changing one loses what traders have stored under it.
+
+export const StorageKeys = {
+  authData: 'authData',
+  userId: 'userId',
+  userInfo: 'userInfo',
+  serverClockOffset: 'trade.serverClockOffset',
+  theme: 'app-theme',
+  rememberedUsername: 'rememberedUsername',
+  bottomHeight: 'trade_bottom_height',
+  tradingOrderParams: 'trading-order-params',
+  tradingCancelParams: 'trading-cancel-params',
+  tradingPanelPosition: 'trading-panel-position',
+  sound: 'app-sound',
+} as const
+
+/** Per-session storage: gone when the window closes, kept across a reload. */
+export const SessionKeys = {
+  guestMode: 'GUEST_MODE',
+  screenLocked: 'SCREEN_LOCKED',
+} as const
+
+/** The stored column order of one order query tab. */
+export function columnOrderKey(tab: string): string {
+  return `trade-order-col-order:${tab}`
+}
