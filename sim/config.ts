@@ -16,6 +16,8 @@ export interface SimConfig {
   smsMaxAttempts: number
   products: number
   tickHz: number
+  /** Page origins besides the loopback ones that may read answers cross-origin. */
+  corsOrigins: readonly string[]
 }
 
 export const simDefaults: Readonly<SimConfig> = Object.freeze({
@@ -29,6 +31,7 @@ export const simDefaults: Readonly<SimConfig> = Object.freeze({
   smsMaxAttempts: 5,
   products: 12,
   tickHz: 4,
+  corsOrigins: [],
 })
 
 export function isValidPassword(value: unknown): value is string {

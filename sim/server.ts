@@ -1,17 +1,19 @@
 // The platform simulator: REST under "/app-api" and the push socket at "/push/ws".
 
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { demoPasswordFromEnv, simDefaults, type SimConfig } from './config'
 import { ErrorCode, Messages, fail } from './envelope'
-import { createAccessCheck } from './http/access'
+import { createAccessCheck, plainTargetCheck } from './http/access'
+import { corsOriginCheck, corsOriginsFromEnv } from './http/cors'
 import { installFaults } from './http/faults'
 import { createLog, type SimLog } from './log'
 import { CLOSE_UNAUTHORIZED, PushHub } from './push/hub'
 import { MarketFeed } from './market/feed'
-import { authRoutes, type RouteDeps } from './routes/auth'
+import { authRoutes } from './routes/auth'
 import { capitalRoutes } from './routes/capital'
 import { commodityRoutes } from './routes/commodity'
+import type { RouteDeps } from './routes/deps'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
 import { orderRoutes, orderTestRoutes } from './routes/order'
@@ -39,6 +41,8 @@ export interface SimOptions {
   log?: SimLog
   clock?: Clock
   demoPassword?: string
+  /** Page origins besides loopback ones allowed cross-origin (default: SIM_CORS_ORIGINS). */
+  corsOrigins?: readonly string[]
 }
 
 export interface Sim {
@@ -87,6 +91,7 @@ export function resolveConfig(options: SimOptions): SimConfig {
     products: options.products ?? simDefaults.products,
     tickHz: options.tickHz ?? simDefaults.tickHz,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
+    corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
   }
 }
 
@@ -96,7 +101,15 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   const log = createLog(options.quiet ?? false, options.log)
   const state = new SimState(config, options.clock)
   // Fastify's own logger stays off: its request lines would carry query strings and headers.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // A path the router cannot decode gets the same envelope as any other bad request.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send(fail(ErrorCode.badRequest, Messages.badRequest))
+    },
+  })
   const hub = new PushHub(state, log)
   const feed = new MarketFeed(() => state.market, hub, state.clock)
 
@@ -106,15 +119,17 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   )
   app.decorateRequest('simSession', null)
 
+  app.addHook('onRequest', plainTargetCheck)
   await app.register(cors, {
-    origin: true,
+    origin: corsOriginCheck(config.corsOrigins),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'tenant-id', 'Content-Type'],
     maxAge: 600,
   })
 
   installFaults(app, state)
-  app.addHook('preHandler', createAccessCheck(state))
+  // Before the body is read: a call without the right token is refused without parsing anything.
+  app.addHook('onRequest', createAccessCheck(state))
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(ErrorCode.notFound, Messages.notFound)))
   app.setErrorHandler((err: FastifyError, _req, reply) => {

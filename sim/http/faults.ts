@@ -1,11 +1,12 @@
 // Planned failures: the next calls of a path answer with a given code or HTTP status, late, or
-// never. Checked before the access check, so a fault hits whatever token the call carries.
+// never. Checked before the access check, so a fault hits whatever token the call carries. The path
+// is the decoded one, as routing sees it, so an escaped spelling meets the same fault.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCode, fail } from '../envelope'
 import type { Fault } from '../state'
 import type { SimState } from '../state'
-import { apiPathOf } from './access'
+import { requestApiPath } from './access'
 
 export function installFaults(app: FastifyInstance, state: SimState): void {
   const timers = new Set<NodeJS.Timeout>()
@@ -22,7 +23,7 @@ export function installFaults(app: FastifyInstance, state: SimState): void {
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return
-    const apiPath = apiPathOf(req.url)
+    const apiPath = requestApiPath(req)
     if (apiPath === undefined) return
     const fault = state.faults.take(apiPath)
     if (!fault) return

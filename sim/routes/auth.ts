@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
 import { MOBILE_RULE, fieldsOf, text } from '../http/body'
-import { maskMobile, type SimLog } from '../log'
-import type { PushHub } from '../push/hub'
+import { OPEN } from '../http/access'
+import { maskMobile } from '../log'
 import type { Member, SimState } from '../state'
 import type { IssuedTokens } from '../state/sessions'
 import { normaliseScene } from '../state/sms'
+import type { RouteDeps } from './deps'
 import { SCENE_CHANGE_MOBILE, refuseChangeMobileCode } from './security'
-
-export interface RouteDeps {
-  state: SimState
-  log: SimLog
-  /** Account pushes: `hub.pushToUser(userId, pushType, data)`. */
-  hub: PushHub
-}
 
 export interface LoginRecord {
   accessToken: string
@@ -52,7 +46,7 @@ export function memberLogin(deps: RouteDeps, member: Member, how: string): Login
 export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { state, log } = deps
 
-  app.post('/member/auth/login', async (req) => {
+  app.post('/member/auth/login', OPEN, async (req) => {
     const body = fieldsOf(req.body)
     const username = text(body, 'username')
     const password = typeof body.password === 'string' ? body.password : ''
@@ -62,12 +56,12 @@ export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     return ok(memberLogin(deps, member, 'password'))
   })
 
-  app.post('/member/auth/guest-login', async () => {
+  app.post('/member/auth/guest-login', OPEN, async () => {
     log('[sim] guest login')
     return ok(loginRecord(state, state.sessions.issue(0, true)))
   })
 
-  app.post('/member/auth/send-sms-code', async (req, reply) => {
+  app.post('/member/auth/send-sms-code', OPEN, async (req, reply) => {
     const body = fieldsOf(req.body)
     const mobile = text(body, 'mobile')
     const scene = normaliseScene(body.scene)
@@ -87,7 +81,7 @@ export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     return ok(true)
   })
 
-  app.post('/member/auth/sms-login', async (req) => {
+  app.post('/member/auth/sms-login', OPEN, async (req) => {
     const body = fieldsOf(req.body)
     const mobile = text(body, 'mobile')
     const member = state.members.byMobile(mobile)

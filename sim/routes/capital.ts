@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { fieldsOf, text } from '../http/body'
 import { memberIdOf } from '../http/access'
 import { ok } from '../envelope'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export async function capitalRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   app.get('/fund/user-capital-account/summary', async (req) => {

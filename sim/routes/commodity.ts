@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import { productDescription } from '../content/productDetails'
 import { ErrorCode, fail, ok } from '../envelope'
+import { GUEST } from '../http/access'
 import { fieldsOf, text } from '../http/body'
 import type { ProductMarket } from '../market/product'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 const UNKNOWN_PRODUCT = '商品不存在'
 const ZONE_MS = 8 * 3_600_000
@@ -85,11 +86,11 @@ const ATTRIBUTES = {
 export async function commodityRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   const productOf = (query: unknown, field: string) => state.market.get(text(fieldsOf(query), field))
 
-  app.get('/commodity/product-info/list-all-simple', async () =>
+  app.get('/commodity/product-info/list-all-simple', GUEST, async () =>
     ok(state.market.products.map((p) => ({ id: p.id, name: p.name, symbol: p.symbol, unit: '批' }))),
   )
 
-  app.get('/commodity/product-info/get', async (req) => {
+  app.get('/commodity/product-info/get', GUEST, async (req) => {
     const p = productOf(req.query, 'id')
     if (!p) return fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
     return ok({
@@ -102,13 +103,13 @@ export async function commodityRoutes(app: FastifyInstance, { state }: RouteDeps
     })
   })
 
-  app.get('/commodity/special-user-params/get', async (req) => {
+  app.get('/commodity/special-user-params/get', GUEST, async (req) => {
     const p = productOf(req.query, 'id')
     return p ? ok(tradingParamsOf(p, state.clock())) : fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
   })
 
   for (const [kind, names] of Object.entries(ATTRIBUTES)) {
-    app.get(`/commodity/product-${kind}/list-by-product-id`, async (req) => {
+    app.get(`/commodity/product-${kind}/list-by-product-id`, GUEST, async (req) => {
       const p = productOf(req.query, 'productId')
       if (!p) return fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
       return ok(names.map((name, i) => ({ id: p.id * 100 + i + 1, productId: p.id, name, status: 1 })))

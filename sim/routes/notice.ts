@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { buildNotices, type NoticeRecord } from '../content/notices'
 import { ErrorCode, fail, ok } from '../envelope'
+import { GUEST } from '../http/access'
 import { fieldsOf, text } from '../http/body'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export const NOTICE_NOT_FOUND = '公告不存在'
 const MAX_PAGE_SIZE = 100
@@ -20,7 +21,7 @@ const listItem = ({ content: _content, ...rest }: NoticeRecord) => rest
 export async function noticeRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   const notices = () => buildNotices(state.clock())
 
-  app.get('/system/notice/page', async (req) => {
+  app.get('/system/notice/page', GUEST, async (req) => {
     const q = fieldsOf(req.query)
     const pageNo = whole(text(q, 'pageNo'), 1, 1, Number.MAX_SAFE_INTEGER)
     const pageSize = whole(text(q, 'pageSize'), 10, 1, MAX_PAGE_SIZE)
@@ -33,7 +34,7 @@ export async function noticeRoutes(app: FastifyInstance, { state }: RouteDeps): 
     return ok({ list: matching.slice(start, start + pageSize).map(listItem), total: matching.length })
   })
 
-  app.get('/system/notice/get', async (req) => {
+  app.get('/system/notice/get', GUEST, async (req) => {
     const id = Number(text(fieldsOf(req.query), 'id'))
     const notice = notices().find((n) => n.id === id)
     return notice ? ok(notice) : fail(ErrorCode.notFound, NOTICE_NOT_FOUND)

@@ -1,21 +1,12 @@
 // Placing orders, and the receipt maximum the order panel shows for receipt-guaranteed sales.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ErrorCode, fail, guestRefusedBody, ok } from '../envelope'
+import type { FastifyInstance } from 'fastify'
+import { ErrorCode, fail, ok } from '../envelope'
 import { fieldsOf, text } from '../http/body'
 import { memberIdOf } from '../http/access'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export const PLANNED_FAILURE_MESSAGE = '模拟下单失败'
-
-/** The member behind the request; guests are refused on these paths even where the prefix lets them read. */
-function memberOr403(req: FastifyRequest, reply: FastifyReply): number | undefined {
-  if (req.simSession?.guest) {
-    void reply.code(403).send(guestRefusedBody())
-    return undefined
-  }
-  return memberIdOf(req)
-}
 
 export async function orderRoutes(app: FastifyInstance, { state, log }: RouteDeps): Promise<void> {
   app.post('/xhtrade/order/create', async (req, reply) => {
@@ -36,10 +27,8 @@ export async function orderRoutes(app: FastifyInstance, { state, log }: RouteDep
     return ok(o.id)
   })
 
-  app.get('/commodity/warehouse-receipt/max-orderable-qty', async (req, reply) => {
-    const userId = memberOr403(req, reply)
-    if (userId === undefined) return reply
-    return ok(state.trading.receiptMaximum(userId, text(fieldsOf(req.query), 'productId')))
+  app.get('/commodity/warehouse-receipt/max-orderable-qty', async (req) => {
+    return ok(state.trading.receiptMaximum(memberIdOf(req), text(fieldsOf(req.query), 'productId')))
   })
 }
 

@@ -11,7 +11,7 @@ import { CLOSE_UNAUTHORIZED } from '../push/hub'
 import type { SimState } from '../state'
 import { hashPasswordAsync } from '../state/members'
 import { buildSeed } from '../state/seed'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export const SCENE_CHANGE_MOBILE = '2'
 export const SCENE_RESET_PASSWORD = '3'

@@ -7,7 +7,8 @@ import type { FaultInput } from '../state'
 import { normaliseScene } from '../state/sms'
 import { CLOSE_UNAUTHORIZED } from '../push/hub'
 import type { MarketFeed } from '../market/feed'
-import type { RouteDeps } from './auth'
+import { apiPathOf, plainPath } from '../http/access'
+import type { RouteDeps } from './deps'
 
 export interface TestRouteDeps extends RouteDeps {
   feed: MarketFeed
@@ -18,8 +19,11 @@ const optionalNumber = (value: unknown): number | undefined =>
 
 export function parseFault(body: unknown): FaultInput | undefined {
   const f = fieldsOf(body)
-  const path = text(f, 'path').replace(/^\/app-api(?=\/)/, '')
-  if (!path.startsWith('/')) return undefined
+  // The same decoded path the requests are matched by; "/app-api" may be given or left out.
+  const given = text(f, 'path')
+  const plain = given.includes('?') ? undefined : plainPath(given)
+  if (plain === undefined) return undefined
+  const path = apiPathOf(plain) ?? plain
   const count = optionalNumber(f.count)
   const noAnswer =
     f.noAnswer === 'hang' ? 'hang' : f.noAnswer === true || f.noAnswer === 'destroy' ? 'destroy' : undefined

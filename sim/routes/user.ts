@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, unauthorizedBody } from '../envelope'
 import { memberIdOf } from '../http/access'
 import { toProfile } from '../state/members'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export async function userRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   app.post('/member/user/heartbeat', async () => ok(true))
