@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope'
 import { fieldsOf, text } from '../http/body'
 import { memberIdOf } from '../http/access'
 import { accountViewOf, footerOf, pageOf, queryOf, TAB_KEYS, viewRows, type TabKey } from '../trading/queries'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 const PAGED_VIEWS: Record<string, TabKey> = {
   '/xhtrade/order-query/unfilled-orders': 'unfilled',
