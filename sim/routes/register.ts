@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isValidPassword } from '../config'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
-import { memberIdOf } from '../http/access'
+import { OPEN, memberIdOf } from '../http/access'
 import { MOBILE_RULE, fieldsOf, text, type Fields } from '../http/body'
 import { maskMobile } from '../log'
 import { hashPasswordAsync } from '../state/members'
@@ -17,7 +17,8 @@ import {
   type RealAuthRecord,
 } from '../state/registration'
 import type { SimState } from '../state'
-import { memberLogin, type RouteDeps } from './auth'
+import { memberLogin } from './auth'
+import type { RouteDeps } from './deps'
 
 export const RegisterError = {
   badInvitation: 1201,
@@ -65,7 +66,7 @@ function parseUserType(value: unknown): RealAuthRecord['userType'] | undefined {
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { state, log } = deps
 
-  app.post('/member/auth/register-mobile', async (req) => {
+  app.post('/member/auth/register-mobile', OPEN, async (req) => {
     const body = fieldsOf(req.body)
     const mobile = text(body, 'mobile')
     const invitation = text(body, 'invitation')

@@ -3,17 +3,17 @@
 import type { FastifyInstance } from 'fastify'
 import { PAPER_CODE, publicPaper } from '../content/riskPaper'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
-import { memberIdOf } from '../http/access'
+import { GUEST, memberIdOf } from '../http/access'
 import { fieldsOf, text } from '../http/body'
 import { parseAnswers } from '../state/riskExam'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 
 export const ExamError = { locked: 1301, cooling: 1302 } as const
 
 const REQUEST_ID_RULE = /^[A-Za-z0-9_-]{1,64}$/
 
 export async function riskExamRoutes(app: FastifyInstance, { state, log }: RouteDeps): Promise<void> {
-  app.get('/system/risk-question/get-exam-paper', async () => ok(publicPaper()))
+  app.get('/system/risk-question/get-exam-paper', GUEST, async () => ok(publicPaper()))
 
   app.get('/system/risk-exam/status', async (req) => {
     const { passed: _passed, ...status } = state.riskExam.status(memberIdOf(req))

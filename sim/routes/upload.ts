@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
 import { memberIdOf } from '../http/access'
 import { IMAGE_MIME, UPLOAD_MAX_BYTES, UPLOAD_PATH_PREFIX, sniffImage } from '../state/uploads'
-import type { RouteDeps } from './auth'
+import type { RouteDeps } from './deps'
 import { originOf } from './register'
 
 export const UploadError = { tooLarge: 1401, notImage: 1402 } as const
