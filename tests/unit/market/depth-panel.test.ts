@@ -29,7 +29,7 @@ vi.mock('@/core/notify', () => ({
 
 import MarketDepth from '@/market/depth/MarketDepth.vue'
 import ProductDetailDialog from '@/market/detail/ProductDetailDialog.vue'
-import { ProductApi } from '@/market/productApi'
+import { ProductApi } from '@/core/productApi'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { FakeWebSocket, captureLog } from './fakeWebSocket'

@@ -643,3 +643,31 @@ describe('destroySocket', () => {
     expect(store.getMarketData(1)).toEqual({ productId: 1, lastPrice: 1 })
   })
 })
+
+describe('connection state', () => {
+  it('follows the socket from connecting through online and reconnecting to offline', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+    const { store, fake } = setup(false)
+    expect(store.connectionState).toBe('connecting')
+    expect(store.lastMessageAt).toBe(0)
+
+    fake.open()
+    expect(store.connectionState).toBe('online')
+    vi.setSystemTime(1_700_000_001_000)
+    fake.receive({ type: 'pong' })
+    expect(store.lastMessageAt).toBe(1_700_000_001_000)
+    vi.setSystemTime(1_700_000_002_000)
+    fake.receive({ type: 'something_else' })
+    expect(store.lastMessageAt).toBe(1_700_000_002_000)
+
+    fake.serverClose(1006)
+    expect(store.connectionState).toBe('reconnecting')
+    vi.advanceTimersByTime(1000)
+    FakeWebSocket.last().open()
+    expect(store.connectionState).toBe('online')
+
+    store.destroySocket()
+    expect(store.connectionState).toBe('offline')
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ProductApi } from '@/market/productApi'
+import { ProductApi } from '@/core/productApi'
 import { toProductReferences } from '@/market/marketApi'
 import { useProductStore } from '@/stores/product'
 import { resetLogSink, setLogSink } from '@/utils/logger'

@@ -19,7 +19,7 @@ vi.mock('@/core/api', async (importOriginal) => ({
 vi.mock('element-plus', () => ({ ElMessage: vi.fn() }))
 
 import TradeMarket from '@/market/TradeMarket.vue'
-import { ProductApi } from '@/market/productApi'
+import { ProductApi } from '@/core/productApi'
 import { useAuthStore } from '@/stores/auth'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'

@@ -1,7 +1,7 @@
 import { api, type Envelope } from '@/core/api'
 import type { Bar } from './chart/klineMath'
 import type { ServerInterval } from './chart/intervals'
-import { toProductId } from './socket/pushRecords'
+import { toProductId, type ProductReference } from '@/core/products'
 
 // Market history and snapshots over REST. Every call answers the whole envelope.
 
@@ -43,12 +43,8 @@ export interface TradeSnapshot {
   [field: string]: unknown
 }
 
-/** How every workspace panel names a product. */
-export interface ProductReference {
-  id: number
-  symbol: string
-  name: string
-}
+// Trade's panels still read the reference here until they take it from core.
+export type { ProductReference } from '@/core/products'
 
 export function getKlineHistory(
   productId: number,

@@ -3,13 +3,11 @@ import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
+import { isRecord, toNumber, toProductId } from '@/core/products'
 import {
   buildKlineBar,
-  isRecord,
   klineDataBars,
   presentText,
-  toNumber,
-  toProductId,
   userAssetFromEquityChange,
   userAssetFromUpdate,
   type KlineBar,
@@ -49,6 +47,9 @@ interface SubscriptionRecord {
 
 const TRADE_HISTORY_LIMIT = 100
 
+/** Where the push connection stands, as the status bar shows it. */
+export type ConnectionState = 'connecting' | 'online' | 'offline' | 'reconnecting'
+
 type StrictPushType = 'kline_update' | 'time_sharing_update' | 'order_book' | 'market_data'
 
 const STRICT_WARNINGS: Record<StrictPushType, { missing: string; mismatch: string }> = {
@@ -78,6 +79,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const kLineData = shallowRef<unknown[] | PushPayload>([])
   const currentKline = shallowRef<KlineBar | null>(null)
   const isConnected = ref(false)
+  const connectionState = ref<ConnectionState>('offline')
+  /** When the last frame of any kind (heartbeat answers included) arrived, in ms; 0 before the first. */
+  const lastMessageAt = ref(0)
   const lastOrderChanged = shallowRef<PushPayload | null>(null)
   const positionChanged = shallowRef<PushPayload | null>(null)
   const tradeMatch = shallowRef<PushPayload | null>(null)
@@ -96,7 +100,12 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   let activeTimeSharingSubscription: { productId: number } | null = null
   const observers = new Map<string, Set<AnyObserver>>()
 
-  let listeners: { open: () => void; close: () => void; message: (m: SocketMessage) => void } | null = null
+  let listeners: {
+    open: () => void
+    close: () => void
+    message: (m: SocketMessage) => void
+    pong: () => void
+  } | null = null
 
   function isFocused(productId: number): boolean {
     return focusedProductId === null || productId === focusedProductId
@@ -113,23 +122,27 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     marketSocket.off('open', listeners.open)
     marketSocket.off('close', listeners.close)
     marketSocket.off('message', listeners.message)
+    marketSocket.off('pong', listeners.pong)
     listeners = null
   }
 
   function initSocket(address: string, token: string, _userId?: unknown): void {
     detachListeners()
-    const next = { open: handleOpen, close: handleClose, message: handleMessage }
+    const next = { open: handleOpen, close: handleClose, message: handleMessage, pong: markActivity }
     marketSocket.connect(address, token)
     marketSocket.on('open', next.open)
     marketSocket.on('close', next.close)
     marketSocket.on('message', next.message)
+    marketSocket.on('pong', next.pong)
     listeners = next
+    if (!isConnected.value) connectionState.value = token ? 'connecting' : 'offline'
   }
 
   function destroySocket(): void {
     detachListeners()
     marketSocket.disconnect()
     isConnected.value = false
+    connectionState.value = 'offline'
     activeKlineSubscription = null
     activeTimeSharingSubscription = null
     kLineData.value = []
@@ -155,8 +168,13 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     }
   }
 
+  function markActivity(): void {
+    lastMessageAt.value = Date.now()
+  }
+
   function handleOpen(): void {
     isConnected.value = true
+    connectionState.value = 'online'
     const kline = activeKlineSubscription
     if (kline) {
       resendStep('[marketSocket] 连接就绪后补发 kline 订阅失败:', () =>
@@ -182,6 +200,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleClose(): void {
     isConnected.value = false
+    // The socket class reconnects by itself unless it was closed on purpose.
+    connectionState.value = marketSocket.isManualClose || !marketSocket.token ? 'offline' : 'reconnecting'
   }
 
   // ---- subscriptions ----
@@ -354,6 +374,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   // ---- incoming pushes ----
 
   function handleMessage(message: SocketMessage): void {
+    markActivity()
     if (message.type !== 'market_data_push') return
     const content = message.content
     let push: unknown
@@ -566,6 +587,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     kLineData,
     currentKline,
     isConnected,
+    connectionState,
+    lastMessageAt,
     lastOrderChanged,
     positionChanged,
     tradeMatch,

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { ProductApi, type SimpleProduct } from '@/market/productApi'
+import { ProductApi, type SimpleProduct } from '@/core/productApi'
 import { logger } from '@/utils/logger'
 
 // The client-wide product catalogue, loaded once in the background by the market workspace;

@@ -1,6 +1,6 @@
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { logger } from '@/utils/logger'
-import { toProductId } from '../socket/pushRecords'
+import { toProductId } from '@/core/products'
 import type { MarketInfoReport } from './marketInfo'
 import type { ChartSurface, SurfaceFactory } from './surface'
 

@@ -1,4 +1,4 @@
-import type { ProductReference } from '../marketApi'
+import type { ProductReference } from '@/core/products'
 
 /** The record the K-line chart panel draws a product from. */
 export interface ChartProduct {

@@ -1,8 +1,9 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
-import { toProductReferences, type DailyStatRow, type ProductReference } from '../marketApi'
-import { toProductId } from '../socket/pushRecords'
+import { toProductReferences, type DailyStatRow } from '../marketApi'
+import type { ProductReference } from '@/core/products'
+import { toProductId } from '@/core/products'
 import {
   keepPositiveFigures,
   normalizeQuoteRow,

@@ -1,5 +1,5 @@
 import { fixed, roundHalfAway, withThousands } from '@/core/format'
-import { toProductId } from '../socket/pushRecords'
+import { toProductId } from '@/core/products'
 
 // Quote rows of the quotes table: how a daily statistics row or a push becomes numbers, how a
 // reload keeps figures the server momentarily sends empty, and how cells are written and sorted.

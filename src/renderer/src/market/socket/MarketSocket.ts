@@ -178,7 +178,10 @@ export class MarketSocket {
       // Every message is a record; anything else is as unreadable as broken text.
       if (typeof message !== 'object' || message === null || Array.isArray(message))
         throw new TypeError('not a record')
-      if (message.type === 'pong') return
+      if (message.type === 'pong') {
+        this.emit('pong')
+        return
+      }
       const channel = message.channel
       if (channel !== undefined && channel !== null && channel !== '') this.emit(String(channel), message)
       this.emit('message', message)

@@ -1,4 +1,5 @@
 import type { KlineBar, PushPayload, UserAsset } from '@/core/pushTypes'
+import { toNumber } from '@/core/products'
 
 // Shapes of the push records the market data store keeps, and the pure conversions it applies
 // to them. Payload fields beyond the ones named here are the server's and pass through as received.
@@ -13,6 +14,8 @@ export type {
   KlineBar,
   UserAsset,
 } from '@/core/pushTypes'
+// Trade's panels still read these here until they take them from core.
+export { isRecord, toNumber, toProductId } from '@/core/products'
 
 /** A push record once its `content` is parsed. */
 export interface PushEnvelope {
@@ -33,28 +36,6 @@ export interface KlineDataBar {
   high: unknown
   volume: unknown
   turnover: number
-}
-
-/**
- * A wire value as a number. A record off the wire may carry its own "valueOf" and "toString"
- * fields, which makes the plain conversion throw; such a value is no number.
- */
-export function toNumber(value: unknown): number {
-  try {
-    return Number(value)
-  } catch {
-    return NaN
-  }
-}
-
-/** A product id is any value that converts to a finite number above 0; anything else is none. */
-export function toProductId(value: unknown): number | null {
-  const id = toNumber(value)
-  return id > 0 && Number.isFinite(id) ? id : null
-}
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isPresent(value: unknown): boolean {
