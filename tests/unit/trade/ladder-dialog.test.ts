@@ -9,8 +9,8 @@ const server = {
   pending: null as null | (() => void),
   hold: false,
 }
-vi.mock('@/trade/orderEntry/orderApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/trade/orderEntry/orderApi')>()
+vi.mock('@/trade/tradeApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/trade/tradeApi')>()
   return {
     ...real,
     createOrder: async (body: Record<string, unknown>) => {

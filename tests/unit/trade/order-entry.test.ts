@@ -28,14 +28,20 @@ const server = {
   receipts: 30,
 }
 
-vi.mock('@/trade/orderEntry/orderApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/trade/orderEntry/orderApi')>()
+vi.mock('@/trade/tradeApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/trade/tradeApi')>()
   return {
     ...real,
     createOrder: (body: Record<string, unknown>) => {
       server.orders.push(body)
       return server.answer()
     },
+  }
+})
+vi.mock('@/trade/orderEntry/productLoads', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/trade/orderEntry/productLoads')>()
+  return {
+    ...real,
     loadAttributeLists: (id: number) => server.attributes(id),
     loadLimitPrices: (id: number) => server.limits(id),
     loadReceiptMaximum: async () => server.receipts,

@@ -1,4 +1,5 @@
 import { ProductApi, type ProductTradingParam } from '@/market/productApi'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 
 // The server's trading parameters of one product for the logged-in trader. Callers fall back to
@@ -15,7 +16,7 @@ export async function fetchProductTradingParams(productId: number): Promise<Prod
     const envelope = await ProductApi.getProductTradingParam(productId)
     return envelope.code === 0 && envelope.data ? envelope.data : null
   } catch (error) {
-    logger.warn('[tradingParams] 获取商品交易参数失败:', error)
+    logger.warn('[tradingParams] 获取商品交易参数失败:', describeError(error))
     return null
   }
 }
