@@ -109,3 +109,27 @@ test('cleaned markup keeps no attribute that could run or load script', async ({
   }, ATTACKS)
   expect(found).toEqual([])
 })
+
+test('cleaned server HTML stays inside the box that shows it', async ({ page }) => {
+  await blankPage(page)
+  const outside = await page.evaluate(() => {
+    const w = window as unknown as { HtmlCleaner: { cleanHtml(h: string): string } }
+    const box = document.getElementById('box')!
+    Object.assign(box.style, { position: 'absolute', left: '200px', top: '200px', width: '300px' })
+    box.innerHTML = w.HtmlCleaner.cleanHtml(
+      '<p style="margin:-180px 0 0 -180px">盖住页面</p>' +
+        '<div style="width:100vw;height:100vh">整屏</div>' +
+        '<div style="width:calc(100% + 400px)">加宽</div>' +
+        '<div style="min-width:300%">三倍</div>',
+    )
+    const frame = box.getBoundingClientRect()
+    return Array.from(box.children)
+      .map((el) => ({ text: el.textContent, rect: el.getBoundingClientRect() }))
+      .filter(
+        ({ rect }) =>
+          rect.left < frame.left - 0.5 || rect.top < frame.top - 0.5 || rect.right > frame.right + 0.5,
+      )
+      .map(({ text }) => text)
+  })
+  expect(outside).toEqual([])
+})

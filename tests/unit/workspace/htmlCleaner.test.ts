@@ -107,6 +107,23 @@ describe('visible rules on top of the cleaner', () => {
     expect(cleanStyle(style, 'dropBlack')).toBe(kept)
   })
 
+  it.each([
+    ['margin: -40px 0 0 0', ''],
+    ['margin-top:-9999px; color: #333', 'color: #333'],
+    ['margin-left: - .5em', ''],
+    ['margin: 0 auto', 'margin: 0 auto'],
+    ['margin: 4px 8px', 'margin: 4px 8px'],
+    ['width: 100vw', ''],
+    ['height: 90vh; font-weight: bold', 'font-weight: bold'],
+    ['width: calc(100% + 400px)', ''],
+    ['min-width: max(2000px, 50%)', ''],
+    ['width: 150%', ''],
+    ['max-width: 100%', 'max-width: 100%'],
+    ['width: 50%; height: 200px', 'width: 50%; height: 200px'],
+  ])('style %j that could reach outside its box keeps %j', (style, kept) => {
+    expect(cleanStyle(style)).toBe(kept)
+  })
+
   it('an escaped agreement becomes markup and loses its black text colour', () => {
     const escaped = '&lt;p style=&quot;color:#000&quot;&gt;条款&lt;/p&gt;&lt;script&gt;x()&lt;/script&gt;'
     expect(cleanAgreementHtml(escaped)).toBe('<p>条款</p>')

@@ -5,6 +5,7 @@ import DOMPurify, {
 } from 'dompurify'
 import { ShellRequest } from '@shared/bridge'
 import { logger } from '@/utils/logger'
+import { describeError } from './errors'
 import { hasShell, shellRequest } from './shell'
 
 // The one cleaner for HTML that comes from the server (agreements, notices, product texts). The
@@ -223,8 +224,26 @@ export interface CleanOptions {
 
 const BLACK = new Set(['#000', '#000000', 'black', 'rgb(0,0,0)', 'rgba(0,0,0,1)'])
 
+const MARGIN = /^margin(?:-(?:top|right|bottom|left))?$/
+const SIZE = /^(?:min-|max-)?(?:width|height)$/
+const NEGATIVE = /(?:^|[\s(,])-\s*(?:\d|\.\d)/
+// Viewport units and computed sizes measure against the page, not the box the HTML sits in.
+const OUTSIDE_UNIT =
+  /\d\s*(?:vw|vh|vmin|vmax|svw|svh|lvw|lvh|dvw|dvh)\b|calc\s*\(|min\s*\(|max\s*\(|clamp\s*\(/i
+const PERCENT = /(\d+(?:\.\d+)?|\.\d+)\s*%/g
+
+/** A size that would reach outside the box holding the HTML, and so over the page around it. */
+function reachesOutside(property: string, value: string): boolean {
+  if (MARGIN.test(property)) return NEGATIVE.test(value)
+  if (!SIZE.test(property)) return false
+  if (OUTSIDE_UNIT.test(value)) return true
+  for (const match of value.matchAll(PERCENT)) if (Number(match[1]) > 100) return true
+  return false
+}
+
 function keepDeclaration(property: string, value: string, colors: ColorRule): boolean {
   if (!ALLOWED_CSS.has(property) || UNSAFE_CSS_VALUE.test(value) || value === '') return false
+  if (reachesOutside(property, value)) return false
   if (property !== 'color') return true
   if (colors === 'drop') return false
   if (colors === 'dropBlack') return !BLACK.has(value.replace(/\s+/g, '').toLowerCase())
@@ -374,7 +393,7 @@ export function openWebLink(address: string): void {
   }
   if (hasShell()) {
     shellRequest(ShellRequest.openExternal, { url }).catch((error) =>
-      logger.warn('[html] 打开外部链接失败:', error),
+      logger.warn('[html] 打开外部链接失败:', describeError(error)),
     )
     return
   }

@@ -11,6 +11,7 @@ import { useGuestStore } from '@/stores/guest'
 import { authApi } from './authApi'
 import { productName } from './brand'
 import { logger } from '@/utils/logger'
+import { describeError } from './errors'
 
 export const GUEST_QUERY_KEY = 'guest'
 
@@ -46,7 +47,7 @@ export async function beforeEachNavigation(
         auth.setGuestLoginData(envelope.data)
       }
     } catch (error) {
-      logger.warn('[Router] 恢复游客只读令牌失败:', error)
+      logger.warn('[Router] 恢复游客只读令牌失败:', describeError(error))
     }
   }
 }

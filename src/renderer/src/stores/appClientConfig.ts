@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from '@/core/api'
 import { getApiOrigin } from '@/utils/serverEnv'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { singleFlight } from '@/utils/singleFlight'
 
@@ -69,7 +70,7 @@ export const useAppClientConfigStore = defineStore('appClientConfig', () => {
         商城地址: safeShopUrl.value,
       })
     } catch (error) {
-      logger.warn('[客户端展示配置] 读取失败，商城按钮按隐藏处理', error)
+      logger.warn('[客户端展示配置] 读取失败，商城按钮按隐藏处理', describeError(error))
     }
   })
 

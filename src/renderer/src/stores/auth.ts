@@ -4,6 +4,7 @@ import { authApi } from '@/core/authApi'
 import { serverNow } from '@/core/clock'
 import { protectText, unprotectText } from '@/core/tokenVault'
 import type { LoginRecord, UserProfile } from '@/core/types'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { useMarketSocketStore } from './marketSocket'
 import { useProductStore } from './product'
@@ -63,7 +64,7 @@ export const useAuthStore = defineStore('auth', () => {
         localStorage.setItem(AUTH_STORAGE_KEY, text)
       })
       .catch((error) => {
-        logger.warn('[Auth] 保存登录信息失败:', error instanceof Error ? error.message : String(error))
+        logger.warn('[Auth] 保存登录信息失败:', describeError(error))
       })
     return writes
   }
@@ -142,7 +143,7 @@ export const useAuthStore = defineStore('auth', () => {
     try {
       useMarketSocketStore().destroySocket()
     } catch (error) {
-      logger.warn('[Auth] 退出登录时清理 marketSocket 失败:', error)
+      logger.warn('[Auth] 退出登录时清理 marketSocket 失败:', describeError(error))
     }
     stopHeartbeat()
     try {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/core/api'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { singleFlight } from '@/utils/singleFlight'
 
@@ -34,7 +35,7 @@ export const useClientConfigStore = defineStore('clientConfig', () => {
         scanAuthH5Base: scanAuthH5Base.value,
       })
     } catch (error) {
-      logger.warn('[客户端配置] 读取失败，入金/出金按钮按默认显示处理', error)
+      logger.warn('[客户端配置] 读取失败，入金/出金按钮按默认显示处理', describeError(error))
     }
   })
 

@@ -33,11 +33,15 @@ export function resolveOrigins(env: OriginEnv | undefined): Origins {
 export function buildConnectionPolicy(origins: Origins): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: http: https:",
     "media-src 'self' data: blob:",
     `connect-src 'self' ${origins.apiOrigin} ${origins.pushOrigin}`,
+    // Server HTML is shown inside the page: it may never re-base its links, post a form or embed a plugin.
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
   ].join('; ')
 }
 

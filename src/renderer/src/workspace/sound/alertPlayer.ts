@@ -5,6 +5,7 @@ import theme3 from '@/assets/sounds/3.wav'
 import theme4 from '@/assets/sounds/4.wav'
 import theme5 from '@/assets/sounds/5.wav'
 import { readSoundSettings, resolveSoundTheme, useSoundStore, type SoundSettings } from '@/stores/sound'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 
 const FILES: Record<string, string> = { '1': theme1, '2': theme2, '3': theme3, '4': theme4, '5': theme5 }
@@ -53,15 +54,11 @@ export function playAlert(_kind: string = 'beep', force = false): void {
     playing = player
     const started = player.play()
     if (started && typeof started.catch === 'function') {
-      started.catch((error: unknown) => logger.warn('[sound] 播放提示音失败:', reasonOf(error)))
+      started.catch((error: unknown) => logger.warn('[sound] 播放提示音失败:', describeError(error)))
     }
   } catch (error) {
-    logger.warn('[sound] 播放提示音失败:', reasonOf(error))
+    logger.warn('[sound] 播放提示音失败:', describeError(error))
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** Tests only. */
