@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ProductTradingParam } from '@/market/productApi'
+import type { ProductTradingParam } from '@/core/productApi'
 import { followPrice, type FollowInput } from '@/trade/orderEntry/followPrice'
 import {
   cleanPriceTyping,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ProductApi } from '@/market/productApi'
+import { ProductApi } from '@/core/productApi'
 import {
   fetchProductTradingParams,
   isPercentMode,

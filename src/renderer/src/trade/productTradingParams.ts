@@ -1,4 +1,4 @@
-import { ProductApi, type ProductTradingParam } from '@/market/productApi'
+import { ProductApi, type ProductTradingParam } from '@/core/productApi'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 

@@ -1,4 +1,4 @@
-import type { ProductTradingParam } from '@/market/productApi'
+import type { ProductTradingParam } from '@/core/productApi'
 import { finiteOrUndefined } from '@/core/format'
 import { ceilToCents } from './numberFields'
 import { isPercentMode } from '../productTradingParams'

@@ -1,7 +1,7 @@
 import { finiteOrUndefined } from '@/core/format'
 import { describeError } from '@/core/errors'
 import type { Envelope } from '@/core/api'
-import { ProductApi, type ProductAttribute } from '@/market/productApi'
+import { ProductApi, type ProductAttribute } from '@/core/productApi'
 import { logger } from '@/utils/logger'
 import { getMaxOrderableReceiptQty, getProductDailyLimits } from '../tradeApi'
 
