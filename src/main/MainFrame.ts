@@ -17,8 +17,8 @@ export class MainFrame extends Frame {
       frameOptions({
         width: Math.round(area.width * 0.9),
         height: Math.round(area.height * 0.9),
-        minWidth: MAIN_MIN_SIZE.width,
-        minHeight: MAIN_MIN_SIZE.height,
+        minWidth: Math.min(MAIN_MIN_SIZE.width, area.width),
+        minHeight: Math.min(MAIN_MIN_SIZE.height, area.height),
         title: PRODUCT_NAME,
         channel: 'main',
       }),
@@ -38,6 +38,12 @@ export class MainFrame extends Frame {
     if (this.host.isDev) await win.openDevTools()
     const devServer = this.host.isDev ? this.host.devServerURL() : undefined
     await win.loadURL(devServer ?? this.host.pageURL())
+  }
+
+  /** A minimum larger than the screen's work area would push the window off it; it is kept inside. */
+  override setMinimumSize = async (width: number, height: number) => {
+    const area = await this.host.getPrimaryWorkArea()
+    await this.win.setMinimumSize(Math.min(width, area.width), Math.min(height, area.height))
   }
 
   maximize = () => this.win.maximize()

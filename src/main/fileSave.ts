@@ -1,8 +1,9 @@
 import { request as httpsRequest, type RequestOptions } from 'node:https'
 import type { IncomingMessage } from 'node:http'
 import { createWriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { HostDialogs } from './host/types'
 
@@ -10,12 +11,22 @@ export const SAVE_TITLE = '提示信息'
 export const MAX_REDIRECTS = 5
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
 
+/** A connection silent this long is given up. */
+export const SAVE_IDLE_TIMEOUT_MS = 30_000
+/** Larger files are refused: the client saves statements and reports, not installers. */
+export const SAVE_MAX_BYTES = 200 * 1024 * 1024
+
 export interface FileSaveDeps {
   /** Folder the proposed path starts in. */
   downloadsDir: string
   /** Extra trusted certificates (PEM) for the download connection. */
   ca?: string | Buffer
+  idleTimeoutMs?: number
+  maxBytes?: number
 }
+
+const TIMEOUT_MESSAGE = '下载超时，请检查网络连接'
+const tooLarge = (max: number) => `文件过大（超过 ${Math.floor(max / 1024 / 1024)} MB），已取消下载`
 
 /** Proposed file name: the text after the last "/" of the address, made safe for a file system. */
 export function fileNameOf(url: string): string {
@@ -36,10 +47,15 @@ function assertHttps(url: string): URL {
   return parsed
 }
 
-function get(url: URL, ca: FileSaveDeps['ca']): Promise<IncomingMessage> {
+function get(url: URL, ca: FileSaveDeps['ca'], timeoutMs: number): Promise<IncomingMessage> {
   const options: RequestOptions = ca ? { ca } : {}
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(url, { ...options, method: 'GET' }, resolve)
+    const req = httpsRequest(url, { ...options, method: 'GET' }, (response) => {
+      // From here on the body's own watch (see `watchBody`) decides: the dialog may take its time.
+      req.setTimeout(0)
+      resolve(response)
+    })
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(TIMEOUT_MESSAGE)))
     req.on('error', reject)
     req.end()
   })
@@ -49,10 +65,11 @@ function get(url: URL, ca: FileSaveDeps['ca']): Promise<IncomingMessage> {
 export async function fetchFollowingRedirects(
   url: string,
   ca?: FileSaveDeps['ca'],
+  timeoutMs = SAVE_IDLE_TIMEOUT_MS,
 ): Promise<IncomingMessage> {
   let current = assertHttps(url)
   for (let redirects = 0; ; redirects++) {
-    const response = await get(current, ca)
+    const response = await get(current, ca, timeoutMs)
     const location = response.headers.location
     if (!REDIRECTS.has(response.statusCode ?? 0) || !location) return response
     response.resume()
@@ -72,12 +89,57 @@ export function startFileSave(url: unknown, dialog: HostDialogs, deps: FileSaveD
   void saveRemoteFile(url, dialog, deps)
 }
 
-export async function saveRemoteFile(url: string, dialog: HostDialogs, deps: FileSaveDeps): Promise<void> {
+/** Passes the body on, failing it when it grows past the cap or stays silent too long. */
+function watchBody(maxBytes: number, idleMs: number): Transform {
+  let received = 0
+  let timer: NodeJS.Timeout | undefined
+  const watch: Transform = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length
+      if (received > maxBytes) return done(new Error(tooLarge(maxBytes)))
+      arm()
+      done(null, chunk)
+    },
+    flush(done) {
+      clearTimeout(timer)
+      done()
+    },
+    destroy(error, done) {
+      clearTimeout(timer)
+      done(error)
+    },
+  })
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => watch.destroy(new Error(TIMEOUT_MESSAGE)), idleMs)
+  }
+  arm()
+  return watch
+}
+
+async function exists(path: string): Promise<boolean> {
   try {
-    const response = await fetchFollowingRedirects(url, deps.ca)
+    await stat(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function saveRemoteFile(url: string, dialog: HostDialogs, deps: FileSaveDeps): Promise<void> {
+  const idleMs = deps.idleTimeoutMs ?? SAVE_IDLE_TIMEOUT_MS
+  const maxBytes = deps.maxBytes ?? SAVE_MAX_BYTES
+  try {
+    const response = await fetchFollowingRedirects(url, deps.ca, idleMs)
     if (response.statusCode !== 200) {
       response.resume()
       await dialog.showErrorBox(SAVE_TITLE, `下载失败: HTTP ${response.statusCode}`)
+      return
+    }
+    const announced = Number(response.headers['content-length'])
+    if (Number.isFinite(announced) && announced > maxBytes) {
+      response.destroy()
+      await dialog.showErrorBox(SAVE_TITLE, tooLarge(maxBytes))
       return
     }
     response.pause()
@@ -89,9 +151,22 @@ export async function saveRemoteFile(url: string, dialog: HostDialogs, deps: Fil
       response.destroy()
       return
     }
+    if (
+      !dialog.confirmsOverwrite &&
+      (await exists(choice.filePath)) &&
+      !(await dialog.showConfirmBox({
+        title: SAVE_TITLE,
+        message: `文件已存在，是否替换？\n${choice.filePath}`,
+        ok: '替换',
+        cancel: '取消',
+      }))
+    ) {
+      response.destroy()
+      return
+    }
     const partial = `${choice.filePath}.download`
     try {
-      await pipeline(response, createWriteStream(partial, { flags: 'w' }))
+      await pipeline(response, watchBody(maxBytes, idleMs), createWriteStream(partial, { flags: 'w' }))
       await rename(partial, choice.filePath)
     } catch (error) {
       await rm(partial, { force: true })

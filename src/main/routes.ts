@@ -1,6 +1,6 @@
 import { ShellRequest } from '../shared/bridge'
 import type { Host } from './host/types'
-import type { EventRoute, RoutedRecord, ShellServices } from './EventRouter'
+import type { EventRoute, RouteCallback, RoutedRecord, ShellServices } from './EventRouter'
 import { TaskFrame } from './TaskFrame'
 import { TASK_ROUTE } from './constants'
 import { startFileSave, type FileSaveDeps } from './fileSave'
@@ -33,6 +33,17 @@ function textArg(record: RoutedRecord, key: string): string {
 export function createRoutes(deps: RouteDeps): EventRoute[] {
   let task: TaskFrame | undefined
 
+  // Window requests take several steps each; run one after another so that a later request's
+  // settings always win, even when an earlier one is still on its way.
+  let windowTurn: Promise<unknown> = Promise.resolve()
+  const inTurn =
+    (callback: RouteCallback): RouteCallback =>
+    (services, record) => {
+      const run = windowTurn.then(() => callback(services, record))
+      windowTurn = run.catch(() => {})
+      return run
+    }
+
   const fixedWindow = async (
     { mainWindow }: ShellServices,
     min: readonly [number, number],
@@ -46,34 +57,43 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
   }
 
   return [
-    { name: ShellRequest.closeWindow, callback: async ({ mainWindow }) => void (await mainWindow.close()) },
+    {
+      name: ShellRequest.closeWindow,
+      callback: inTurn(async ({ mainWindow }) => void (await mainWindow.close())),
+    },
     {
       name: ShellRequest.setPosition,
-      callback: async ({ mainWindow }, record) => {
+      callback: inTurn(async ({ mainWindow }, record) => {
         const { appX, appY } = args(record)
         await mainWindow.setPosition(Math.round(Number(appX)), Math.round(Number(appY)))
-      },
+      }),
     },
-    { name: ShellRequest.minimize, callback: async ({ mainWindow }) => void (await mainWindow.minimize()) },
+    {
+      name: ShellRequest.minimize,
+      callback: inTurn(async ({ mainWindow }) => void (await mainWindow.minimize())),
+    },
     {
       name: ShellRequest.toggleMaximize,
-      callback: async ({ mainWindow }) => {
+      callback: inTurn(async ({ mainWindow }) => {
         if (await mainWindow.isMaximized()) await mainWindow.unmaximize()
         else await mainWindow.maximize()
-      },
+      }),
     },
     { name: ShellRequest.quit, callback: ({ app }) => void app.quit() },
-    { name: ShellRequest.loginWindow, callback: (services) => fixedWindow(services, [480, 300], [800, 620]) },
+    {
+      name: ShellRequest.loginWindow,
+      callback: inTurn((services) => fixedWindow(services, [480, 300], [800, 620])),
+    },
     {
       name: ShellRequest.registerWindow,
-      callback: (services) => fixedWindow(services, [800, 300], [1200, 960]),
+      callback: inTurn((services) => fixedWindow(services, [800, 300], [1200, 960])),
     },
     {
       name: ShellRequest.workspaceWindow,
-      callback: async ({ mainWindow }) => {
+      callback: inTurn(async ({ mainWindow }) => {
         await mainWindow.setResizable(true)
         if (!(await mainWindow.isMaximized())) await mainWindow.maximize()
-      },
+      }),
     },
     {
       name: ShellRequest.openTask,

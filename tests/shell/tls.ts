@@ -46,7 +46,8 @@ export const FILE_BODY = 'statement line 1\nstatement line 2\n'
 /**
  * Files for the save request: "/files/report.txt" (200), "/files/missing.txt" (404),
  * "/hop/{n}/report.txt" (n redirects, then the file), "/plain/report.txt" (a redirect to plain
- * HTTP) and "/cut/report.txt" (a body that breaks off).
+ * HTTP), "/cut/report.txt" (a body that breaks off), "/stream/report.txt" (the file without a
+ * length), "/stall/report.txt" (a body that stops coming) and "/silent/report.txt" (no answer).
  */
 export async function startFileServer(
   tls: TestCertificate,
@@ -60,9 +61,21 @@ export async function startFileServer(
         const left = Number(hop[1])
         res.writeHead(302, { location: left > 1 ? `/hop/${left - 1}/${hop[2]}` : `/files/${hop[2]}` }).end()
       } else if (path === '/files/report.txt') {
-        res.writeHead(200, { 'content-type': 'text/plain' }).end(FILE_BODY)
+        res
+          .writeHead(200, { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(FILE_BODY) })
+          .end(FILE_BODY)
       } else if (path.startsWith('/plain/')) {
         res.writeHead(302, { location: `http://127.0.0.1:9/files/report.txt` }).end()
+      } else if (path.startsWith('/stream/')) {
+        // No length announced: the body is only measured as it arrives.
+        res.writeHead(200, { 'content-type': 'text/plain' })
+        res.write(FILE_BODY.slice(0, 10))
+        setTimeout(() => res.end(FILE_BODY.slice(10)), 20)
+      } else if (path.startsWith('/stall/')) {
+        res.writeHead(200, { 'content-type': 'text/plain' })
+        res.write('partial')
+      } else if (path.startsWith('/silent/')) {
+        // Never answers.
       } else if (path.startsWith('/cut/')) {
         res.writeHead(200, { 'content-length': '100000' })
         res.write('partial')

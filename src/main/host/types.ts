@@ -101,10 +101,22 @@ export interface MessageBoxOptions {
   message: string
 }
 
+export interface ConfirmBoxOptions {
+  title: string
+  message: string
+  /** Labels of the agreeing and the declining button. */
+  ok: string
+  cancel: string
+}
+
 export interface HostDialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>
   showMessageBox(options: MessageBoxOptions): Promise<void>
   showErrorBox(title: string, content: string): Promise<void>
+  /** A question with two buttons: true when the user agrees. */
+  showConfirmBox(options: ConfirmBoxOptions): Promise<boolean>
+  /** The save dialog itself asks before an existing file is chosen. */
+  readonly confirmsOverwrite: boolean
 }
 
 export type RequestHandler = (sender: RequestSender, record: unknown) => Promise<unknown>

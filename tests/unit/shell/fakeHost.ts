@@ -31,11 +31,18 @@ export class FakeWindow implements HostWindow {
     readonly options: HostWindowOptions,
     private readonly log: string[],
     private readonly area: Rect,
+    private readonly delayOf: (op: string) => number = () => 0,
   ) {
     this.bounds = { x: 0, y: 0, width: options.width, height: options.height }
     this.normalBounds = { ...this.bounds }
     this.resizable = options.resizable
     this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0]
+  }
+
+  /** A real window answers each operation later; a test can make some operations slow. */
+  private async pause(op: string): Promise<void> {
+    const ms = this.delayOf(op)
+    if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms))
   }
 
   private note(op: string): void {
@@ -90,6 +97,8 @@ export class FakeWindow implements HostWindow {
     return { ...this.bounds }
   }
   async setSize(width: number, height: number) {
+    await this.pause('setSize')
+    if (this.state === 'maximized') this.state = 'normal'
     this.bounds = {
       ...this.bounds,
       width: Math.max(width, this.minSize[0]),
@@ -98,6 +107,7 @@ export class FakeWindow implements HostWindow {
     this.note(`setSize ${width}x${height}`)
   }
   async center() {
+    await this.pause('center')
     this.bounds = {
       ...this.bounds,
       x: this.area.x + Math.round((this.area.width - this.bounds.width) / 2),
@@ -117,17 +127,20 @@ export class FakeWindow implements HostWindow {
     this.note('restore')
   }
   async maximize() {
+    await this.pause('maximize')
     if (this.state === 'normal') this.normalBounds = { ...this.bounds }
     this.state = 'maximized'
     this.bounds = { ...this.area }
     this.note('maximize')
   }
   async unmaximize() {
+    await this.pause('unmaximize')
     if (this.state === 'maximized') this.bounds = { ...this.normalBounds }
     this.state = 'normal'
     this.note('unmaximize')
   }
   async isMaximized() {
+    await this.pause('isMaximized')
     return this.state === 'maximized'
   }
   async setFullScreen(flag: boolean) {
@@ -138,6 +151,7 @@ export class FakeWindow implements HostWindow {
     return this.state === 'fullscreen'
   }
   async setResizable(flag: boolean) {
+    await this.pause('setResizable')
     this.resizable = flag
     this.note(`setResizable ${flag}`)
   }
@@ -145,6 +159,7 @@ export class FakeWindow implements HostWindow {
     return this.resizable
   }
   async setMinimumSize(width: number, height: number) {
+    await this.pause('setMinimumSize')
     this.minSize = [width, height]
     this.note(`setMinimumSize ${width}x${height}`)
   }
@@ -160,6 +175,8 @@ export class FakeWindow implements HostWindow {
 export interface FakeHostOptions {
   area?: Rect
   isDev?: boolean
+  /** Milliseconds a window operation takes, by its name. */
+  delayOf?: (op: string) => number
   locked?: boolean
 }
 
@@ -187,6 +204,8 @@ export class FakeHost implements Host {
       showSaveDialog: async (o) => (calls.push(`save ${o.title}`), { canceled: true }),
       showMessageBox: async (o) => void calls.push(`message ${o.title} ${o.message}`),
       showErrorBox: async (title, content) => void calls.push(`error ${title} ${content}`),
+      showConfirmBox: async (o) => (calls.push(`confirm ${o.title} ${o.message}`), false),
+      confirmsOverwrite: false,
     }
   }
 
@@ -211,7 +230,7 @@ export class FakeHost implements Host {
   }
   onActivate() {}
   async createWindow(options: HostWindowOptions) {
-    const win = new FakeWindow(this.windows.length + 1, options, this.log, this.area)
+    const win = new FakeWindow(this.windows.length + 1, options, this.log, this.area, this.options.delayOf)
     this.windows.push(win)
     this.log.push(`${win.id}:create ${options.channel} ${options.width}x${options.height}`)
     win.on('closed', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileNameOf, saveRemoteFile, startFileSave } from '../../../src/main/fileSave'
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 /** Dialogs that answer the save dialog with a path in a fresh folder (or cancel) and log the rest. */
-function scriptedDialogs(answer: 'save' | 'cancel') {
+function scriptedDialogs(answer: 'save' | 'cancel', replace = false) {
   const dir = mkdtempSync(join(tmpdir(), 'tervane-save-'))
   const shown: string[] = []
   let asked: SaveDialogOptions | undefined
@@ -28,6 +28,11 @@ function scriptedDialogs(answer: 'save' | 'cancel') {
     },
     showMessageBox: async ({ type, title, message }) => void shown.push(`${type} ${title} ${message}`),
     showErrorBox: async (title, content) => void shown.push(`error ${title} ${content}`),
+    showConfirmBox: async ({ message, ok, cancel }) => (
+      shown.push(`confirm ${message.split('\n')[0]} ${ok}/${cancel}`),
+      replace
+    ),
+    confirmsOverwrite: false,
   }
   return { dialogs, dir, shown, asked: () => asked }
 }
@@ -66,6 +71,58 @@ describe('file save request', () => {
     const untrusted = scriptedDialogs('save')
     await saveRemoteFile(`${server.url}/files/report.txt`, untrusted.dialogs, { downloadsDir: '/tmp' })
     expect(untrusted.shown).toEqual([expect.stringMatching(/^error 提示信息 .*certificate/)])
+  })
+
+  it.each([
+    ['a file whose announced size is over the cap', '/files/report.txt', 10, false],
+    ['a body without a length that grows over the cap', '/stream/report.txt', 12, true],
+  ])('refuses %s and keeps nothing', async (_label, path, maxBytes, asksWhere) => {
+    const run = scriptedDialogs('save')
+    await saveRemoteFile(`${server.url}${path}`, run.dialogs, { downloadsDir: '/tmp', ca, maxBytes })
+    expect(run.shown).toEqual([expect.stringMatching(/^error 提示信息 文件过大/)])
+    expect(run.asked() !== undefined).toBe(asksWhere)
+    expect(readdirSync(run.dir)).toEqual([])
+  })
+
+  it('saves a body without a length under the cap', async () => {
+    const run = scriptedDialogs('save')
+    await saveRemoteFile(`${server.url}/stream/report.txt`, run.dialogs, { downloadsDir: '/tmp', ca })
+    expect(readFileSync(join(run.dir, 'chosen.txt'), 'utf8')).toBe(FILE_BODY)
+  })
+
+  it.each([
+    ['a server that never answers', '/silent/report.txt'],
+    ['a body that stops coming', '/stall/report.txt'],
+  ])('gives up on %s after the idle timeout', async (_label, path) => {
+    const run = scriptedDialogs('save')
+    await saveRemoteFile(`${server.url}${path}`, run.dialogs, {
+      downloadsDir: '/tmp',
+      ca,
+      idleTimeoutMs: 300,
+    })
+    expect(run.shown).toEqual(['error 提示信息 下载超时，请检查网络连接'])
+    expect(readdirSync(run.dir)).toEqual([])
+  })
+
+  it.each([
+    [false, 'old', []],
+    [true, FILE_BODY, ['info 提示信息 下载完成']],
+  ])('asks before replacing an existing file (replace: %s)', async (replace, content, after) => {
+    const run = scriptedDialogs('save', replace)
+    writeFileSync(join(run.dir, 'chosen.txt'), 'old')
+    await saveRemoteFile(`${server.url}/files/report.txt`, run.dialogs, { downloadsDir: '/tmp', ca })
+    expect(run.shown).toEqual(['confirm 文件已存在，是否替换？ 替换/取消', ...after])
+    expect(readFileSync(join(run.dir, 'chosen.txt'), 'utf8')).toBe(content)
+    expect(readdirSync(run.dir)).toEqual(['chosen.txt'])
+  })
+
+  it('leaves the question to a save dialog that asks itself', async () => {
+    const run = scriptedDialogs('save')
+    writeFileSync(join(run.dir, 'chosen.txt'), 'old')
+    const dialogs = { ...run.dialogs, confirmsOverwrite: true }
+    await saveRemoteFile(`${server.url}/files/report.txt`, dialogs, { downloadsDir: '/tmp', ca })
+    expect(run.shown).toEqual(['info 提示信息 下载完成'])
+    expect(readFileSync(join(run.dir, 'chosen.txt'), 'utf8')).toBe(FILE_BODY)
   })
 
   it('a cancelled dialog writes and shows nothing', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +8,7 @@ import { InstanceLock, lockEndpoint } from '../../../src/main/host/chromium/sing
 import { PageServer } from '../../../src/main/host/chromium/pageServer'
 import { isWebAddress, openExternalURL } from '../../../src/main/host/chromium/openExternal'
 import { browserSwitches, findBrowser } from '../../../src/main/host/chromium/browser'
+import { writeProfilePreferences } from '../../../src/main/host/chromium/profile'
 import { SystemDialogs } from '../../../src/main/host/dialogs/systemDialogs'
 import type { CommandRunner } from '../../../src/main/process'
 
@@ -103,6 +104,8 @@ describe('page server', () => {
     ['a path out of the page folder', '/..%2foutside.txt', undefined, 403],
     ['another host name', '/index.html', 'evil.test:80', 421],
     ['an internal page without its secret (answered as the page)', '/__shell/guess/dialog/1', undefined, 200],
+    ['a broken escape in the path', '/assets/%E0%A4%A.js', undefined, 400],
+    ['a lone percent sign', '/%', undefined, 400],
   ])('refuses %s', async (_label, path, host, status) => {
     const { get } = await served()
     const answer = await get(path, host)
@@ -124,10 +127,23 @@ describe('addresses handed to the system', () => {
     expect(isWebAddress(url)).toBe(allowed)
   })
 
-  it('drops anything else with a diagnostic and starts nothing', async () => {
+  it('refuses anything else with a diagnostic and a failure, and starts nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await openExternalURL('file:///bin/sh', 'linux', '/nonexistent/opener')
+    const dir = folder()
+    const opener = join(dir, 'opener.sh')
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s' "$1" > '${join(dir, 'opened')}'\n`, { mode: 0o755 })
+    await expect(openExternalURL('file:///bin/sh', 'linux', opener)).rejects.toThrow('http/https')
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('file:'))
+    expect(existsSync(join(dir, 'opened'))).toBe(false)
+  })
+
+  it('hands the system the parsed address, not the text it was given', async () => {
+    const dir = folder()
+    const opened = join(dir, 'opened')
+    const opener = join(dir, 'opener.sh')
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`, { mode: 0o755 })
+    await openExternalURL('  HTTPS://Example.TEST/a b?q=1  ', 'linux', opener)
+    await vi.waitFor(() => expect(readFileSync(opened, 'utf8')).toBe('https://example.test/a%20b?q=1'))
   })
 })
 
@@ -143,6 +159,30 @@ describe('browser', () => {
         '--no-first-run',
       ]),
     )
+  })
+
+  it('leaves the password store to the system, never the basic one', () => {
+    expect(browserSwitches('/p', false).some((s) => s.startsWith('--password-store'))).toBe(false)
+  })
+
+  it('writes a profile with no password manager, credential saving or translation, keeping the rest', async () => {
+    const profile = folder()
+    mkdirSync(join(profile, 'Default'))
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({
+        profile: { name: 'kept', password_manager_enabled: true },
+        translate: { enabled: true },
+      }),
+    )
+    await writeProfilePreferences(profile)
+    const prefs = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'))
+    expect(prefs).toMatchObject({
+      credentials_enable_service: false,
+      profile: { name: 'kept', password_manager_enabled: false },
+      translate: { enabled: false },
+    })
+    await writeProfilePreferences(folder())
   })
 
   it('takes the setting first, then PATH, then the usual folders', () => {
@@ -188,6 +228,28 @@ describe('system dialogs', () => {
     expect(r.calls[0].command).toBe('powershell.exe')
     expect(r.calls[0].args.join(' ')).not.toContain('Remove-Item')
     expect(r.calls[0].env).toEqual({ TV_TITLE: '提示信息', TV_MESSAGE: message })
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('a zenity question answering %s agrees: %s', async (code, agreed) => {
+    const r = recorder({ code, stdout: '' })
+    const answer = await new SystemDialogs('zenity', r.run).showConfirmBox({
+      title: '提示信息',
+      message: '文件已存在，是否替换？',
+      ok: '替换',
+      cancel: '取消',
+    })
+    expect(answer).toBe(agreed)
+    expect(r.calls[0].args).toEqual([
+      '--question',
+      '--no-markup',
+      '--title=提示信息',
+      '--text=文件已存在，是否替换？',
+      '--ok-label=替换',
+      '--cancel-label=取消',
+    ])
   })
 
   it('error boxes on zenity carry the text without markup', async () => {

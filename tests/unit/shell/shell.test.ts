@@ -207,6 +207,25 @@ describe('window requests', () => {
     expect(await opsAfter(() => ask(name, data))).toEqual(ops)
   })
 
+  it('a slow login request followed at once by the workspace request ends maximised and resizable', async () => {
+    const { main, ask } = await started({ delayOf: (op) => (op === 'setSize' || op === 'center' ? 20 : 0) })
+    await Promise.all([ask(ShellRequest.loginWindow), ask(ShellRequest.workspaceWindow)])
+    expect(main.state).toBe('maximized')
+    expect(main.resizable).toBe(true)
+  })
+
+  it.each([
+    ['the main window at start', undefined, [800, 300]],
+    ['the registration request', ShellRequest.registerWindow, [800, 300]],
+  ])('on a small screen %s keeps its minimum inside the work area', async (_label, name, wanted) => {
+    const area = { x: 0, y: 0, width: 640, height: 280 }
+    const { main, ask } = await started({ area })
+    if (name) await ask(name)
+    expect(main.minSize).toEqual([Math.min(wanted[0], 640), Math.min(wanted[1], 280)])
+    await ask(ShellRequest.loginWindow)
+    expect(main.minSize).toEqual([480, 280])
+  })
+
   it('two size requests in a row leave the later one', async () => {
     const { main, ask } = await started()
     await Promise.all([ask(ShellRequest.registerWindow), ask(ShellRequest.loginWindow)])

@@ -20,6 +20,7 @@ import { HostWindowDialogs, type DialogWindow } from '../dialogs/hostDialogs'
 import { SystemDialogs, systemDialogTool } from '../dialogs/systemDialogs'
 import { findOnPath } from '../../process'
 import { openExternalURL } from './openExternal'
+import { writeProfilePreferences } from './profile'
 
 export interface ChromiumHostSettings {
   browserPath?: string
@@ -118,6 +119,7 @@ export class ChromiumHost implements Host {
     const profile = join(this.settings.userDataDir, 'browser')
     await mkdir(profile, { recursive: true, mode: 0o700 })
     await chmod(profile, 0o700).catch(() => {})
+    await writeProfilePreferences(profile)
     this.switches = browserSwitches(profile, process.getuid?.() === 0)
     await this.server.listen()
     this.origins.push(this.server.origin)

@@ -120,7 +120,10 @@ function install(config: InstallConfig): void {
     return null
   }) as typeof window.open
 
+  // Runs after the page's own handlers: a page that takes the click over (and opens the link its
+  // own way) has prevented the default, and the link must not open a second time.
   const onLinkClick = (event: MouseEvent) => {
+    if (event.defaultPrevented) return
     const target = event.target as Element | null
     const link = target?.closest?.('a[href]') as HTMLAnchorElement | null
     if (!link) return
@@ -130,8 +133,8 @@ function install(config: InstallConfig): void {
     event.preventDefault()
     openOutside(link.href)
   }
-  document.addEventListener('click', onLinkClick, true)
-  document.addEventListener('auxclick', onLinkClick, true)
+  window.addEventListener('click', onLinkClick)
+  window.addEventListener('auxclick', onLinkClick)
 
   document.addEventListener(
     'keydown',

@@ -56,7 +56,11 @@ export function findBrowser(
   return firstExisting(installFolders(platform, env))
 }
 
-/** Switches every browser process of the shell gets, the first one and each window hand-over alike. */
+/**
+ * Switches every browser process of the shell gets, the first one and each window hand-over alike.
+ * No password-store switch: the browser then keeps what it must in the system's key store, not in
+ * its basic store under a fixed key.
+ */
 export function browserSwitches(profileDir: string, isRoot: boolean): string[] {
   return [
     `--user-data-dir=${profileDir}`,
@@ -69,7 +73,6 @@ export function browserSwitches(profileDir: string, isRoot: boolean): string[] {
     '--disable-extensions',
     '--disable-default-apps',
     '--disable-features=Translate,MediaRouter',
-    '--password-store=basic',
     '--hide-crash-restore-bubble',
     '--autoplay-policy=no-user-gesture-required',
     '--lang=zh-CN',

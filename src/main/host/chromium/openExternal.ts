@@ -28,9 +28,10 @@ export async function openExternalURL(
       scheme = new URL(url).protocol
     } catch {}
     console.warn(`[shell] 已拒绝交给系统打开的地址（仅限 http/https）: ${scheme}`)
-    return
+    throw new Error('只能打开 http/https 地址')
   }
-  const [command, args] = opener(platform, url, setting)
+  // The parsed form: what the system is given is exactly what was checked.
+  const [command, args] = opener(platform, new URL(url).href, setting)
   await new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true, windowsHide: true })
     child.once('error', reject)

@@ -116,7 +116,15 @@ export class PageServer {
       return
     }
     const root = resolve(this.options.pageDir)
-    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html'
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(url.pathname)
+    } catch {
+      // A broken escape is the asker's fault, not the server's.
+      res.writeHead(400).end()
+      return
+    }
+    const relative = decoded.replace(/^\/+/, '') || 'index.html'
     const file = resolve(root, relative)
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end()

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto'
-import type { HostDialogs, MessageBoxOptions, SaveDialogOptions, SaveDialogResult } from '../types'
+import type {
+  ConfirmBoxOptions,
+  HostDialogs,
+  MessageBoxOptions,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from '../types'
 import type { PageServer } from '../chromium/pageServer'
 
 export interface DialogWindow {
@@ -14,13 +20,14 @@ interface DialogAnswer {
   path?: string
 }
 
-type Kind = 'save' | 'info' | 'warning' | 'error'
+type Kind = 'save' | 'confirm' | 'info' | 'warning' | 'error'
 
 interface Pending {
   kind: Kind
   title: string
   message: string
   path: string
+  labels?: { ok: string; cancel: string }
   resolve: (answer: DialogAnswer) => void
 }
 
@@ -41,8 +48,11 @@ function dialogPage(dialog: Pending): string {
   const buttons =
     dialog.kind === 'save'
       ? '<button id="ok" class="primary">保存</button><button id="cancel">取消</button>'
-      : '<button id="ok" class="primary" autofocus>确定</button>'
-  const mark = { save: '', info: 'ℹ', warning: '!', error: '✕' }[dialog.kind]
+      : dialog.kind === 'confirm'
+        ? `<button id="ok" class="primary">${escapeHtml(dialog.labels?.ok ?? '确定')}</button>` +
+          `<button id="cancel" autofocus>${escapeHtml(dialog.labels?.cancel ?? '取消')}</button>`
+        : '<button id="ok" class="primary" autofocus>确定</button>'
+  const mark = { save: '', confirm: '?', info: 'ℹ', warning: '!', error: '✕' }[dialog.kind]
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title><style>
 body{margin:0;padding:18px 20px;background:#1a1a1a;color:#e5e5e5;font:14px system-ui,sans-serif}
 h1{font-size:15px;margin:0 0 14px}.mark{display:inline-block;width:20px;color:${dialog.kind === 'error' ? '#f56c6c' : '#409eff'}}
@@ -99,11 +109,17 @@ export class HostWindowDialogs implements HostDialogs {
     })
   }
 
-  private async ask(kind: Kind, title: string, message: string, path = ''): Promise<DialogAnswer> {
+  private async ask(
+    kind: Kind,
+    title: string,
+    message: string,
+    path = '',
+    labels?: Pending['labels'],
+  ): Promise<DialogAnswer> {
     const id = randomUUID()
     let settle!: (answer: DialogAnswer) => void
     const answered = new Promise<DialogAnswer>((resolve) => (settle = resolve))
-    this.pending.set(id, { kind, title, message, path, resolve: settle })
+    this.pending.set(id, { kind, title, message, path, labels, resolve: settle })
     try {
       const win = await this.open(this.server.internalURL(`dialog/${id}`), {
         width: 520,
@@ -122,6 +138,13 @@ export class HostWindowDialogs implements HostDialogs {
     const answer = await this.ask('save', title, '', defaultPath)
     const filePath = answer.path?.trim()
     return answer.button === 'ok' && filePath ? { canceled: false, filePath } : { canceled: true }
+  }
+
+  // The path box takes any path; the file save asks before replacing one.
+  readonly confirmsOverwrite = false
+
+  async showConfirmBox({ title, message, ok, cancel }: ConfirmBoxOptions): Promise<boolean> {
+    return (await this.ask('confirm', title, message, '', { ok, cancel })).button === 'ok'
   }
 
   async showMessageBox({ type, title, message }: MessageBoxOptions): Promise<void> {

@@ -1,5 +1,11 @@
 import { runCommand, type CommandRunner } from '../../process'
-import type { HostDialogs, MessageBoxOptions, SaveDialogOptions, SaveDialogResult } from '../types'
+import type {
+  ConfirmBoxOptions,
+  HostDialogs,
+  MessageBoxOptions,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from '../types'
 
 type Tool = 'zenity' | 'powershell' | 'osascript'
 
@@ -16,6 +22,14 @@ const PS_SAVE =
 const PS_MESSAGE = (icon: string) =>
   'Add-Type -AssemblyName System.Windows.Forms;' +
   `[void][System.Windows.Forms.MessageBox]::Show($env:TV_MESSAGE,$env:TV_TITLE,'OK','${icon}')`
+const PS_CONFIRM =
+  'Add-Type -AssemblyName System.Windows.Forms;' +
+  "if([System.Windows.Forms.MessageBox]::Show($env:TV_MESSAGE,$env:TV_TITLE,'OKCancel','Question') -eq 'OK'){exit 0}else{exit 1}"
+const OSA_CONFIRM = [
+  'on run argv',
+  'display dialog (item 2 of argv) with title (item 1 of argv) buttons {item 4 of argv, item 3 of argv} default button 2 cancel button 1',
+  'end run',
+]
 const OSA_SAVE = [
   'on run argv',
   'POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))',
@@ -57,6 +71,35 @@ export class SystemDialogs implements HostDialogs {
           : await this.run('osascript', [...OSA_SAVE.flatMap((line) => ['-e', line]), title, name, dir])
     const filePath = result.stdout.replace(/\r?\n$/, '')
     return result.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true }
+  }
+
+  // Each of the three save dialogs asks before replacing a file on its own (zenity through
+  // --confirm-overwrite, the Windows and macOS dialogs always).
+  readonly confirmsOverwrite = true
+
+  async showConfirmBox({ title, message, ok, cancel }: ConfirmBoxOptions): Promise<boolean> {
+    const result =
+      this.tool === 'zenity'
+        ? await this.run('zenity', [
+            '--question',
+            '--no-markup',
+            `--title=${title}`,
+            `--text=${message}`,
+            `--ok-label=${ok}`,
+            `--cancel-label=${cancel}`,
+          ])
+        : this.tool === 'powershell'
+          ? await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_CONFIRM], {
+              env: { TV_TITLE: title, TV_MESSAGE: message },
+            })
+          : await this.run('osascript', [
+              ...OSA_CONFIRM.flatMap((line) => ['-e', line]),
+              title,
+              message,
+              ok,
+              cancel,
+            ])
+    return result.code === 0
   }
 
   async showMessageBox({ type, title, message }: MessageBoxOptions): Promise<void> {
