@@ -192,9 +192,39 @@ test('a password login inside the shell opens the maximised workspace and seals 
   expect(stored.refreshToken).toMatch(/^s1:/)
 })
 
+test('a link in a cleaned server notice opens once in the system browser', async () => {
+  const page = shell.page
+  await page.waitForSelector('[data-screen=NoticePage] .notice-item', { timeout: 15_000 })
+  await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-screen=NoticePage] .notice-item'))
+      .find((el) => el.textContent?.includes('客户端新版本发布'))
+      ?.click(),
+  )
+  const link = await page.waitForSelector('[data-test=notice-content] a')
+  const before = opened().length
+  await link!.click()
+  await expect.poll(() => opened().slice(before)).toEqual(['https://www.tervane.example/release'])
+  await new Promise((r) => setTimeout(r, 1000))
+  expect(opened().slice(before)).toEqual(['https://www.tervane.example/release'])
+})
+
 test('closing the window ends the shell', async () => {
   await shell.page.close()
   expect(
     await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]),
   ).toBe(0)
+})
+
+test('after a login the browser profile holds no saved login and keeps passwords and translation off', () => {
+  const profile = join(options.userDataDir, 'browser', 'Default')
+  const prefs = JSON.parse(readFileSync(join(profile, 'Preferences'), 'utf8'))
+  expect(prefs.credentials_enable_service).toBe(false)
+  expect(prefs.profile?.password_manager_enabled).toBe(false)
+  expect(prefs.translate?.enabled).toBe(false)
+  const logins = join(profile, 'Login Data')
+  if (existsSync(logins)) {
+    const stored = readFileSync(logins)
+    expect(stored.includes('demo3')).toBe(false)
+    expect(stored.includes('Demo123456')).toBe(false)
+  }
 })
