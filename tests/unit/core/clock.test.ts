@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   CLOCK_OFFSET_KEY,

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { usePush } from '@/core/usePush'
