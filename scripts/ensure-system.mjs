@@ -2,38 +2,24 @@
 // browser, and for a real window without a screen, Xvfb with a window manager. As root on Debian
 // the missing packages are installed; otherwise it says what to install.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
 
 function which(name) {
   const found = spawnSync('which', [name], { encoding: 'utf8' })
   return found.status === 0 ? found.stdout.trim() : ''
 }
 
-export function findChromium() {
-  for (const setting of [process.env.TERVANE_BROWSER, process.env.CHROMIUM_PATH]) {
-    if (setting && existsSync(setting)) return setting
-  }
-  for (const name of [
-    'chromium',
-    'chromium-browser',
-    'google-chrome',
-    'google-chrome-stable',
-    'microsoft-edge',
-  ]) {
-    const found = which(name)
-    if (found) return found
-  }
-  // The usual install folders the shell also looks in.
-  for (const file of ['/opt/google/chrome/chrome', '/snap/bin/chromium', '/opt/microsoft/msedge/msedge']) {
-    if (existsSync(file)) return file
-  }
-  return ''
+/** The browser the shell would run on, found by the shell's own finder. */
+export async function findChromium() {
+  const { findBrowser } = await tsImport('../src/main/host/chromium/browser.ts', import.meta.url)
+  return findBrowser(process.env.TERVANE_BROWSER || process.env.CHROMIUM_PATH) ?? ''
 }
 
-export function ensureSystem({ needDisplay = false } = {}) {
+export async function ensureSystem({ needDisplay = false } = {}) {
   if (process.platform !== 'linux') return
   const missing = []
-  if (!findChromium()) missing.push('chromium')
+  if (!(await findChromium())) missing.push('chromium')
   // The shell's tests make a throw-away certificate for their local HTTPS server.
   if (needDisplay && !which('openssl')) missing.push('openssl')
   if (needDisplay && !process.env.DISPLAY) {
@@ -56,4 +42,9 @@ export function ensureSystem({ needDisplay = false } = {}) {
       'or set CHROMIUM_PATH to a Chromium, Chrome or Edge executable.',
   )
   process.exit(1)
+}
+
+// CI and a fresh machine: `node scripts/ensure-system.mjs [--display]`.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await ensureSystem({ needDisplay: process.argv.includes('--display') })
 }

@@ -23,7 +23,7 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 // A fresh machine may lack the browser the shell runs on.
-ensureSystem()
+await ensureSystem()
 
 let sim = null
 const stopSim = () => sim?.stop()

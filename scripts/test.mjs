@@ -19,7 +19,7 @@ function run(label, cmd, args, env = {}) {
   })
 }
 
-ensureSystem({ needDisplay: true })
+await ensureSystem({ needDisplay: true })
 const stopDisplay = await withVirtualDisplay()
 
 const results = {}

@@ -1,32 +1,17 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
+import { startVirtualDisplay } from '../../scripts/virtual-display.mjs'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
-/** A display for the real windows: the one there is, else our own Xvfb with openbox. */
+/** A display for the real windows: the one there is, else the scripts' virtual display. */
 export async function ensureDisplay(): Promise<{ display: string; stop(): void }> {
   if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => {} }
-  const display = `:${150 + Math.floor(Math.random() * 100)}`
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  })
-  await new Promise((r) => setTimeout(r, 800))
-  const wm =
-    spawnSync('which', ['openbox']).status === 0
-      ? spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } })
-      : undefined
-  await new Promise((r) => setTimeout(r, 500))
-  return {
-    display,
-    stop: () => {
-      wm?.kill()
-      xvfb.kill()
-    },
-  }
+  return startVirtualDisplay()
 }
 
 export interface ShellOptions {
