@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import semver from 'semver'
 
 const root = new URL('../../../', import.meta.url)
@@ -24,5 +24,18 @@ describe('dependencies', () => {
   it('what `npm start` loads is a runtime dependency', () => {
     for (const name of ['puppeteer-core', 'fastify', '@fastify/cors', 'ws', 'tsx'])
       expect(pkg.dependencies, name).toHaveProperty([name])
+  })
+
+  it('every test that needs a DOM runs in the one DOM environment, jsdom', () => {
+    const files = ['tests', 'sim', 'src'].flatMap((dir) =>
+      (readdirSync(new URL(dir, root), { recursive: true }) as string[])
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => `${dir}/${name}`),
+    )
+    const other = files.filter((file) => {
+      const pragma = /@vitest-environment\s+(\S+)/.exec(readFileSync(new URL(file, root), 'utf8'))
+      return pragma && pragma[1] !== 'jsdom' && pragma[1] !== 'node'
+    })
+    expect(other).toEqual([])
   })
 })
