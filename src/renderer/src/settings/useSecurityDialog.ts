@@ -1,0 +1,76 @@
+import { computed, onScopeDispose, ref, type Ref } from 'vue'
+import { authApi } from '@/core/authApi'
+import { notify } from '@/core/notify'
+import { failureReason } from '@/onboarding/login/credentials'
+import { useSmsCountdown } from '@/onboarding/login/smsCountdown'
+import { useUserStore } from '@/stores/user'
+import { logger } from '@/utils/logger'
+import { failureMessage, maskMobileRun, mobileText } from './securityRules'
+
+/** The trader's current number: the profile store's, else the profile loaded now. */
+export function useCurrentMobile() {
+  const user = useUserStore()
+  const current = ref('')
+
+  async function lookUp(reload = false): Promise<string> {
+    let mobile = reload ? '' : mobileText(user.userInfo.mobile)
+    if (!mobile) {
+      try {
+        mobile = mobileText((await user.getUserInfo())?.mobile)
+      } catch (error) {
+        logger.warn('[SecuritySetting] 获取当前手机号失败', failureReason(error))
+      }
+    }
+    current.value = mobile
+    return mobile
+  }
+
+  return { current, masked: computed(() => maskMobileRun(current.value)), lookUp }
+}
+
+/**
+ * A code button: the send call with its toasts and its 60-second countdown. The countdown lives as
+ * long as the dialog instance, so closing and reopening the dialog shows the rest of it.
+ */
+export function useCodeButton(busy: Ref<boolean>, sentText: string) {
+  const countdown = useSmsCountdown()
+  onScopeDispose(countdown.stop)
+
+  async function send(mobile: string, scene: number): Promise<boolean> {
+    busy.value = true
+    try {
+      await authApi.sendSmsCode(mobile, scene)
+      notify.success(sentText)
+      countdown.start()
+      return true
+    } catch (error) {
+      logger.warn('[SecuritySetting] 发送验证码失败', failureReason(error))
+      notify.error(failureMessage(error, '网络异常'))
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { counting: countdown.counting, seconds: countdown.seconds, send }
+}
+
+/** Runs one submit of a dialog under its busy mark; failures get the dialog's own second toast. */
+export async function runSubmit(
+  busy: Ref<boolean>,
+  call: () => Promise<unknown>,
+  fallback: string,
+  tag: string,
+): Promise<boolean> {
+  busy.value = true
+  try {
+    await call()
+    return true
+  } catch (error) {
+    logger.warn(`[SecuritySetting] ${tag}`, failureReason(error))
+    notify.error(failureMessage(error, fallback))
+    return false
+  } finally {
+    busy.value = false
+  }
+}
