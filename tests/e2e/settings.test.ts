@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { closeNoticePopup, loginWithPassword, sim } from './session'
 
 // Each test moves its own member: the preferences and the order as setting1, the mobile change as
@@ -9,6 +10,21 @@ const messageBox = (page: Page, title: string) =>
   page.locator('.el-message-box').filter({ has: page.locator('.el-message-box__title', { hasText: title }) })
 const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const entryField = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)
+
+/** Waits for a dialog's opening animation, so the audit sees it at full opacity. */
+async function settled(dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible()
+  await expect
+    .poll(() =>
+      dialog.evaluate(
+        (el) =>
+          (el.closest('.el-overlay') ?? el)
+            .getAnimations({ subtree: true })
+            .filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0)
+}
 
 async function restore(username: string): Promise<void> {
   const res = await fetch(`${sim()}/__test/member/restore`, {
@@ -54,6 +70,7 @@ test('the settings page opens on the parameters, shows the stored preferences an
   await expect(page.locator('[data-test=order-confirmDialog]')).toHaveClass(/is-checked/)
   await expect(page.locator('[data-test=order-focusOnBuy]')).not.toHaveClass(/is-checked/)
   await expect(page.locator('[data-test=panel-side-line]')).toHaveText('当前：靠右，交易面板将显示在右侧')
+  await expectAccessible(page)
 
   // Turning on the focus on buying turns the focus on the quantity off at once.
   await page.locator('[data-test=order-focusOnBuy]').click()
@@ -66,6 +83,7 @@ test('the settings page opens on the parameters, shows the stored preferences an
   for (const key of ['security', 'address', 'update'] as const) {
     await page.locator(`[data-test=setting-menu-${key}]`).click()
     await expect(page.locator(`[data-test=setting-menu-${key}]`)).toHaveAttribute('aria-current', 'page')
+    await expectAccessible(page)
   }
   // Leaving the tab and coming back opens the parameters again.
   await page.locator('[data-test=nav-market]').click()
@@ -145,6 +163,8 @@ test('a mobile change shows the new number on the security card', async ({ page 
   const dialog = page.locator('.el-dialog[data-test=change-phone-dialog]')
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('[data-test=current-mobile]')).toHaveText('138****0052')
+  await settled(dialog)
+  await expectAccessible(page)
 
   await dialog.locator('[data-test=send-old-code]').click()
   await expect(toast(page, '验证码已发送至旧手机')).toBeVisible()
@@ -183,6 +203,8 @@ test('a wrong code keeps the dialog open with its input', async ({ page }) => {
   await page.locator('[data-test=open-fund-pwd]').click()
   const dialog = page.locator('.el-dialog[data-test=reset-fund-pwd-dialog]')
   await expect(dialog.locator('[data-test=fund-current-mobile]')).toHaveText('138****0052')
+  await settled(dialog)
+  await expectAccessible(page)
   await dialog.locator('input[data-test=fund-pwd-code]').fill('123')
   await dialog.locator('[data-test=fund-pwd-submit]').click()
   await expect(toast(page, '验证码格式不正确')).toBeVisible()
@@ -204,7 +226,8 @@ test('a login password change ends the session and the new password logs in', as
   await openSecurity(page)
   await page.locator('[data-test=open-login-pwd]').click()
   const dialog = page.locator('.el-dialog[data-test=change-login-pwd-dialog]')
-  await expect(dialog).toBeVisible()
+  await settled(dialog)
+  await expectAccessible(page)
   await dialog.locator('[data-test=send-login-pwd-code]').click()
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await expect(dialog.locator('[data-test=send-login-pwd-code]')).toHaveText(/^\d+s后重新获取$/)

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { authApi } from '@/core/authApi'
 import { notify } from '@/core/notify'
-import { failureReason } from '@/onboarding/login/credentials'
+import { describeError } from '@/core/errors'
 import { useSmsCountdown } from '@/onboarding/login/smsCountdown'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
@@ -18,7 +18,7 @@ export function useCurrentMobile() {
       try {
         mobile = mobileText((await user.getUserInfo())?.mobile)
       } catch (error) {
-        logger.warn('[SecuritySetting] 获取当前手机号失败', failureReason(error))
+        logger.warn('[SecuritySetting] 获取当前手机号失败', describeError(error))
       }
     }
     current.value = mobile
@@ -44,7 +44,7 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
       countdown.start()
       return true
     } catch (error) {
-      logger.warn('[SecuritySetting] 发送验证码失败', failureReason(error))
+      logger.warn('[SecuritySetting] 发送验证码失败', describeError(error))
       notify.error(failureMessage(error, '网络异常'))
       return false
     } finally {
@@ -67,7 +67,7 @@ export async function runSubmit(
     await call()
     return true
   } catch (error) {
-    logger.warn(`[SecuritySetting] ${tag}`, failureReason(error))
+    logger.warn(`[SecuritySetting] ${tag}`, describeError(error))
     notify.error(failureMessage(error, fallback))
     return false
   } finally {
