@@ -11,7 +11,7 @@ import './assets/base.css'
 import App from './App.vue'
 import { createAppRouter } from './core/router'
 import { linkSession } from './core/session'
-import { restoreServerClockOffset } from './core/clock'
+import { restoreServerClockOffset, syncServerTime } from './core/clock'
 import { useAuthStore } from './stores/auth'
 import { useGuestStore } from './stores/guest'
 
@@ -34,6 +34,8 @@ linkSession({
     void router.push('/')
   },
 })
+// Measured at once, not only when the status bar opens: the signing countdown runs on this clock.
+void syncServerTime()
 
 app.use(router)
 app.mount('#app')

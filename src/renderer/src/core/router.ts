@@ -17,8 +17,12 @@ export const GUEST_QUERY_KEY = 'guest'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '登陆', component: () => import('@/onboarding/LoginPage.vue') },
-  { path: '/regist', name: '注册账号', component: () => import('@/onboarding/RegisterWizard.vue') },
-  { path: '/forget-password', name: '忘记密码', component: () => import('@/onboarding/ForgetPassword.vue') },
+  { path: '/regist', name: '注册账号', component: () => import('@/onboarding/register/Regist.vue') },
+  {
+    path: '/forget-password',
+    name: '忘记密码',
+    component: () => import('@/onboarding/recovery/ForgetPassword.vue'),
+  },
   {
     path: '/trade',
     name: '首页',

@@ -2,7 +2,7 @@ import { onScopeDispose, ref } from 'vue'
 import { serverNow } from '@/core/clock'
 import { logger } from '@/utils/logger'
 import { notify } from '@/core/notify'
-import { failureReason } from '../login/credentials'
+import { describeError } from '@/core/errors'
 import { getRegisterProgress, getSignQrcode } from '../onboardingApi'
 
 export const POLL_INTERVAL_MS = 3000
@@ -54,7 +54,7 @@ export function useSignQr(onSigned: () => void, clock: () => number = serverNow)
       // while the answer was under way; never once the step itself has been left.
       if (answer.code === 0 && answer.data?.signDone === true) finish()
     } catch (error) {
-      if (active) logger.warn('轮询签名状态失败', failureReason(error))
+      if (active) logger.warn('轮询签名状态失败', describeError(error))
     }
   }
 
