@@ -1,0 +1,98 @@
+// The order list's rules that need no screen: the page jump, the cancel confirmation's content, when
+// batch transfer is allowed, the rows kept by the filters and the prices that count.
+
+import { finiteOrUndefined } from '@/core/format'
+
+export type Row = Record<string, unknown>
+
+/** The page a typed jump goes to, or undefined when the text is no number of at least 1. */
+export function jumpTarget(text: string, total: number, pageSize: number): number | undefined {
+  const n = text.trim() === '' ? NaN : Number(text)
+  if (!Number.isFinite(n) || n < 1) return undefined
+  const pages = Math.max(1, Math.ceil(total / Math.max(1, pageSize)))
+  return Math.min(pages, Math.max(1, Math.floor(n)))
+}
+
+export interface CancelSummary {
+  count: number
+  /** The distinct product names joined by "、", "--" without any. */
+  names: string
+}
+
+export function cancelSummary(orders: readonly Row[]): CancelSummary {
+  const names: string[] = []
+  for (const o of orders) {
+    const name = typeof o.productName === 'string' ? o.productName : ''
+    if (name !== '' && !names.includes(name)) names.push(name)
+  }
+  return { count: orders.length, names: names.length > 0 ? names.join('、') : '--' }
+}
+
+/** The cancel request: the first order's product and every order's number. */
+export function cancelRequest(orders: readonly Row[]) {
+  const first = orders[0] ?? {}
+  return {
+    productId: first.productId as number | string | undefined,
+    symbol: first.symbol as string | undefined,
+    orderMainNos: orders.map((o) => String(o.orderNo ?? '')),
+    orderSource: '0' as const,
+  }
+}
+
+/** Holdings may go together only when they share one product and one side. */
+export function batchTransferAllowed(selected: readonly Row[]): boolean {
+  if (selected.length === 0) return false
+  const { productId, side } = selected[0]
+  return selected.every((r) => r.productId === productId && r.side === side)
+}
+
+export interface Filters {
+  productId?: number
+  side: '' | 'BUY' | 'SELL'
+  status: string
+}
+
+/** The cached rows that still match the filters on this side. */
+export function shownRows(list: readonly Row[], f: Filters): Row[] {
+  return list.filter(
+    (r) =>
+      (!f.productId || Number(r.productId) === f.productId) &&
+      (f.side === '' || r.side === f.side || r.dealDirection === f.side) &&
+      (f.status === '' || r.orderStatus === f.status),
+  )
+}
+
+/** A free quantity of a holding row (detail rows and summary rows name it differently). */
+export function freeQuantity(row: Row): number {
+  return finiteOrUndefined(row.availableQty ?? row.availableQuantity) ?? 0
+}
+
+/** The actions an "order_changed" push may carry to refresh the order tabs. */
+const ORDER_ACTIONS = new Set(['', 'open', 'create', 'cancel', 'close', 'delivery_close'])
+
+export function orderActionCounts(action: unknown): boolean {
+  const a = action === undefined || action === null ? '' : String(action).toLowerCase()
+  return ORDER_ACTIONS.has(a)
+}
+
+/** Latest prices of the products; a price counts when positive, finite and new for its product. */
+export function createPriceBook() {
+  const prices = new Map<number, number>()
+  return {
+    prices,
+    offer(productId: unknown, price: unknown): boolean {
+      const id = Number(productId)
+      const p = finiteOrUndefined(price)
+      if (!Number.isFinite(id) || id <= 0 || p === undefined || p <= 0 || prices.get(id) === p) return false
+      prices.set(id, p)
+      return true
+    },
+  }
+}
+
+/** The first bid's price, else the first ask's, of an order book record. */
+export function bookPrice(
+  book: { bids?: { price?: unknown }[]; asks?: { price?: unknown }[] } | undefined,
+): unknown {
+  return book?.bids?.[0]?.price ?? book?.asks?.[0]?.price
+}

@@ -1,0 +1,86 @@
+// How the order tabs show their cells: money and price figures, signed compensation, the trade
+// vocabulary and the order states.
+
+import { EMPTY_TEXT, finiteOrUndefined, fixed, signed } from '@/core/format'
+import { guaranteeTypeLabel, SIDE_LABELS } from '@/trade/vocabulary'
+
+/** Two decimals; absent, empty, "--" or anything that is no number gives "--". */
+export function moneyCell(value: unknown): string {
+  if (value === '--') return EMPTY_TEXT
+  const n = finiteOrUndefined(value)
+  return n === undefined ? EMPTY_TEXT : fixed(n, 2)
+}
+
+/** A compensation figure: "+" before 0 and above. */
+export function signedCell(value: unknown): string {
+  const n = finiteOrUndefined(value)
+  return n === undefined ? EMPTY_TEXT : signed(fixed(n, 2), n)
+}
+
+/** The class of a signed compensation: 0 and above is a rise, below 0 a fall. */
+export function signedClass(value: unknown): 'tv-rise' | 'tv-fall' | '' {
+  const n = finiteOrUndefined(value)
+  if (n === undefined) return ''
+  return n >= 0 ? 'tv-rise' : 'tv-fall'
+}
+
+/** A profit or loss figure of the fill views: coloured above and below 0, no sign added. */
+export function profitClass(value: unknown): 'tv-rise' | 'tv-fall' | '' {
+  const n = finiteOrUndefined(value)
+  if (n === undefined || n === 0) return ''
+  return n > 0 ? 'tv-rise' : 'tv-fall'
+}
+
+/** "采购" for "BUY", "销售" for anything else. */
+export function sideCell(side: unknown): { text: string; cls: 'tv-rise' | 'tv-fall' } {
+  return side === 'BUY'
+    ? { text: SIDE_LABELS.BUY, cls: 'tv-rise' }
+    : { text: SIDE_LABELS.SELL, cls: 'tv-fall' }
+}
+
+export const actionTypeCell = (v: unknown): string => (v === 'CONTRACT' ? '订立' : '转货')
+export const priceTypeCell = (v: unknown): string => (v === 'LIMIT' ? '限价单' : '市价单')
+
+/** A bond or a receipt guarantee by its trade word; every other value is the full amount. */
+export function guaranteeCell(v: unknown): string {
+  return v === 'PERFORMANCE_BOND' || v === 'WAREHOUSE_RECEIPT' ? guaranteeTypeLabel(v) : '全额'
+}
+
+export function listingTypeCell(v: unknown): string {
+  const n = Number(v)
+  if (n === 1) return '正常委托'
+  if (n === 2) return '协助变更'
+  return '-'
+}
+
+/** The average fill price; nothing filled yet shows "--". */
+export function avgFillCell(v: unknown): string {
+  const n = finiteOrUndefined(v)
+  return n === undefined || n === 0 ? EMPTY_TEXT : fixed(n, 2)
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  NEW: '待成交',
+  PARTIALLY_FILLED: '部分成交',
+  FILLED: '全部成交',
+  CANCELED: '已撤销',
+  CANCELLED: '已撤销',
+  REJECTED: '已拒绝',
+  EXPIRED: '已过期',
+}
+
+export function statusCell(v: unknown): string {
+  if (typeof v === 'string' && v in STATUS_LABELS) return STATUS_LABELS[v]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** A footer figure: every field read as a number (absent as 0) with two decimals, quantities too. */
+export function footerValue(
+  record: Record<string, unknown> | undefined,
+  field: string,
+  isSigned = false,
+): string {
+  const n = finiteOrUndefined(record?.[field]) ?? 0
+  const text = fixed(n, 2)
+  return isSigned ? signed(text, n) : text
+}
