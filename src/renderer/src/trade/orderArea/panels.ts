@@ -1,0 +1,21 @@
+// The order area's five panels in navigation order; three are still to come.
+
+export const ORDER_AREA_PANELS = ['订单', '仓单', '交收', '历史订单', '资金查询'] as const
+export type OrderAreaPanel = (typeof ORDER_AREA_PANELS)[number]
+
+export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {
+  仓单: '仓单查询即将开放，届时可在这里查看您名下的仓单及其可用、冻结数量。',
+  交收: '交收管理即将开放，届时可在这里查看并处理您的交收申报和交收进度。',
+  历史订单: '历史订单查询即将开放，届时可按日期查看您以往的委托和成交记录。',
+}
+
+/** The capital figures whose change makes the order list load again. */
+export const WATCHED_CAPITAL_FIELDS = [
+  'currentEquity',
+  'availableFund',
+  'floatingPnl',
+  'todayTransferProfitLoss',
+  'riskRate',
+] as const
+
+export const TRADE_REFRESH_WAIT_MS = 400

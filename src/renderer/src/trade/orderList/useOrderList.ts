@@ -1,0 +1,354 @@
+import { computed, h, onBeforeUnmount, ref, toRaw, type Ref } from 'vue'
+import { ElMessageBox } from 'element-plus'
+import { describeError } from '@/core/errors'
+import { notify } from '@/core/notify'
+import { createTrailingWait } from '@/core/trailingWait'
+import { usePush } from '@/core/usePush'
+import { useMarketSocketStore } from '@/stores/marketSocket'
+import { useTradingParamsStore } from '@/stores/tradingParams'
+import { cancelOrders, getOrderPage, type OrderRow } from '@/trade/tradeApi'
+import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
+import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
+import { logger } from '@/utils/logger'
+import { playAlert } from '@/workspace/sound/alertPlayer'
+import {
+  batchTransferAllowed,
+  bookPrice,
+  cancelRequest,
+  cancelSummary,
+  createPriceBook,
+  freeQuantity,
+  jumpTarget,
+  orderActionCounts,
+  shownRows,
+} from './listRules'
+
+// The order list's state and reactions: filters, paging, the tab fetch with its footer, cancelling,
+// the prices holdings are offered at, and the account pushes that mark tabs for a new load.
+
+export const LIVE_DELAY_MS = 500
+export const PUSH_REFRESH_WAIT_MS = 200
+
+export interface TransferOpener {
+  open(first: OrderRow, batch?: OrderRow[], mode?: 'order'): void
+}
+export interface DeliveryOpener {
+  open(row: OrderRow): void
+}
+
+export function useOrderList(deps: {
+  transfer: Ref<TransferOpener | null>
+  delivery: Ref<DeliveryOpener | null>
+  clearSelection: (tab: OrderTab) => void
+}) {
+  const store = useMarketSocketStore()
+  const params = useTradingParamsStore()
+
+  const tab = ref<OrderTab>('未成交')
+  const productFilter = ref<number | undefined>(undefined)
+  const sideFilter = ref<'' | 'BUY' | 'SELL'>('')
+  const statusFilter = ref('')
+  const jumpText = ref('')
+  const selectedOrders = ref<OrderRow[]>([])
+  const selectedHoldings = ref<OrderRow[]>([])
+  const pendingPositions = ref<OrderRow[]>([])
+  const footer = ref<Record<string, unknown> | undefined>(undefined)
+  const prices = createPriceBook()
+  let live = false
+  let liveTimer: ReturnType<typeof setTimeout> | undefined
+
+  const loader = useOrderTabLoader({
+    tab,
+    productId: productFilter,
+    side: sideFilter,
+    positionStatus: statusFilter,
+  })
+
+  const rows = computed(() =>
+    shownRows(loader.tabDataCache[tab.value]?.list ?? [], {
+      productId: productFilter.value,
+      side: sideFilter.value,
+      status: statusFilter.value,
+    }),
+  )
+  const paging = computed(() => loader.tabPagination[tab.value])
+  const hasFilter = computed(
+    () =>
+      productFilter.value !== undefined || sideFilter.value !== '' || loader.sortState[tab.value].prop !== '',
+  )
+  const batchTransferEnabled = computed(() => batchTransferAllowed(selectedHoldings.value))
+
+  /** Gives the cached holdings of the product the price the transfer dialog proposes. */
+  function decorate(productId?: number): void {
+    const list = loader.tabDataCache['订货明细']?.list
+    if (!list) return
+    for (const row of list) {
+      const id = Number(row.productId)
+      if (productId !== undefined && id !== productId) continue
+      const price = prices.prices.get(id)
+      // The rows are plain records: the price goes on without re-rendering the table.
+      if (price !== undefined) (toRaw(row) as OrderRow).currentPrice = price
+    }
+  }
+
+  /** The tab fetch: the loader, the prices, then the footer (also when the loader had nothing to do). */
+  async function tabFetch(force: boolean, silent = false): Promise<void> {
+    await loader.fetchData(force, { silent })
+    if (prices.prices.size > 0) decorate()
+    const record = await loader.fetchOrderListFooterSummary()
+    if (record !== 'stale') footer.value = record
+  }
+
+  const run = (cause: string, force = true, silent = false) =>
+    tabFetch(force, silent).catch((e) => logger.warn(cause, describeError(e)))
+
+  function toFirstPage(): void {
+    loader.invalidate()
+    loader.tabPagination[tab.value].pageNo = 1
+  }
+
+  function onFilterChange(): void {
+    toFirstPage()
+    void run('筛选变化获取数据失败:')
+  }
+  function refresh(): void {
+    void run('刷新获取数据失败:')
+  }
+  function onSortChange(prop: string, order: 'ascending' | 'descending'): void {
+    loader.sortState[tab.value] = { prop, order }
+    toFirstPage()
+    void run('排序变化获取数据失败:')
+  }
+  function resetFilters(): void {
+    productFilter.value = undefined
+    sideFilter.value = ''
+    loader.sortState[tab.value] = { prop: '', order: null }
+    toFirstPage()
+    void run('重置筛选获取数据失败:')
+  }
+  function onPageChange(page: number): void {
+    loader.invalidate()
+    loader.tabPagination[tab.value].pageNo = page
+    void run('分页变化获取数据失败:')
+  }
+  function onPageSizeChange(size: number): void {
+    loader.tabPagination[tab.value].pageSize = size
+    toFirstPage()
+    void run('每页条数变化获取数据失败:')
+  }
+  function onJump(): void {
+    const p = paging.value
+    const target = jumpTarget(jumpText.value, p.total, p.pageSize)
+    jumpText.value = ''
+    if (target === undefined) return
+    loader.invalidate()
+    p.pageNo = target
+    void run('跳转获取数据失败:')
+  }
+  function switchTab(next: OrderTab): void {
+    if (next === tab.value) return
+    const before = loader.hasLoaded[next] || loader.tabDataCache[next] !== undefined
+    loader.invalidate()
+    tab.value = next
+    productFilter.value = undefined
+    sideFilter.value = ''
+    statusFilter.value = ''
+    footer.value = undefined
+    loader.hasLoaded[next] = false
+    loader.tabPagination[next].pageNo = 1
+    void run('Tab切换加载数据失败:', true, before)
+  }
+  function refreshList(): Promise<void> {
+    return tabFetch(true).catch((e) => logger.warn('父组件触发刷新失败:', describeError(e)))
+  }
+
+  // ---- cancelling ----
+  async function cancel(orders: OrderRow[], batch: boolean): Promise<void> {
+    if (orders.length === 0) return
+    const prefs = params.cancelParams
+    const { count, names } = cancelSummary(orders)
+    if (prefs.confirmDialog) {
+      try {
+        await ElMessageBox.confirm(
+          h('div', { class: 'cancel-confirm' }, [
+            h('p', { class: 'cancel-confirm__lead' }, '确定要批量撤销以下订单吗？'),
+            h('p', [
+              h('span', { class: 'cancel-confirm__label' }, '撤销笔数'),
+              h('b', { class: 'tv-rise' }, `${count} 笔`),
+            ]),
+            h('p', [h('span', { class: 'cancel-confirm__label' }, '商品种类'), h('span', names)]),
+          ]),
+          '批量撤销确认',
+          { confirmButtonText: '确认撤销', cancelButtonText: '取消', type: 'warning' },
+        )
+      } catch {
+        return
+      }
+    }
+    try {
+      await cancelOrders(cancelRequest(orders))
+    } catch (e) {
+      logger.warn(batch ? '批量撤销失败:' : '撤销失败:', describeError(e))
+      const msg =
+        e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string'
+          ? (e as { msg: string }).msg
+          : ''
+      if (prefs.failDialog) {
+        await ElMessageBox.alert(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', {
+          confirmButtonText: '确定',
+          type: 'error',
+        }).catch(() => undefined)
+      }
+      // Without the dialog the transport has already shown the refusal as a toast.
+      return
+    }
+    const message = `成功撤销 ${count} 笔订单`
+    if (prefs.successDialog) {
+      void ElMessageBox.alert(message, '操作完成', { confirmButtonText: '确定', type: 'success' }).catch(
+        () => undefined,
+      )
+    } else notify.success(message)
+    if (batch) {
+      selectedOrders.value = []
+      deps.clearSelection('未成交')
+    }
+    await run('刷新获取数据失败:')
+  }
+
+  // ---- transfer and delivery ----
+  async function transferSummaryRow(row: OrderRow): Promise<void> {
+    pendingPositions.value = []
+    let list: OrderRow[]
+    try {
+      const page = await getOrderPage('holding', {
+        pageNo: 1,
+        pageSize: 200,
+        productId: Number(row.productId),
+        side: row.side === 'SELL' ? 'SELL' : 'BUY',
+      })
+      list = page.list.filter((r) => freeQuantity(r) > 0)
+    } catch (e) {
+      logger.warn('获取订货明细失败:', describeError(e))
+      notify.error('获取订货明细失败')
+      return
+    }
+    if (list.length === 0) {
+      notify.warning('没有可转货的订货')
+      return
+    }
+    for (const r of list) {
+      const price = prices.prices.get(Number(r.productId))
+      if (price !== undefined) r.currentPrice = price
+    }
+    pendingPositions.value = list
+    deps.transfer.value?.open(list[0], list, 'order')
+  }
+
+  function onAction(type: 'cancel' | 'transfer' | 'delivery', row: OrderRow): void {
+    if (type === 'cancel') void cancel([row], false)
+    else if (type === 'delivery') deps.delivery.value?.open(row)
+    else if (tab.value === '订货汇总') void transferSummaryRow(row)
+    else {
+      pendingPositions.value = []
+      if (freeQuantity(row) <= 0) notify.warning('没有可转货的订货')
+      else deps.transfer.value?.open(row)
+    }
+  }
+  function batchTransfer(): void {
+    if (!batchTransferEnabled.value) return
+    pendingPositions.value = [...selectedHoldings.value]
+    deps.transfer.value?.open(pendingPositions.value[0], pendingPositions.value)
+  }
+  function afterTransfer(succeeded: boolean): void {
+    pendingPositions.value = []
+    selectedHoldings.value = []
+    deps.clearSelection('订货明细')
+    if (succeeded) void run('刷新获取数据失败:')
+  }
+
+  // ---- live updates ----
+  const pushRefresh = createTrailingWait(
+    () => void tabFetch(false).catch((e) => logger.warn('WebSocket 事件刷新失败:', describeError(e))),
+    PUSH_REFRESH_WAIT_MS,
+  )
+  const offerPrice = (productId: unknown, price: unknown) => {
+    if (prices.offer(productId, price)) decorate(Number(productId))
+  }
+  const markStale = (tabs: OrderTab[]) => {
+    for (const t of tabs) loader.hasLoaded[t] = false
+    if (tabs.includes(tab.value)) pushRefresh.schedule()
+  }
+
+  offerPrice(store.marketData?.productId, store.marketData?.lastPrice)
+  offerPrice(store.orderBook?.productId, bookPrice(store.orderBook ?? undefined))
+
+  void tabFetch(false)
+    .catch((e) => logger.warn('Tab切换加载数据失败:', describeError(e)))
+    .finally(() => {
+      usePushes()
+      liveTimer = setTimeout(() => (live = true), LIVE_DELAY_MS)
+    })
+
+  const scopeStops: (() => void)[] = []
+  function usePushes(): void {
+    if (disposed) return
+    scopeStops.push(
+      usePush('order_changed', (p) => {
+        if (!live || !orderActionCounts(p?.action)) return
+        logger.log('[OrderList] order_changed', p?.action, p?.productId, tab.value)
+        if (tab.value === '未成交' || tab.value === '摘挂牌明细') markStale([tab.value])
+      }),
+      usePush('order_book', (p) => offerPrice(p?.productId, bookPrice(p))),
+      usePush('market_data', (p) => offerPrice(p?.productId, p?.lastPrice)),
+      usePush('trade_match', (p) => {
+        if (!live) return
+        // The trader's own order or transfer just sounded for the fill it took at once.
+        if (p?.role !== 'TAKER') playAlert()
+        offerPrice(p?.productId, p?.matchPrice)
+        markStale(['未成交', '摘挂牌明细', '购销明细', '购销汇总'])
+      }),
+      usePush('position_changed', () => {
+        if (live) markStale(['订货明细', '订货汇总'])
+      }),
+    )
+  }
+
+  let disposed = false
+  onBeforeUnmount(() => {
+    disposed = true
+    scopeStops.forEach((stop) => stop())
+    if (liveTimer !== undefined) clearTimeout(liveTimer)
+    pushRefresh.cancel()
+    loader.dispose()
+  })
+
+  return {
+    tabs: ORDER_TABS,
+    tab,
+    productFilter,
+    sideFilter,
+    jumpText,
+    selectedOrders,
+    selectedHoldings,
+    pendingPositions,
+    footer,
+    loader,
+    rows,
+    paging,
+    hasFilter,
+    batchTransferEnabled,
+    switchTab,
+    onFilterChange,
+    refresh,
+    onSortChange,
+    resetFilters,
+    onPageChange,
+    onPageSizeChange,
+    onJump,
+    refreshList,
+    cancel,
+    onAction,
+    batchTransfer,
+    afterTransfer,
+  }
+}

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test'
+import { closeNoticePopup, loginWithPassword } from './session'
+
+// The order area against the shared simulator, as the member kept for it: orders placed in order
+// entry are cancelled, bought holdings transferred and declared for delivery. The tests run one
+// after another: they move the same account.
+const MEMBER = 'orders1'
+
+test.describe.configure({ mode: 'serial' })
+
+const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
+const field = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)
+const area = (page: Page) => page.locator('[data-screen=OrderParentContainer]')
+const orderTab = (page: Page, label: string) => area(page).getByRole('tab', { name: label, exact: true })
+const table = (page: Page, tab: string) => area(page).locator(`.order-tab-table[data-tab="${tab}"]`)
+const rows = (page: Page, tab: string) => table(page, tab).locator('.el-table__body-wrapper tbody tr')
+const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
+const messageBox = (page: Page, title: string) =>
+  page.locator('.el-message-box').filter({ has: page.locator('.el-message-box__title', { hasText: title }) })
+const dialog = (page: Page, title: string) =>
+  page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) })
+
+async function openWorkspace(page: Page): Promise<void> {
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  await expect(entry(page)).toBeVisible()
+  await expect(field(page, 'limit-up')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(area(page)).toBeVisible()
+}
+
+async function place(page: Page, price: number, quantity: number): Promise<void> {
+  await field(page, 'price').fill(String(price))
+  await field(page, 'price').blur()
+  await field(page, 'quantity').fill(String(quantity))
+  await field(page, 'quantity').blur()
+  await field(page, 'trade').click()
+  await messageBox(page, '确认下单').getByRole('button', { name: '确认' }).click()
+}
+
+const availableFund = async (page: Page) =>
+  Number((await area(page).getByTestId('capital-available').textContent())?.replace(/,/g, ''))
+
+test('an order placed in order entry is listed under 未成交, cancelled there, and the capital follows', async ({
+  page,
+}) => {
+  await openWorkspace(page)
+  await expect.poll(() => availableFund(page)).toBeGreaterThan(0)
+  const before = await availableFund(page)
+  // At the limit-down price a purchase rests in the book.
+  const down = Number(await field(page, 'limit-down').textContent())
+  await place(page, down, 3)
+  await expect(rows(page, '未成交')).toHaveCount(1)
+  await expect(rows(page, '未成交').first()).toContainText('待成交')
+  await expect(rows(page, '未成交').first()).toContainText(down.toFixed(2))
+  await expect.poll(() => availableFund(page)).toBeLessThan(before)
+
+  await rows(page, '未成交').first().getByRole('button', { name: '撤销' }).click()
+  const box = messageBox(page, '批量撤销确认')
+  await expect(box).toContainText('撤销笔数1 笔')
+  await box.getByRole('button', { name: '确认撤销' }).click()
+  await expect(toast(page, '成功撤销 1 笔订单')).toBeVisible()
+  await expect(table(page, '未成交')).toContainText('暂无数据')
+  await expect.poll(() => availableFund(page)).toBe(before)
+})
+
+test('a filled purchase appears in 订货明细 and is transferred', async ({ page }) => {
+  await openWorkspace(page)
+  await orderTab(page, '订货明细').click()
+  const seeded = await rows(page, '订货明细').count()
+  const up = Number(await field(page, 'limit-up').textContent())
+  await place(page, up, 2)
+  await expect(rows(page, '订货明细')).toHaveCount(seeded + 1)
+  const fresh = rows(page, '订货明细').first()
+  await expect(fresh).toContainText('采购')
+
+  await fresh.getByRole('button', { name: '转货' }).click()
+  const transfer = dialog(page, '转货')
+  await expect(transfer).toBeVisible()
+  await expect(transfer).toContainText('最大可转货数量：2')
+  await expect(transfer.getByLabel('数量', { exact: true })).toHaveValue('2')
+  await expect(transfer.getByLabel('价格', { exact: true })).not.toHaveValue('')
+  await transfer.getByLabel('数量', { exact: true }).fill('1')
+  await transfer.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '转货成功')).toBeVisible()
+  await expect(transfer).toBeHidden()
+  // The holding gave one unit to the transfer: held by the resting close, or closed by a fill.
+  await expect(rows(page, '订货明细').first().locator('td').nth(5)).toHaveText('1')
+})
+
+test('a bought holding is declared for delivery', async ({ page }) => {
+  await openWorkspace(page)
+  await orderTab(page, '订货明细').click()
+  const bought = rows(page, '订货明细').filter({ hasText: '交收申报' }).last()
+  const free = Number(await bought.locator('td').nth(5).textContent())
+  expect(free).toBeGreaterThan(1)
+  await bought.getByRole('button', { name: '交收申报' }).click()
+  const declare = dialog(page, '交收申报申请')
+  await expect(declare).toContainText(`≤ ${free}`)
+  await declare.getByRole('button', { name: '确定' }).click()
+  // An empty quantity sends nothing.
+  await expect(declare).toBeVisible()
+  await declare.getByLabel('申报数量').fill('1')
+  await declare.getByRole('button', { name: '确定' }).click()
+  await expect(declare).toBeHidden()
+  await expect(rows(page, '订货明细').filter({ hasText: '交收申报' }).last().locator('td').nth(5)).toHaveText(
+    String(free - 1),
+  )
+})
