@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible as audit } from './a11y'
 import { closeNoticePopup, loginWithPassword } from './session'
 
 // The order area against the shared simulator, as the member kept for it: orders placed in order
@@ -10,6 +11,12 @@ test.describe.configure({ mode: 'serial' })
 
 const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const field = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)
+/** Audits once the boxes have finished fading in, so their colours are the final ones. */
+async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await audit(page, options)
+}
+
 const area = (page: Page) => page.locator('[data-screen=OrderParentContainer]')
 const orderTab = (page: Page, label: string) => area(page).getByRole('tab', { name: label, exact: true })
 const table = (page: Page, tab: string) => area(page).locator(`.order-tab-table[data-tab="${tab}"]`)
@@ -52,15 +59,20 @@ test('an order placed in order entry is listed under 未成交, cancelled there,
   await expect(rows(page, '未成交')).toHaveCount(1)
   await expect(rows(page, '未成交').first()).toContainText('待成交')
   await expect(rows(page, '未成交').first()).toContainText(down.toFixed(2))
-  await expect.poll(() => availableFund(page)).toBeLessThan(before)
+  await expectAccessible(page, { include: '[data-screen=OrderParentContainer]' })
+  // The order holds its deposit and fee back; the price moves the figure by far less meanwhile.
+  const held = Number(await rows(page, '未成交').first().locator('td').nth(9).textContent())
+  expect(held).toBeGreaterThan(0)
+  await expect.poll(async () => before - (await availableFund(page))).toBeGreaterThan(held / 2)
 
   await rows(page, '未成交').first().getByRole('button', { name: '撤销' }).click()
   const box = messageBox(page, '批量撤销确认')
   await expect(box).toContainText('撤销笔数1 笔')
+  await expectAccessible(page, { include: '.el-message-box' })
   await box.getByRole('button', { name: '确认撤销' }).click()
   await expect(toast(page, '成功撤销 1 笔订单')).toBeVisible()
   await expect(table(page, '未成交')).toContainText('暂无数据')
-  await expect.poll(() => availableFund(page)).toBe(before)
+  await expect.poll(async () => Math.abs((await availableFund(page)) - before)).toBeLessThan(held / 2)
 })
 
 test('a filled purchase appears in 订货明细 and is transferred', async ({ page }) => {
@@ -79,6 +91,7 @@ test('a filled purchase appears in 订货明细 and is transferred', async ({ pa
   await expect(transfer).toContainText('最大可转货数量：2')
   await expect(transfer.getByLabel('数量', { exact: true })).toHaveValue('2')
   await expect(transfer.getByLabel('价格', { exact: true })).not.toHaveValue('')
+  await expectAccessible(page, { include: '.el-dialog' })
   await transfer.getByLabel('数量', { exact: true }).fill('1')
   await transfer.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '转货成功')).toBeVisible()
@@ -96,6 +109,7 @@ test('a bought holding is declared for delivery', async ({ page }) => {
   await bought.getByRole('button', { name: '交收申报' }).click()
   const declare = dialog(page, '交收申报申请')
   await expect(declare).toContainText(`≤ ${free}`)
+  await expectAccessible(page, { include: '.el-dialog' })
   await declare.getByRole('button', { name: '确定' }).click()
   // An empty quantity sends nothing.
   await expect(declare).toBeVisible()
@@ -105,4 +119,36 @@ test('a bought holding is declared for delivery', async ({ page }) => {
   await expect(rows(page, '订货明细').filter({ hasText: '交收申报' }).last().locator('td').nth(5)).toHaveText(
     String(free - 1),
   )
+})
+
+test('the fund panel shows the account masked and its figures; the panels to come say what is coming', async ({
+  page,
+}) => {
+  await openWorkspace(page)
+  const nav = area(page).getByRole('navigation', { name: '订单区' })
+  for (const [label, words] of [
+    ['仓单', '仓单查询即将开放'],
+    ['交收', '交收管理即将开放'],
+    ['历史订单', '历史订单查询即将开放'],
+  ]) {
+    await nav.getByRole('button', { name: label, exact: true }).click()
+    await expect(area(page)).toContainText(words)
+  }
+  let summaries = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/fund/user-capital-account/summary') && !r.url().includes('productId')) summaries++
+  })
+  await nav.getByRole('button', { name: '资金查询', exact: true }).click()
+  const panel = area(page).locator('[data-screen=FundPanel]')
+  await expect(panel).toContainText('购销商名称: 陈书航')
+  await expect(panel.getByTestId('fund-account')).toHaveText('orders1')
+  await expect(panel.getByTestId('fund-期初资金')).toHaveText(/^\d+\.\d{2}$/)
+  await expect(panel.locator('dt')).toHaveCount(18)
+  await expectAccessible(page, { include: '[data-screen=OrderParentContainer]' })
+  await expect.poll(() => summaries).toBeGreaterThan(0)
+  // Coming back to the panel loads the summary again.
+  const seen = summaries
+  await nav.getByRole('button', { name: '订单', exact: true }).click()
+  await nav.getByRole('button', { name: '资金查询', exact: true }).click()
+  await expect.poll(() => summaries).toBeGreaterThan(seen)
 })

@@ -9,6 +9,16 @@ export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {
   历史订单: '历史订单查询即将开放，届时可按日期查看您以往的委托和成交记录。',
 }
 
+/** What the order area reads of the capital summary its host keeps. */
+export interface CapitalFigures {
+  currentEquity?: number
+  availableFund?: number
+  floatingPnl?: number
+  todayTransferProfitLoss?: number
+  riskRate?: number
+  [field: string]: unknown
+}
+
 /** The capital figures whose change makes the order list load again. */
 export const WATCHED_CAPITAL_FIELDS = [
   'currentEquity',

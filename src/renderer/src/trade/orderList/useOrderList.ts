@@ -179,7 +179,12 @@ export function useOrderList(deps: {
             h('p', [h('span', { class: 'cancel-confirm__label' }, '商品种类'), h('span', names)]),
           ]),
           '批量撤销确认',
-          { confirmButtonText: '确认撤销', cancelButtonText: '取消', type: 'warning' },
+          {
+            confirmButtonText: '确认撤销',
+            cancelButtonText: '取消',
+            type: 'warning',
+            confirmButtonClass: 'tv-on-primary',
+          },
         )
       } catch {
         return
@@ -196,6 +201,7 @@ export function useOrderList(deps: {
       if (prefs.failDialog) {
         await ElMessageBox.alert(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', {
           confirmButtonText: '确定',
+          confirmButtonClass: 'tv-on-primary',
           type: 'error',
         }).catch(() => undefined)
       }
@@ -204,9 +210,11 @@ export function useOrderList(deps: {
     }
     const message = `成功撤销 ${count} 笔订单`
     if (prefs.successDialog) {
-      void ElMessageBox.alert(message, '操作完成', { confirmButtonText: '确定', type: 'success' }).catch(
-        () => undefined,
-      )
+      void ElMessageBox.alert(message, '操作完成', {
+        confirmButtonText: '确定',
+        type: 'success',
+        confirmButtonClass: 'tv-on-primary',
+      }).catch(() => undefined)
     } else notify.success(message)
     if (batch) {
       selectedOrders.value = []

@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible as audit } from './a11y'
+import { closeNoticePopup, DEMO_PASSWORD, loginWithPassword, sim } from './session'
+
+// Batch cancelling and the simulator's refusal of another member's order, as the second member
+// kept for the order area.
+const MEMBER = 'orders2'
+
+test.describe.configure({ mode: 'serial' })
+
+/** Audits once the boxes have finished fading in, so their colours are the final ones. */
+async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await audit(page, options)
+}
+
+const area = (page: Page) => page.locator('[data-screen=OrderParentContainer]')
+const table = (page: Page, tab: string) => area(page).locator(`.order-tab-table[data-tab="${tab}"]`)
+const rows = (page: Page, tab: string) => table(page, tab).locator('.el-table__body-wrapper tbody tr')
+const messageBox = (page: Page, title: string) =>
+  page.locator('.el-message-box').filter({ has: page.locator('.el-message-box__title', { hasText: title }) })
+const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
+
+async function call(path: string, body: unknown, token?: string): Promise<any> {
+  const res = await fetch(`${sim()}/app-api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function tokenOf(username: string): Promise<string> {
+  return (await call('/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
+}
+
+/** A purchase at the day's limit-down price, which rests in the book. */
+async function rest(token: string, productId: number): Promise<string> {
+  const stats = await call(`/xhtrade/product-daily-stat/list?productId=${productId}`, undefined, token)
+  const row = (stats.data as any[]).find((r) => Number(r.productId) === productId)
+  const price = Number(row.limitDownPrice ?? row.limitDown)
+  const placed = await call(
+    '/xhtrade/order/create',
+    {
+      productId,
+      side: 'BUY',
+      actionType: 'CONTRACT',
+      guaranteeType: 'PERFORMANCE_BOND',
+      price,
+      quantity: 1,
+      orderSource: '0',
+    },
+    token,
+  )
+  expect(placed.code).toBe(0)
+  const open = await call('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
+  return (open.data.list as any[]).find((o) => o.id === placed.data).orderNo
+}
+
+test('batch cancel of three orders of two products names both and sends every number', async ({ page }) => {
+  const token = await tokenOf(MEMBER)
+  for (const productId of [1, 2, 1]) await rest(token, productId)
+  const bodies: any[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/xhtrade/order/cancel')) bodies.push(r.postDataJSON())
+  })
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  await expect(rows(page, '未成交')).toHaveCount(3)
+  await table(page, '未成交').locator('thead .el-checkbox').click()
+  const batch = area(page).getByRole('button', { name: /一键撤销/ })
+  await expect(batch).toHaveText('一键撤销（3）')
+  await batch.click()
+  const box = messageBox(page, '批量撤销确认')
+  await expect(box).toContainText('确定要批量撤销以下订单吗？')
+  await expect(box).toContainText('撤销笔数3 笔')
+  const names = await box.locator('p').nth(2).textContent()
+  expect(names?.split('商品种类')[1]?.split('、')).toHaveLength(2)
+  await expectAccessible(page, { include: '.el-message-box' })
+  await box.getByRole('button', { name: '确认撤销' }).click()
+  await expect(toast(page, '成功撤销 3 笔订单')).toBeVisible()
+  await expect(table(page, '未成交')).toContainText('暂无数据')
+  expect(bodies).toEqual([
+    expect.objectContaining({
+      productId: 1,
+      orderSource: '0',
+      orderMainNos: expect.arrayContaining([expect.any(String)]),
+    }),
+  ])
+  expect(bodies[0].orderMainNos).toHaveLength(3)
+})
+
+test('the simulator refuses to cancel another member’s order', async () => {
+  const mine = await tokenOf(MEMBER)
+  const orderNo = await rest(mine, 3)
+  const other = await tokenOf('demo2')
+  const refused = await call(
+    '/xhtrade/order/cancel',
+    { productId: 3, orderMainNos: [orderNo], orderSource: '0' },
+    other,
+  )
+  expect(refused.code).not.toBe(0)
+  expect(refused.msg).toBe('委托不存在')
+  const still = await call('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, mine)
+  expect((still.data.list as any[]).map((o) => o.orderNo)).toContain(orderNo)
+  await call('/xhtrade/order/cancel', { productId: 3, orderMainNos: [orderNo], orderSource: '0' }, mine)
+})
