@@ -81,6 +81,7 @@ test('a new member registers from the login page through all seven steps', async
   await page.locator('[data-test=exam-submit]').click()
   await page.locator('[data-test=exam-passed-ok]').click()
   await expect(page.locator('[data-test=risk-agreement]')).toContainText('协议购销风险揭示及客户权益须知')
+  await audit(page)
   await page.locator('[data-test=risk-agreement-agree]').click()
   await page.locator('[data-test=risk-agreement-next]').click()
 
@@ -91,6 +92,7 @@ test('a new member registers from the login page through all seven steps', async
     ['POWER_OF_ATTORNEY', '同意并完成'],
   ]) {
     await expect(page.locator(`[data-contract=${type}] [data-test=contract-text]`)).not.toBeEmpty()
+    await audit(page)
     await page.locator('[data-test=contract-text]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(accept).toHaveText(label)
     await accept.click()

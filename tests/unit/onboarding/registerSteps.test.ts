@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from './fakeNotify'
+
+vi.mock('@/core/notify', () => import('./fakeNotify'))
+const agreement = vi.fn()
+vi.mock('@/core/authApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/authApi')>()
+  return { ...real, authApi: { ...real.authApi, getAgreement: (type: string) => agreement(type) } }
+})
+const api = { progress: vi.fn(), upload: vi.fn(), createRealAuth: vi.fn() }
+vi.mock('@/onboarding/onboardingApi', () => ({
+  updateRegisterProgress: (flag: string) => api.progress(flag),
+  uploadFile: (file: File) => api.upload(file),
+  createRealAuth: (record: unknown) => api.createRealAuth(record),
+}))
+
+const { setOriginsForTest } = await import('@/utils/serverEnv')
+const { mountScreen, flushPromises } = await import('./screenFixture')
+const { default: StepContracts } = await import('@/onboarding/register/StepContracts.vue')
+const { default: StepRealName } = await import('@/onboarding/register/StepRealName.vue')
+
+const ORIGIN = 'https://api.example.test'
+
+beforeEach(() => {
+  setOriginsForTest({ apiOrigin: ORIGIN })
+  toasts.length = 0
+  agreement.mockReset()
+  api.progress.mockReset().mockResolvedValue({ code: 0 })
+  api.upload.mockReset()
+  api.createRealAuth.mockReset()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('StepContracts', () => {
+  it('drops black text colours, keeps a black background, and takes the contracts in order', async () => {
+    agreement.mockResolvedValue({
+      code: 0,
+      data: {
+        content: '<p style="color: #000; background-color: black">甲</p><p style="COLOR:rgb(0, 0, 0)">乙</p>',
+      },
+    })
+    const { wrapper } = await mountScreen(StepContracts)
+    const html = wrapper.find('[data-test=contract-text]').html()
+    expect(html).not.toMatch(/color: #000|rgb\(0, 0, 0\)/i)
+    expect(html).toContain('background-color: black')
+    expect(html).not.toMatch(/<p style="">/)
+    expect(agreement).toHaveBeenCalledWith('MARKET_ENTRY')
+    // jsdom lays nothing out, so the text fits and counts as read at once.
+    const accept = wrapper.find('[data-test=contract-accept]')
+    expect(accept.text()).toBe('同意并继续')
+    await accept.trigger('click')
+    await flushPromises()
+    expect(api.progress).toHaveBeenCalledWith('purchaserNoticeRead')
+    expect(wrapper.text()).toContain('第 2 / 2 份')
+    expect(agreement).toHaveBeenLastCalledWith('POWER_OF_ATTORNEY')
+    await wrapper.find('[data-test=contract-accept]').trigger('click')
+    await flushPromises()
+    expect(api.progress).toHaveBeenLastCalledWith('proxyNoticeRead')
+    expect(toasts).toEqual(['success 合同已确认'])
+    expect(wrapper.emitted('next')).toHaveLength(1)
+  })
+
+  it('a contract that cannot be loaded shows the retry panel and can still be accepted', async () => {
+    agreement.mockRejectedValueOnce({ code: 1101, msg: '协议不存在' })
+    agreement.mockResolvedValueOnce({ code: 0, data: '<p>重新加载后的内容</p>' })
+    const { wrapper } = await mountScreen(StepContracts)
+    expect(wrapper.text()).toContain('协议内容加载失败，可点击下方按钮重试或继续。')
+    expect(wrapper.find('[data-test=contract-accept]').text()).toBe('同意并继续')
+    await wrapper.find('[data-test=contract-reload]').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('重新加载后的内容')
+  })
+})
+
+describe('StepRealName', () => {
+  const pick = async (
+    wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'],
+    box: string,
+    file: File,
+  ) => {
+    const input = wrapper.find(`[data-test=${box}] input[type=file]`).element as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [file], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await flushPromises()
+  }
+  const png = (name = 'a.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
+
+  it('stores an upload on the platform origin as a path and shows it under the origin', async () => {
+    api.upload.mockResolvedValue({ code: 0, data: `${ORIGIN}/files/abc.png` })
+    const { wrapper } = await mountScreen(StepRealName)
+    await pick(wrapper, 'picture-front', png())
+    expect(toasts).toEqual(['info 正在上传图片...', 'success 上传成功'])
+    expect(wrapper.find('[data-test=picture-front] img').attributes('src')).toBe(`${ORIGIN}/files/abc.png`)
+  })
+
+  it('refuses a non-picture before uploading, and reports a failed upload with its reason', async () => {
+    const { wrapper } = await mountScreen(StepRealName)
+    await pick(wrapper, 'picture-front', new File(['x'], 'a.pdf', { type: 'application/pdf' }))
+    expect(toasts).toEqual(['error 只能上传图片文件（PNG、JPG、GIF、WebP、BMP）'])
+    expect(api.upload).not.toHaveBeenCalled()
+    toasts.length = 0
+    api.upload.mockRejectedValue(new Error('Network Error'))
+    await pick(wrapper, 'picture-back', png())
+    expect(toasts).toEqual(['info 正在上传图片...', 'error 上传失败：Network Error'])
+    expect(wrapper.find('[data-test=picture-back] img').exists()).toBe(false)
+  })
+
+  it('checks pictures in order, then sends the record with full addresses', async () => {
+    api.upload.mockResolvedValueOnce({ code: 0, data: `${ORIGIN}/files/f.png` })
+    api.upload.mockResolvedValueOnce({ code: 0, data: 'https://cdn.example.test/b.png' })
+    api.createRealAuth.mockResolvedValue({ code: 0 })
+    const { wrapper } = await mountScreen(StepRealName)
+    await wrapper.find('[data-test=real-name-next]').trigger('click')
+    expect(toasts.at(-1)).toBe('error 请上传身份证人像面')
+    await pick(wrapper, 'picture-front', png())
+    await pick(wrapper, 'picture-back', png())
+    await wrapper.find('input[name=realName]').setValue('陈一帆')
+    await wrapper.find('input[name=idNumber]').setValue('11010519491231002X')
+    await wrapper.find('[data-test=real-name-next]').trigger('click')
+    await flushPromises()
+    expect(api.createRealAuth).toHaveBeenCalledWith({
+      userType: 1,
+      userName: '陈一帆',
+      idCard: '11010519491231002X',
+      idCardFront: `${ORIGIN}/files/f.png`,
+      idCardBack: 'https://cdn.example.test/b.png',
+    })
+    expect(api.progress).toHaveBeenCalledWith('realAuthDone')
+    expect(toasts.at(-1)).toBe('success 验证通过，进入下一步')
+    expect(wrapper.emitted('next')).toHaveLength(1)
+  })
+})
