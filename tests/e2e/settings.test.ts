@@ -128,7 +128,7 @@ test('the order panel moves to the left in the market tab and stays there after 
 
   const entryLeftOfOrders = async () => {
     const entryBox = await entry(page).boundingBox()
-    const ordersBox = await page.locator('.bottom .order-area').boundingBox()
+    const ordersBox = await page.locator('[data-screen=OrderParentContainer]').boundingBox()
     return entryBox !== null && ordersBox !== null && entryBox.x < ordersBox.x
   }
   await page.locator('[data-test=nav-market]').click()
