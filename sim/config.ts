@@ -1,6 +1,8 @@
 // Settings of the simulator in one place. Secrets here are demo settings only: the password is
 // hashed as soon as members are seeded and never kept or printed in the clear afterwards.
 
+import { sessionModeOf, type SessionMode } from './market/sessions'
+
 const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
 
 export interface SimConfig {
@@ -18,6 +20,8 @@ export interface SimConfig {
   tickHz: number
   /** Page origins besides the loopback ones that may read answers cross-origin. */
   corsOrigins: readonly string[]
+  /** "always": trades around the clock; "realistic": only in the day, afternoon and night sessions. */
+  sessions: SessionMode
 }
 
 export const simDefaults: Readonly<SimConfig> = Object.freeze({
@@ -32,7 +36,17 @@ export const simDefaults: Readonly<SimConfig> = Object.freeze({
   products: 12,
   tickHz: 4,
   corsOrigins: [],
+  sessions: 'always',
 })
+
+/** SIM_SESSIONS: "always" (the default) or "realistic". */
+export function sessionsFromEnv(env: NodeJS.ProcessEnv = process.env): SessionMode {
+  const raw = env.SIM_SESSIONS?.trim()
+  if (!raw) return simDefaults.sessions
+  const mode = sessionModeOf(raw)
+  if (!mode) throw new Error('SIM_SESSIONS must be "always" or "realistic"')
+  return mode
+}
 
 export function isValidPassword(value: unknown): value is string {
   return typeof value === 'string' && PASSWORD_RULE.test(value)

@@ -26,6 +26,7 @@ export const ErrorCode = {
   smsTooOften: 1004,
   mobileUnknown: 1005,
   mobileTaken: 1006,
+  loginLocked: 1007,
   unknownAgreement: 1101,
 } as const
 
@@ -38,6 +39,7 @@ export const Messages = {
   badMobile: '请填写正确手机号',
   mobileUnknown: '该手机号未注册',
   mobileTaken: '该手机号已注册',
+  loginLocked: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
   badRequest: '请求参数不正确',
   notFound: '接口地址不存在',
   serverError: '服务器异常',

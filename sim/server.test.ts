@@ -292,3 +292,33 @@ describe('request handling', () => {
     await plain.app.close()
   })
 })
+
+describe('failed logins back off per account', () => {
+  const login = (username: string, password: string) =>
+    sim.call('POST', '/member/auth/login', { username, password }).then((r) => r.json())
+
+  it('locks the account after five failures, by either of its names, for twice as long each time', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('demo1', 'Wrong12345')).code).toBe(1002)
+    // The right password by the mobile number is refused while the account is locked.
+    expect(await login('13800000001', DEMO_PASSWORD)).toEqual({
+      code: 1007,
+      msg: '登录失败次数过多，请30秒后再试',
+      data: null,
+    })
+    // Another account is not affected.
+    expect((await login('demo3', DEMO_PASSWORD)).code).toBe(0)
+    sim.now.value += 30_001
+    expect((await login('demo1', 'Wrong12345')).code).toBe(1002)
+    expect((await login('demo1', DEMO_PASSWORD)).msg).toBe('登录失败次数过多，请60秒后再试')
+    sim.now.value += 60_001
+    expect((await login('demo1', DEMO_PASSWORD)).code).toBe(0)
+    // A success starts the count afresh.
+    for (let i = 0; i < 4; i++) await login('demo1', 'Wrong12345')
+    expect((await login('demo1', DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it('backs off unknown names the same way', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('nobody', 'Wrong12345')).code).toBe(1002)
+    expect((await login('nobody', 'Wrong12345')).code).toBe(1007)
+  })
+})

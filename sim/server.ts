@@ -2,7 +2,8 @@
 
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { demoPasswordFromEnv, simDefaults, type SimConfig } from './config'
+import { demoPasswordFromEnv, sessionsFromEnv, simDefaults, type SimConfig } from './config'
+import type { SessionMode } from './market/sessions'
 import { ErrorCode, Messages, fail } from './envelope'
 import { createAccessCheck, plainTargetCheck } from './http/access'
 import { corsOriginCheck, corsOriginsFromEnv } from './http/cors'
@@ -43,6 +44,8 @@ export interface SimOptions {
   demoPassword?: string
   /** Page origins besides loopback ones allowed cross-origin (default: SIM_CORS_ORIGINS). */
   corsOrigins?: readonly string[]
+  /** Trading sessions (default: SIM_SESSIONS, else around the clock). */
+  sessions?: SessionMode
 }
 
 export interface Sim {
@@ -92,6 +95,7 @@ export function resolveConfig(options: SimOptions): SimConfig {
     tickHz: options.tickHz ?? simDefaults.tickHz,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
+    sessions: options.sessions ?? sessionsFromEnv(),
   }
 }
 

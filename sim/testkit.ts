@@ -1,7 +1,7 @@
 // Shared fixture of the simulator's tests: a simulator in test mode with a hand-driven clock.
 
 import type { LightMyRequestResponse } from 'fastify'
-import { buildSim, type Sim } from './server'
+import { buildSim, type Sim, type SimOptions } from './server'
 
 export const DEMO_PASSWORD = 'Demo123456'
 
@@ -18,10 +18,12 @@ export interface TestSim extends Sim {
   guestToken(): Promise<string>
 }
 
-export async function testSim(): Promise<TestSim> {
+/** `options` may change anything but the log and the clock (e.g. `{ sessions: 'realistic' }`). */
+export async function testSim(options: Omit<SimOptions, 'log' | 'clock'> = {}): Promise<TestSim> {
   const lines: string[] = []
   const now = { value: Date.UTC(2026, 2, 2, 1, 30) }
   const sim = await buildSim({
+    ...options,
     testMode: true,
     log: (line) => lines.push(line),
     tickHz: 0,

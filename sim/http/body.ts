@@ -1,5 +1,7 @@
 // Reading untrusted request bodies and queries without trusting their shape.
 
+import { plainNumber } from '../numbers'
+
 export type Fields = Record<string, unknown>
 
 export function fieldsOf(value: unknown): Fields {
@@ -15,3 +17,13 @@ export function text(fields: Fields, name: string): string {
 }
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+/**
+ * A list limit or page size from a query field: a whole number from 1 to `max`; anything else
+ * (absent, not a plain number, 0 or below) gives the default, and more than `max` gives `max`.
+ */
+export function limitOf(fields: Fields, name: string, fallback: number, max: number): number {
+  const n = plainNumber(fields[name])
+  if (n === undefined || n < 1) return fallback
+  return Math.min(max, Math.floor(n))
+}

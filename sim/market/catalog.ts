@@ -1,4 +1,5 @@
-// The listed products: Chinese commodity-like names of our own, ids 1..N, stable across restarts.
+// The listed products: Chinese commodity-like names of our own, ids 1..N, stable across restarts,
+// each with the trading terms the platform hands out for it.
 
 import { Rng } from './random'
 
@@ -12,6 +13,67 @@ export interface ProductSeed {
   preClosePrice: number
   /** Open interest carried in from the previous day. */
   positionVolume: number
+  terms: ProductTerms
+}
+
+export type AttributeKind = 'brand' | 'grade' | 'spec'
+
+/** A product's own trading terms; the prices of fixed amounts follow the day's settlement. */
+export interface ProductTerms {
+  /** Order price step and decimals (the market's own price grid is `tick`, a multiple of it). */
+  priceTick: number
+  pricePrecision: number
+  /** Deposit and fee as a percentage of the price instead of fixed amounts per unit. */
+  percentCosts: boolean
+  /** Whether the trading parameters carry the periods or only the open flag. */
+  sendsPeriods: boolean
+  /** In forced closing: shown closed, takes no orders and does not trade. */
+  forcedClose: boolean
+  /** The brand, grade and spec names an order may name (by their ids). */
+  attributes: Readonly<Record<AttributeKind, readonly string[]>>
+}
+
+export interface AttributeOption {
+  id: number
+  productId: number
+  name: string
+  status: number
+}
+
+const ATTRIBUTES: ProductTerms['attributes'] = {
+  brand: ['中储', '北大荒', '中粮'],
+  grade: ['一等', '二等', '三等'],
+  spec: ['25kg/袋', '50kg/袋', '散装'],
+}
+
+/**
+ * The shapes order panels must handle: product 1 trades in steps of 0.05 with two decimals,
+ * product 2 takes its deposit and fee as a percentage of the price, product 3 sends no periods,
+ * only the open flag, and product 4 is in forced closing. The rest use fixed amounts per unit.
+ */
+function termsOf(id: number, tick: number): ProductTerms {
+  return {
+    priceTick: id === 1 ? 0.05 : tick,
+    pricePrecision: id === 1 ? 2 : 0,
+    percentCosts: id === 2,
+    sendsPeriods: id !== 3,
+    forcedClose: id === 4,
+    attributes: ATTRIBUTES,
+  }
+}
+
+/** A product's options of one attribute kind, with ids unique across products. */
+export function attributeOptions(
+  productId: number,
+  terms: ProductTerms,
+  kind: AttributeKind,
+): AttributeOption[] {
+  return terms.attributes[kind].map((name, i) => ({
+    id: productId * 100 + i + 1,
+    productId,
+    name,
+    status: 1,
+  }))
 }
 
 interface Kind {
@@ -67,6 +129,7 @@ export function buildCatalog(count: number, seed: number): ProductSeed[] {
       preSettlePrice,
       preClosePrice: roundTo(preSettlePrice * (1 + (rng.next() - 0.5) * 0.01), kind.tick),
       positionVolume: rng.int(2_000, 60_000),
+      terms: termsOf(i + 1, kind.tick),
     })
   }
   return products

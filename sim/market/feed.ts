@@ -238,7 +238,8 @@ export class MarketFeed {
     // Each streamed product is rolled once, however many clients watch it.
     const closedOf = (productId: number) => {
       const p = market.get(productId)
-      if (!p) return undefined
+      // A product that does not trade now opens no new bars.
+      if (!p || !market.isTrading(p, now)) return undefined
       let closed = rolled.get(p.id)
       if (!closed) {
         closed = p.rollAll(now)

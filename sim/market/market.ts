@@ -2,10 +2,12 @@
 // more per second than a dozen. The feed turns steps into pushes; REST reads come from here too.
 
 import type { Clock } from '../state/clock'
-import { buildCatalog } from './catalog'
+import { attributeOptions, buildCatalog, type AttributeKind, type AttributeOption } from './catalog'
 import { canonicalInterval, dayStart, LISTED_INTERVALS } from './intervals'
 import { historyBar, minutePoint, orderBookRecord, quoteRecord, tradeRecord, type Quote } from './payloads'
-import { ProductMarket, type StepResult } from './product'
+import { KEEP_TRADES, ProductMarket, type StepResult } from './product'
+import { TradingCalendar } from './sessions'
+import { isTrading, tradingParamsOf, type TradingParams } from './tradingParams'
 
 export const MARKET_SEED = 20_260_301
 export const MAX_PRODUCTS = 1_000
@@ -26,6 +28,7 @@ export class Market {
     count: number,
     private readonly clock: Clock,
     seed: number = MARKET_SEED,
+    readonly calendar: TradingCalendar = new TradingCalendar(),
   ) {
     const n = Math.min(MAX_PRODUCTS, Math.max(1, Math.floor(count)))
     const now = clock()
@@ -35,6 +38,20 @@ export class Market {
   get(id: unknown): ProductMarket | undefined {
     const n = Number(id)
     return Number.isInteger(n) && n >= 1 && n <= this.products.length ? this.products[n - 1] : undefined
+  }
+
+  /** The product's trading parameters now (the catalogue's terms, the calendar's periods and flags). */
+  tradingParams(product: ProductMarket, now: number = this.clock()): TradingParams {
+    return tradingParamsOf(product, this.calendar, now)
+  }
+
+  /** Whether the product takes orders and trades now. */
+  isTrading(product: ProductMarket, now: number = this.clock()): boolean {
+    return isTrading(product, this.calendar, now)
+  }
+
+  attributeOptions(product: ProductMarket, kind: AttributeKind): AttributeOption[] {
+    return attributeOptions(product.id, product.terms, kind)
   }
 
   /** How many products one step of the market moves at a given step rate. */
@@ -51,7 +68,7 @@ export class Market {
     for (let i = 0; i < n; i++) {
       const product = this.products[this.cursor]
       this.cursor = (this.cursor + 1) % this.products.length
-      out.push({ product, result: product.step(now) })
+      out.push({ product, result: product.step(now, this.isTrading(product, now)) })
     }
     return out
   }
@@ -74,7 +91,7 @@ export class Market {
 
   recentTrades(productId: unknown, limit = 20): Record<string, unknown>[] {
     const p = this.get(productId)
-    return p ? p.recentTrades(limit).map((t) => tradeRecord(t, p.symbol)) : []
+    return p ? p.recentTrades(clampLimit(limit, 20, KEEP_TRADES)).map((t) => tradeRecord(t, p.symbol)) : []
   }
 
   /**
@@ -87,7 +104,7 @@ export class Market {
     const code = canonicalInterval(interval)
     if (!p || !code) return undefined
     const before = endTime === undefined ? undefined : endTime + 1
-    const bars = p.series.get(code)!.history(clampLimit(limit), before, p.day.preClosePrice)
+    const bars = p.series.get(code)!.history(clampLimit(limit, 80, 1000), before, p.day.preClosePrice)
     return bars.map(historyBar)
   }
 
@@ -100,7 +117,7 @@ export class Market {
     const bars = [...series.closedBars, series.current!].filter(
       (b) => b.time >= today && (endTime === undefined || b.time <= endTime),
     )
-    return bars.slice(-clampLimit(limit)).map((b) => minutePoint(b, p.id))
+    return bars.slice(-clampLimit(limit, 300, 1440)).map((b) => minutePoint(b, p.id))
   }
 
   intervals() {
@@ -108,6 +125,7 @@ export class Market {
   }
 }
 
-function clampLimit(limit: number): number {
-  return Number.isFinite(limit) ? Math.min(1000, Math.max(1, Math.floor(limit))) : 80
+/** A whole limit from 1 to `max`; a limit that is not a number or is below 1 gives the default. */
+function clampLimit(limit: number, fallback: number, max: number): number {
+  return Number.isFinite(limit) && limit >= 1 ? Math.min(max, Math.floor(limit)) : fallback
 }

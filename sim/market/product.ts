@@ -1,7 +1,7 @@
 // One product's live market: the day's figures, the order book, recent trades and its bars.
 
 import { BarSeries, keepClosedBars, type Bar } from './bars'
-import type { ProductSeed } from './catalog'
+import type { ProductSeed, ProductTerms } from './catalog'
 import { dayStart, INTERVAL_CODES, MINUTE_MS } from './intervals'
 import { mixSeed, Rng } from './random'
 import { dailyLimits, nextPrice, type Limits } from './walk'
@@ -63,6 +63,7 @@ export class ProductMarket {
   readonly symbol: string
   readonly name: string
   readonly tick: number
+  readonly terms: ProductTerms
   day!: DayFigures
   limits!: Limits
   /** The market makers' quotes; `bids` and `asks` add the traders' resting orders to them. */
@@ -82,6 +83,7 @@ export class ProductMarket {
     this.symbol = seed.symbol
     this.name = seed.name
     this.tick = seed.tick
+    this.terms = seed.terms
     this.rng = new Rng(mixSeed(marketSeed, seed.id))
     for (const [i, code] of INTERVAL_CODES.entries()) {
       this.series.set(
@@ -141,13 +143,17 @@ export class ProductMarket {
     this.rebuildBook()
   }
 
-  /** One market step: maybe a trade, always a fresh order book. */
-  step(now: number): StepResult {
+  /**
+   * One market step: maybe a trade, always a fresh order book. A product that does not trade now
+   * (outside the sessions, in forced closing) stands still: no trade, the same book, no new bars.
+   */
+  step(now: number, trading = true): StepResult {
     if (dayStart(now) !== this.day.dayStart) {
       const settle = Math.round(this.avgPrice / this.tick) * this.tick
       this.beginDay(now, settle, this.day.lastPrice, this.day.positionVolume)
     }
     const closed = new Map<string, Bar>()
+    if (!trading) return { closed }
     let trade: Trade | undefined
     if (this.rng.chance(0.7)) {
       trade = this.makeTrade(now, closed)

@@ -51,8 +51,18 @@ export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     const username = text(body, 'username')
     const password = typeof body.password === 'string' ? body.password : ''
     if (!username || !password) return fail(ErrorCode.badRequest, '请输入用户名和密码')
+    // One back-off per account, whether it is named by its account name or its mobile; an unknown
+    // name backs off the same way, so the answers do not tell which names exist.
+    const known = state.members.byLoginName(username)
+    const key = known ? `member:${known.id}` : `name:${username}`
+    const locked = state.logins.lockedFor(key)
+    if (locked > 0) return fail(ErrorCode.loginLocked, Messages.loginLocked(Math.ceil(locked / 1000)))
     const member = await state.members.checkPassword(username, password)
-    if (!member) return fail(ErrorCode.wrongCredentials, Messages.wrongCredentials)
+    if (!member) {
+      state.logins.failed(key)
+      return fail(ErrorCode.wrongCredentials, Messages.wrongCredentials)
+    }
+    state.logins.succeeded(key)
     return ok(memberLogin(deps, member, 'password'))
   })
 

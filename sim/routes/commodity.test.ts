@@ -42,7 +42,8 @@ describe('trading parameters', () => {
     expect(await params(1)).toMatchObject({
       priceTick: 0.05,
       pricePrecision: 2,
-      tradingPeriods: expect.stringContaining('21:00-02:30'),
+      tradingPeriods: '00:00-23:59',
+      marketOpen: true,
     })
     expect(await params(2)).toMatchObject({
       marginMode: 2,
@@ -64,9 +65,18 @@ describe('trading parameters', () => {
     [16.5 * 3_600_000, true],
     [17.5 * 3_600_000, false],
   ])('tells the market open %d ms after 09:30: %s', async (offset, open) => {
+    await sim.app.close()
+    sim = await testSim({ sessions: 'realistic' })
     sim.now.value += offset
     const token = await sim.login()
-    expect((await get('/commodity/special-user-params/get?id=5', token)).data.marketOpen).toBe(open)
+    const params = (await get('/commodity/special-user-params/get?id=5', token)).data
+    expect(params).toMatchObject({ tradingPeriods: '09:00-11:30,13:30-15:00,21:00-02:30', marketOpen: open })
+  })
+
+  it('is open around the clock by default', async () => {
+    sim.now.value += 2.5 * 3_600_000
+    const token = await sim.login()
+    expect((await get('/commodity/special-user-params/get?id=5', token)).data.marketOpen).toBe(true)
   })
 })
 

@@ -91,3 +91,44 @@ describe('market snapshots', () => {
     )
   })
 })
+
+describe('list limits', () => {
+  beforeEach(() => {
+    // Enough trades and closed minutes for every limit below to matter.
+    for (let i = 0; i < 200; i++) {
+      sim.now.value += 20_000
+      sim.feed.stepOnce(12)
+    }
+  })
+
+  it.each([
+    ['0', 20],
+    ['-5', 20],
+    ['abc', 20],
+    ['1e1', 20],
+    ['3', 3],
+    ['3.7', 3],
+    ['100000', 50],
+  ])('recent trades with limit %s answer %i', async (limit, count) => {
+    const trades = (await get(`/market/quotation/recent-trades?productId=1&limit=${limit}`)).data
+    expect(trades).toHaveLength(count)
+  })
+
+  it.each([
+    ['0', 80],
+    ['-1', 80],
+    ['5', 5],
+  ])('K-line history with limit %s answers %i bars', async (limit, count) => {
+    const bars = (await get(`/market/kline/history?productId=1&interval=1m&limit=${limit}`)).data.klines
+    expect(bars).toHaveLength(count)
+  })
+
+  it.each([
+    ['0', 10],
+    ['-3', 10],
+    ['2', 2],
+  ])('notice pages with pageSize %s hold %i notices', async (pageSize, count) => {
+    const page = (await get(`/system/notice/page?pageNo=1&pageSize=${pageSize}`)).data
+    expect(page.list).toHaveLength(count)
+  })
+})

@@ -3,16 +3,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, fail, ok } from '../envelope'
 import { GUEST } from '../http/access'
-import { fieldsOf, text } from '../http/body'
+import { fieldsOf, limitOf, text } from '../http/body'
+import { plainNumber } from '../numbers'
 import type { RouteDeps } from './deps'
 
 const UNKNOWN_PRODUCT = '商品不存在'
 
-function numberOr(value: string, fallback: number | undefined): number | undefined {
-  if (value === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
-}
+// Longest lists a snapshot answers; more than this is clamped.
+const MAX_TRADES = 50
+const MAX_BARS = 1000
+const MAX_MINUTES = 1440
 
 export async function marketRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   app.get('/xhtrade/product-daily-stat/list', GUEST, async (req) => {
@@ -31,7 +31,7 @@ export async function marketRoutes(app: FastifyInstance, { state }: RouteDeps): 
     const q = fieldsOf(req.query)
     const productId = text(q, 'productId')
     if (!state.market.get(productId)) return fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
-    return ok(state.market.recentTrades(productId, numberOr(text(q, 'limit'), 20)))
+    return ok(state.market.recentTrades(productId, limitOf(q, 'limit', 20, MAX_TRADES)))
   })
 
   app.get('/market/kline/history', GUEST, async (req) => {
@@ -39,8 +39,8 @@ export async function marketRoutes(app: FastifyInstance, { state }: RouteDeps): 
     const klines = state.market.klineHistory(
       text(q, 'productId'),
       text(q, 'interval') || '1m',
-      numberOr(text(q, 'limit'), 80),
-      numberOr(text(q, 'endTime'), undefined),
+      limitOf(q, 'limit', 80, MAX_BARS),
+      plainNumber(q.endTime),
     )
     return klines ? ok({ klines }) : fail(ErrorCode.badRequest, '商品或周期不存在')
   })
@@ -49,8 +49,8 @@ export async function marketRoutes(app: FastifyInstance, { state }: RouteDeps): 
     const q = fieldsOf(req.query)
     const mins = state.market.timelineHistory(
       text(q, 'productId'),
-      numberOr(text(q, 'limit'), 300),
-      numberOr(text(q, 'endTime'), undefined),
+      limitOf(q, 'limit', 300, MAX_MINUTES),
+      plainNumber(q.endTime),
     )
     return mins ? ok({ mins }) : fail(ErrorCode.badRequest, UNKNOWN_PRODUCT)
   })

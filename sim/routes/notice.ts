@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildNotices, type NoticeRecord } from '../content/notices'
 import { ErrorCode, fail, ok } from '../envelope'
 import { GUEST } from '../http/access'
-import { fieldsOf, text } from '../http/body'
+import { fieldsOf, limitOf, text } from '../http/body'
 import type { RouteDeps } from './deps'
 
 export const NOTICE_NOT_FOUND = '公告不存在'
@@ -24,7 +24,7 @@ export async function noticeRoutes(app: FastifyInstance, { state }: RouteDeps): 
   app.get('/system/notice/page', GUEST, async (req) => {
     const q = fieldsOf(req.query)
     const pageNo = whole(text(q, 'pageNo'), 1, 1, Number.MAX_SAFE_INTEGER)
-    const pageSize = whole(text(q, 'pageSize'), 10, 1, MAX_PAGE_SIZE)
+    const pageSize = limitOf(q, 'pageSize', 10, MAX_PAGE_SIZE)
     const title = text(q, 'title')
     const status = text(q, 'status')
     const matching = notices().filter(

@@ -47,7 +47,8 @@ async function rest(
 ): Promise<Order> {
   quiet(productId)
   const p = product(productId)
-  const price = Number((p.day.preSettlePrice + priceStep).toFixed(2))
+  // Steps are counted in the product's price ticks, so the price lies on its grid.
+  const price = Number((p.day.preSettlePrice + priceStep * p.terms.priceTick).toFixed(2))
   const answer = await post(
     '/xhtrade/order/create',
     {

@@ -2,10 +2,12 @@
 // replace it without touching the routes.
 
 import type { SimConfig } from '../config'
-import { Market } from '../market/market'
+import { MARKET_SEED, Market } from '../market/market'
+import { TradingCalendar } from '../market/sessions'
 import { TradingDesk } from '../trading/desk'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
+import { LoginGuard } from './loginGuard'
 import { FundPasswordStore } from './fundPasswords'
 import { MemberStore } from './members'
 import { RegistrationDesk } from './registration'
@@ -20,6 +22,8 @@ import { RISK_PAPER } from '../content/riskPaper'
 export class SimState {
   members!: MemberStore
   sessions!: SessionStore
+  /** Back-off of failed password logins, per account. */
+  logins!: LoginGuard
   sms!: SmsStore
   faults!: FaultStore
   settings!: SettingsStore
@@ -59,6 +63,7 @@ export class SimState {
     const c = this.config
     this.members = new MemberStore(this.seed.members, this.seed.decoy)
     this.sessions = new SessionStore(this.clock, c.tokenTtlMs)
+    this.logins = new LoginGuard(this.clock)
     this.sms = new SmsStore(this.clock, {
       ttlMs: c.smsTtlMs,
       resendMs: c.smsResendMs,
@@ -67,7 +72,7 @@ export class SimState {
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
     this.fundPasswords = new FundPasswordStore()
-    this.market = new Market(c.products, this.clock)
+    this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
     this.registration = new RegistrationDesk(this.clock)
     this.riskExam = new RiskExamDesk(this.clock, RISK_PAPER)

@@ -2,7 +2,7 @@
 // trading parameters. The client works the same figures out for its open quantity, so the rounding
 // here (a percentage rounded up to the cent) is the client's too.
 
-import type { TradingParams } from '../routes/commodity'
+import type { TradingParams } from '../market/tradingParams'
 
 export type Side = 'BUY' | 'SELL'
 export type ActionType = 'CONTRACT' | 'TRANSFER'

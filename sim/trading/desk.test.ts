@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductMarket } from '../market/product'
-import { tradingParamsOf } from '../routes/commodity'
 import { testSim, type TestSim } from '../testkit'
 import { percentOf, unitCosts } from './costs'
 import { OrderError, OrderMessages } from './desk'
@@ -120,12 +119,97 @@ describe('order checks', () => {
       () => OrderMessages.unknownProduct,
     ],
     ['an unknown side', () => ({ side: 'LONG' }), OrderError.badRequest, () => OrderMessages.badRequest],
+    // Numbers are a JSON number or a plain decimal text, nothing else.
+    ...(
+      [
+        ['a price in an array', () => [p5().lastPrice]],
+        ['a hex price', () => `0x${p5().lastPrice.toString(16)}`],
+        ['an exponent price', () => `${p5().lastPrice / 1000}e3`],
+        ['a price with spaces', () => ` ${p5().lastPrice} `],
+        ['a price of true', () => true],
+      ] as const
+    ).map(([name, price]): [string, Fields, number, () => string] => [
+      name,
+      () => ({ price: price() }),
+      OrderError.badPrice,
+      () => OrderMessages.badPrice,
+    ]),
+    ...(
+      [
+        ['an exponent quantity', '1e1'],
+        ['a hex quantity', '0x2'],
+        ['a quantity in an array', [1]],
+        ['a quantity beyond safe integers', 2 ** 53],
+        ['a quantity of true', true],
+      ] as const
+    ).map(([name, quantity]): [string, Fields, number, () => string] => [
+      name,
+      () => ({ quantity }),
+      OrderError.badQuantity,
+      () => OrderMessages.badQuantity,
+    ]),
+    [
+      'a price off the 0.05 grid',
+      () => ({ productId: 1, side: 'SELL', price: product(1).lastPrice + 0.03 }),
+      OrderError.badTick,
+      () => OrderMessages.badTick(0.05, 2),
+    ],
+    [
+      'a price with more decimals than the product has',
+      () => ({ price: p5().lastPrice + 0.5 }),
+      OrderError.badTick,
+      () => OrderMessages.badTick(1, 0),
+    ],
+    [
+      'a brand of another product',
+      () => ({ brand: 601 }),
+      OrderError.badAttribute,
+      () => OrderMessages.badAttribute('品牌'),
+    ],
+    [
+      'a grade that is no id',
+      () => ({ grade: '二等' }),
+      OrderError.badAttribute,
+      () => OrderMessages.badAttribute('等级'),
+    ],
+    [
+      'a product in forced closing',
+      () => ({ productId: 4, price: product(4).lastPrice }),
+      OrderError.forcedClose,
+      () => OrderMessages.forcedClose,
+    ],
   ]
   it.each(cases)('refuses %s and holds nothing back', async (_name, over, code, msg) => {
     const before = summary(ALICE, 1)
     expect(await place(alice, over())).toEqual({ code, msg: msg(), data: null })
     expect(summary(ALICE, 1)).toEqual(before)
     expect(sim.state.trading.ordersOf(ALICE)).toEqual([])
+  })
+
+  it('accepts a plain decimal text, a price on the 0.05 grid and the product’s own attributes', async () => {
+    makers(product(5), [], [])
+    makers(product(1), [], [])
+    expect((await place(alice, { price: String(product(5).lastPrice), quantity: '2' })).code).toBe(0)
+    const p1 = { productId: 1, price: product(1).lastPrice - 0.05, brand: 101, grade: '102', spec: null }
+    expect((await place(alice, p1)).code).toBe(0)
+    expect((await place(alice, { brand: 501, grade: 502, spec: 503 })).code).toBe(0)
+  })
+
+  it('refuses every order outside the sessions when the sessions are realistic', async () => {
+    await sim.app.close()
+    sim = await testSim({ sessions: 'realistic' })
+    alice = await sim.login('demo1')
+    makers(product(5), [], [])
+    // 09:30 in UTC+8 is in the day session; 12:00 is the midday break.
+    expect((await place(alice, {})).code).toBe(0)
+    sim.now.value += 2.5 * 3_600_000
+    const before = summary(ALICE, 5)
+    expect(await place(alice, {})).toEqual({
+      code: OrderError.marketClosed,
+      msg: OrderMessages.marketClosed,
+      data: null,
+    })
+    expect(summary(ALICE, 5)).toEqual(before)
   })
 
   it('accepts the limit prices themselves', async () => {
@@ -153,7 +237,7 @@ describe('holding back and matching', () => {
     const p = product(5)
     makers(p, [[B - 10, 10]], [[B + 10, 10]])
     const before = summary(ALICE, 5)
-    const { deposit, fee } = unitCosts(tradingParamsOf(p, sim.now.value), 'BUY', 'PERFORMANCE_BOND', B)
+    const { deposit, fee } = unitCosts(sim.state.market.tradingParams(p), 'BUY', 'PERFORMANCE_BOND', B)
     const answer = await place(alice, { price: B, quantity: 4 })
     expect(answer).toEqual({ code: 0, msg: '', data: expect.any(Number) })
     const after = summary(ALICE, 5)
@@ -201,12 +285,69 @@ describe('holding back and matching', () => {
     expect(p.lastPrice).toBe(B + 3)
   })
 
-  it('passes over the trader’s own resting orders', async () => {
+  it.each([
+    ['a purchase at the own sale’s price', 'SELL', 0, 'BUY', 0],
+    ['a purchase above the own sale', 'SELL', 0, 'BUY', 3],
+    ['a sale at the own purchase’s price', 'BUY', 0, 'SELL', 0],
+    ['a sale below the own purchase', 'BUY', 0, 'SELL', -2],
+    // Another trader's better order in front does not make the cross go away.
+    ['a purchase reaching the own sale behind another’s', 'SELL', 1, 'BUY', 1],
+  ] as const)(
+    'refuses %s, so the trader never trades with himself and the book is never crossed',
+    async (_name, restSide, restStep, side, step) => {
+      const p = product(5)
+      makers(p, [], [])
+      if (restStep === 1) await place(bob, { side: restSide, price: B, quantity: 1 })
+      expect((await place(alice, { side: restSide, price: B + restStep, quantity: 2 })).code).toBe(0)
+      const before = summary(ALICE, 5)
+      expect(await place(alice, { side, price: B + step, quantity: 2 })).toEqual({
+        code: OrderError.selfTrade,
+        msg: OrderMessages.selfTrade,
+        data: null,
+      })
+      expect(summary(ALICE, 5)).toEqual(before)
+      expect(sim.state.trading.fillsOf(ALICE)).toEqual([])
+      const book = sim.state.market.orderBook(5)! as { bids: { price: number }[]; asks: { price: number }[] }
+      if (book.bids.length && book.asks.length) expect(book.bids[0].price).toBeLessThan(book.asks[0].price)
+    },
+  )
+
+  it('an order that does not reach the own opposite order is taken', async () => {
     const p = product(5)
     makers(p, [], [])
-    await place(alice, { side: 'SELL', price: B, quantity: 2 })
-    await place(alice, { side: 'BUY', price: B, quantity: 2 })
-    expect(sim.state.trading.fillsOf(ALICE)).toEqual([])
+    await place(alice, { side: 'SELL', price: B + 5, quantity: 2 })
+    expect((await place(alice, { side: 'BUY', price: B, quantity: 2 })).code).toBe(0)
+  })
+
+  it('a purchase filled below its limit pays deposit and fee at the fill price and gets the rest back', async () => {
+    const p = product(2)
+    makers(p, [], [[3926, 50]])
+    const before = summary(ALICE, 2)
+    const answer = await place(alice, { productId: 2, price: 4126, quantity: 5 })
+    expect(answer.code).toBe(0)
+    const after = summary(ALICE, 2)
+    // 10 % deposit and 1 % fee of 3926, not of 4126.
+    expect(after.todayTotalTradeFee).toBeCloseTo(before.todayTotalTradeFee + 5 * percentOf(3926, 1), 2)
+    expect(after.currentBalance).toBeCloseTo(before.currentBalance - 5 * percentOf(3926, 1), 2)
+    expect(after.positionTotalMargin).toBeCloseTo(before.positionTotalMargin + 5 * percentOf(3926, 10), 2)
+    expect(after.preDeductMargin).toBe(0)
+    expect(after.preDeductFee).toBe(0)
+    const [order] = sim.state.trading.ordersOf(ALICE)
+    expect(order.totalFee).toBeCloseTo(5 * percentOf(3926, 1), 2)
+    expect(sim.state.trading.fillsOf(ALICE)[0]).toMatchObject({
+      totalFee: expect.closeTo(5 * percentOf(3926, 1), 2),
+      guarantee: expect.closeTo(5 * percentOf(3926, 10), 2),
+    })
+  })
+
+  it('a partly filled purchase keeps holding the unfilled part at its own price', async () => {
+    const p = product(2)
+    makers(p, [], [[3926, 2]])
+    await place(alice, { productId: 2, price: 4126, quantity: 5 })
+    const after = summary(ALICE, 2)
+    expect(after.preDeductMargin).toBeCloseTo(3 * percentOf(4126, 10), 2)
+    expect(after.preDeductFee).toBeCloseTo(3 * percentOf(4126, 1), 2)
+    expect(after.todayTotalTradeFee).toBeCloseTo(2 * percentOf(3926, 1), 2)
   })
 
   it('a fill opens a position, charges the fee and gives back what was held', async () => {

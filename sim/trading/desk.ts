@@ -3,13 +3,14 @@
 // the market makers' quotes; the rest of it waits in the book. Makers also take resting orders that
 // the moving market crosses. Every change is handed to the sink as the pushes it causes.
 
+import type { AttributeKind } from '../market/catalog'
 import type { Market } from '../market/market'
 import type { ProductMarket, Trade } from '../market/product'
-import { tradingParamsOf } from '../routes/commodity'
 import type { Clock } from '../state/clock'
 import { RestingBook, type Order } from './book'
 import { round2, unitCosts, type ActionType, type GuaranteeType, type Side } from './costs'
 import { Ledger, opposite, type Account, type Fill, type Position } from './ledger'
+import { decimalsOf, isMultipleOf, plainNumber, wholeNumber } from '../numbers'
 
 const SIDES: readonly Side[] = ['BUY', 'SELL']
 const ACTION_TYPES: readonly ActionType[] = ['CONTRACT', 'TRANSFER']
@@ -26,6 +27,11 @@ export const OrderError = {
   funds: 2007,
   receipts: 2008,
   transferable: 2009,
+  selfTrade: 2010,
+  forcedClose: 2011,
+  marketClosed: 2012,
+  badTick: 2013,
+  badAttribute: 2014,
   unknownOrder: 2010,
   notOpen: 2011,
   unknownPosition: 2012,
@@ -44,6 +50,12 @@ export const OrderMessages = {
   funds: '可用资金不足',
   receipts: '可用仓单不足',
   transferable: '可转货量不足',
+  selfTrade: '委托价格与您自己的反向挂单交叉，不能与自己成交，请先撤销该挂单或调整价格',
+  forcedClose: '该商品处于强制平仓阶段，暂停委托',
+  marketClosed: '当前不在交易时间，暂停委托',
+  badTick: (tick: number, precision: number) =>
+    `委托价格须为最小变动价位 ${tick} 的整数倍，且最多 ${precision} 位小数`,
+  badAttribute: (label: string) => `所选${label}不属于该商品`,
   unknownOrder: '委托不存在',
   notOpen: '委托已成交或已撤销，不能撤销',
   unknownPosition: '订货不存在',
@@ -127,6 +139,15 @@ function attribute(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
 }
 
+/** An attribute the order leaves out: absent, null or empty. */
+const unnamed = (value: unknown): boolean => value === undefined || value === null || value === ''
+
+const ATTRIBUTE_LABELS: Readonly<Record<AttributeKind, string>> = {
+  brand: '品牌',
+  grade: '等级',
+  spec: '规格',
+}
+
 const isOpen = (o: Order): boolean => o.orderStatus === 'NEW' || o.orderStatus === 'PARTIALLY_FILLED'
 
 function refused(code: number, msg: string): PlaceResult {
@@ -192,27 +213,48 @@ export class TradingDesk {
     if (!side || !actionType || !guaranteeType || !priceTypeOk || !orderTypeOk) {
       return refused(OrderError.badRequest, OrderMessages.badRequest)
     }
-    const price =
-      typeof input.price === 'string' && input.price.trim() !== '' ? Number(input.price) : input.price
-    if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) {
+    if (p.terms.forcedClose) return refused(OrderError.forcedClose, OrderMessages.forcedClose)
+    const now = this.clock()
+    if (!this.market.isTrading(p, now)) return refused(OrderError.marketClosed, OrderMessages.marketClosed)
+    const params = this.market.tradingParams(p, now)
+    const price = plainNumber(input.price)
+    if (price === undefined || price <= 0) {
       return refused(OrderError.badPrice, OrderMessages.badPrice)
+    }
+    if (!isMultipleOf(price, params.priceTick) || decimalsOf(price) > params.pricePrecision) {
+      return refused(OrderError.badTick, OrderMessages.badTick(params.priceTick, params.pricePrecision))
     }
     if (price > p.limits.limitUp)
       return refused(OrderError.aboveLimitUp, OrderMessages.aboveLimitUp(p.limits.limitUp))
     if (price < p.limits.limitDown) {
       return refused(OrderError.belowLimitDown, OrderMessages.belowLimitDown(p.limits.limitDown))
     }
-    const quantity = Number(input.quantity)
-    if (typeof input.quantity === 'boolean' || !Number.isInteger(quantity) || quantity <= 0) {
+    const quantity = wholeNumber(input.quantity)
+    if (quantity === undefined || quantity <= 0) {
       return refused(OrderError.badQuantity, OrderMessages.badQuantity)
+    }
+    for (const kind of ['brand', 'grade', 'spec'] as const) {
+      const chosen = input[kind]
+      if (unnamed(chosen)) continue
+      const id = wholeNumber(chosen)
+      if (id === undefined || !this.market.attributeOptions(p, kind).some((o) => o.id === id)) {
+        return refused(OrderError.badAttribute, OrderMessages.badAttribute(ATTRIBUTE_LABELS[kind]))
+      }
     }
     if (guaranteeType === 'WAREHOUSE_RECEIPT' && (side !== 'SELL' || actionType !== 'CONTRACT')) {
       return refused(OrderError.receiptRule, OrderMessages.receiptRule)
     }
 
-    const now = this.clock()
+    // A trader never trades with himself, and his order may not rest across his own either, which
+    // would leave the public book crossed: it is refused whole.
+    const book = this.bookOf(p.id)
+    const crossesOwn = book
+      .opposite(side)
+      .some((o) => o.userId === userId && (side === 'BUY' ? o.price <= price : o.price >= price))
+    if (crossesOwn) return refused(OrderError.selfTrade, OrderMessages.selfTrade)
+
     const account = this.ledger.account(userId)
-    const costs = unitCosts(tradingParamsOf(p, now), side, guaranteeType, price)
+    const costs = unitCosts(params, side, guaranteeType, price)
     // A transfer closes a holding and holds back no deposit, only its fee.
     const unitDeposit = actionType === 'CONTRACT' ? costs.deposit : 0
     const deposit = round2(unitDeposit * quantity)
@@ -250,7 +292,6 @@ export class TradingDesk {
 
     const ev = newEvents()
     ev.pushes.push(this.orderPush(order, 'create', now))
-    const book = this.bookOf(p.id)
     this.match(order, p, book, ev, now)
     if (order.unfilledQuantity > 0) book.add(order)
     ev.products.add(p.id)
@@ -325,16 +366,16 @@ export class TradingDesk {
    * holding giving the quantity the map names (its whole available quantity when absent).
    */
   close(userId: number, input: Record<string, unknown>): PlaceResult {
-    const ids = Array.isArray(input.positionDetailIds) ? input.positionDetailIds.map(Number) : []
+    const ids = Array.isArray(input.positionDetailIds) ? input.positionDetailIds.map(wholeNumber) : []
     const map =
       input.positionDetailMap && typeof input.positionDetailMap === 'object'
         ? (input.positionDetailMap as Record<string, unknown>)
         : {}
-    if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id <= 0)) {
+    if (ids.length === 0 || ids.some((id) => id === undefined || id <= 0)) {
       return refused(OrderError.badRequest, OrderMessages.badRequest)
     }
     const account = this.ledger.account(userId)
-    const positions = [...new Set(ids)].map((id) => account.positions.find((x) => x.id === id))
+    const positions = [...new Set(ids as number[])].map((id) => account.positions.find((x) => x.id === id))
     if (positions.some((x) => x === undefined)) {
       return refused(OrderError.unknownPosition, OrderMessages.unknownPosition)
     }
@@ -346,9 +387,8 @@ export class TradingDesk {
     const pins: { positionId: number; quantity: number }[] = []
     for (const pos of held) {
       const asked = map[String(pos.id)]
-      const qty = asked === undefined ? pos.availableQty : Number(asked)
-      if (!Number.isInteger(qty) || qty <= 0)
-        return refused(OrderError.badQuantity, OrderMessages.badQuantity)
+      const qty = asked === undefined ? pos.availableQty : wholeNumber(asked)
+      if (qty === undefined || qty <= 0) return refused(OrderError.badQuantity, OrderMessages.badQuantity)
       if (qty > pos.availableQty) return refused(OrderError.transferable, OrderMessages.transferable)
       pins.push({ positionId: pos.id, quantity: qty })
     }
@@ -397,8 +437,8 @@ export class TradingDesk {
 
   /** A buyer's application to settle part of a bought holding by delivery; the quantity is held for it. */
   applyDelivery(userId: number, input: Record<string, unknown>): DeliveryResult {
-    const ids = Array.isArray(input.positionIds) ? input.positionIds.map(Number) : []
-    if (ids.length !== 1 || !Number.isInteger(ids[0])) {
+    const ids = Array.isArray(input.positionIds) ? input.positionIds.map(wholeNumber) : []
+    if (ids.length !== 1 || ids[0] === undefined) {
       return { ok: false, code: OrderError.badRequest, msg: OrderMessages.badRequest }
     }
     const account = this.ledger.account(userId)
@@ -406,13 +446,12 @@ export class TradingDesk {
     if (!pos) return { ok: false, code: OrderError.unknownPosition, msg: OrderMessages.unknownPosition }
     if (pos.side !== 'BUY')
       return { ok: false, code: OrderError.deliverySide, msg: OrderMessages.deliverySide }
-    const raw = typeof input.quantity === 'string' ? input.quantity.trim() : input.quantity
-    const quantity = typeof raw === 'boolean' || raw === '' ? NaN : Number(raw)
-    if (!Number.isInteger(quantity) || quantity < 1 || quantity > pos.availableQty) {
+    const quantity = wholeNumber(typeof input.quantity === 'string' ? input.quantity.trim() : input.quantity)
+    if (quantity === undefined || quantity < 1 || quantity > pos.availableQty) {
       return { ok: false, code: OrderError.deliveryQuantity, msg: OrderMessages.deliveryQuantity }
     }
-    const asked = Number(input.price)
-    const price = Number.isFinite(asked) && asked > 0 ? asked : pos.openPrice
+    const asked = plainNumber(input.price)
+    const price = asked !== undefined && asked > 0 ? asked : pos.openPrice
     const now = this.clock()
     pos.availableQty -= quantity
     pos.frozenQty += quantity
@@ -562,8 +601,8 @@ export class TradingDesk {
     const better = (a: number, b: number) => (taker.side === 'BUY' ? a <= b : a >= b)
     const makers = taker.side === 'BUY' ? p.makerAsks : p.makerBids
     while (taker.unfilledQuantity > 0) {
-      // A trader never trades with himself: his own resting orders are passed over.
-      const resting = book.opposite(taker.side).find((o) => o.userId !== taker.userId)
+      // The taker's own orders never cross his price (refused above), so the first is another trader's.
+      const resting = book.opposite(taker.side)[0]
       const maker = makers.find((l) => l.volume > 0)
       const restingCrosses = resting !== undefined && crosses(resting.price)
       const makerCrosses = maker !== undefined && crosses(maker.price)
@@ -647,14 +686,20 @@ export class TradingDesk {
     o.unfilledQuantity -= qty
     o.orderStatus = o.unfilledQuantity === 0 ? 'FILLED' : 'PARTIALLY_FILLED'
     o.updateTime = now
-    // The part filled gives back what it held; the last part gives back the rest, so no cent is left over.
+    // The part filled gives back what it held at the order's price (the last part the rest, so no
+    // cent is left over) and costs what the fill price asks: a purchase filled below its limit pays
+    // the lower percentage deposit and fee.
     const last = o.unfilledQuantity === 0
-    const deposit = last ? o.frozenPerformanceBond : round2(o.unitDeposit * qty)
-    const fee = last ? o.frozenFee : round2(o.unitFee * qty)
-    o.frozenPerformanceBond = round2(o.frozenPerformanceBond - deposit)
-    o.frozenFee = round2(o.frozenFee - fee)
-    a.preDeductMargin = round2(a.preDeductMargin - deposit)
-    a.preDeductFee = round2(a.preDeductFee - fee)
+    const heldDeposit = last ? o.frozenPerformanceBond : round2(o.unitDeposit * qty)
+    const heldFee = last ? o.frozenFee : round2(o.unitFee * qty)
+    const costs = unitCosts(this.market.tradingParams(p, now), o.side, o.guaranteeType, price)
+    const deposit = o.actionType === 'CONTRACT' ? round2(costs.deposit * qty) : 0
+    const fee = round2(costs.fee * qty)
+    o.frozenPerformanceBond = round2(o.frozenPerformanceBond - heldDeposit)
+    o.frozenFee = round2(o.frozenFee - heldFee)
+    o.totalFee = round2(o.totalFee - heldFee + fee)
+    a.preDeductMargin = round2(a.preDeductMargin - heldDeposit)
+    a.preDeductFee = round2(a.preDeductFee - heldFee)
     a.balance = round2(a.balance - fee)
     a.todayTotalTradeFee = round2(a.todayTotalTradeFee + fee)
 

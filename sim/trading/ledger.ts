@@ -4,7 +4,6 @@
 
 import type { Market } from '../market/market'
 import type { ProductMarket } from '../market/product'
-import { tradingParamsOf } from '../routes/commodity'
 import { round2, unitCosts, type ActionType, type GuaranteeType, type Side } from './costs'
 
 /** Members open with different sums, so one account is never mistaken for another. */
@@ -202,7 +201,7 @@ export class Ledger {
       const p = this.market.get(s.productId)
       if (!p) continue
       const price = p.day.preSettlePrice
-      const { deposit } = unitCosts(tradingParamsOf(p, now), s.side, 'PERFORMANCE_BOND', price)
+      const { deposit } = unitCosts(this.market.tradingParams(p, now), s.side, 'PERFORMANCE_BOND', price)
       this.openPosition(account, p, {
         side: s.side,
         quantity: s.quantity,
@@ -261,7 +260,7 @@ export class Ledger {
   /** Whole units the available funds carry at the product's price, deposit and fee included. */
   private orderable(a: Account, p: ProductMarket, side: Side): number {
     const price = p.lastPrice || p.day.preSettlePrice
-    const { deposit, fee } = unitCosts(tradingParamsOf(p, this.clock()), side, 'PERFORMANCE_BOND', price)
+    const { deposit, fee } = unitCosts(this.market.tradingParams(p), side, 'PERFORMANCE_BOND', price)
     const perUnit = deposit + fee
     const available = a.availableFund(this.priceOf)
     return perUnit > 0 && available > 0 ? Math.floor(available / perUnit + 1e-9) : 0
