@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { closeNoticePopup, loginWithPassword, sim } from './session'
 
 // Orders against the shared simulator, as the member kept for order tests. The tests run one after
@@ -53,6 +54,7 @@ async function openWorkspace(page: Page): Promise<void> {
   await expect(entry(page)).toBeVisible()
   // The product's trading parameters and limits are in once the limit shows with its decimals.
   await expect(field(page, 'limit-up')).toHaveText(/^\d+\.\d{2}$/)
+  await expectAccessible(page, { include: '[data-screen=OrderEntry]' })
 }
 
 const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
@@ -181,6 +183,7 @@ test('a ladder of 11 levels sends 11 orders in order; failing the third stops it
   const start = Number(await dialog.locator('[data-test=qt-start]').inputValue())
   expect(start).toBeGreaterThan(0)
   await expect(dialog.locator('[data-test=qt-levels]')).toHaveText('11 档')
+  await expectAccessible(page, { include: '[data-screen=QuickTradeDialog]' })
   await dialog.locator('[data-test=qt-confirm]').click()
   await expect(toast(page, '全部成功：共 11 笔')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -203,4 +206,76 @@ test('a ladder of 11 levels sends 11 orders in order; failing the third stops it
   await expect(dialog.locator('[data-test=qt-count]')).toHaveText('3 / 11')
   await expect(dialog.locator('[data-test=qt-abort]')).toContainText('提交失败：模拟下单失败')
   expect(orders).toHaveLength(3)
+})
+
+test('a quantity that is no whole number stays as typed, is marked and is never sent', async ({ page }) => {
+  const orders = recordOrders(page)
+  await openWorkspace(page)
+  const quantity = field(page, 'quantity')
+  const up = await limitUp(page)
+  await field(page, 'price').fill(String(up))
+
+  // Typed key by key, and a signed text put in at once as a paste does.
+  const entries: [string, (text: string) => Promise<void>][] = [
+    ['1.5', (text) => quantity.pressSequentially(text)],
+    ['1e5', (text) => quantity.pressSequentially(text)],
+    ['2,5', (text) => quantity.pressSequentially(text)],
+    ['-3', (text) => page.keyboard.insertText(text)],
+  ]
+  for (const [typed, put] of entries) {
+    await quantity.fill('')
+    await quantity.focus()
+    await put(typed)
+    await quantity.blur()
+    await expect(quantity, typed).toHaveValue(typed)
+    await expect(quantity).toHaveAttribute('aria-invalid', 'true')
+    await expect(field(page, 'quantity-hint')).toHaveText('数量须为整数')
+  }
+  await expectAccessible(page, { include: '[data-screen=OrderEntry]' })
+  await field(page, 'trade').click()
+  await expect(toast(page, '数量须为整数')).toBeVisible()
+  await expect(quantity).toBeFocused()
+  expect(orders).toEqual([])
+
+  // The minus key still does nothing; full-width digits as a Chinese input method types them count.
+  await quantity.fill('')
+  await quantity.press('-')
+  await quantity.pressSequentially('４７')
+  await expect(quantity).toHaveValue('47')
+  await expect(quantity).not.toHaveAttribute('aria-invalid', 'true')
+  await expect(field(page, 'quantity-hint')).toHaveCount(0)
+  await field(page, 'price').fill('')
+  await field(page, 'price').focus()
+  await page.keyboard.insertText('00.5.3')
+  await expect(field(page, 'price')).toHaveValue('.53')
+  await field(page, 'price').fill('１２．５')
+  await expect(field(page, 'price')).toHaveValue('12.5')
+
+  // The quick trade's quantities follow the same rule: nothing can start until they are whole.
+  await field(page, 'quick-trade').click()
+  const dialog = page.locator('[data-screen=QuickTradeDialog]')
+  const max = dialog.locator('[data-test=qt-max]')
+  await max.fill('')
+  await max.pressSequentially('2.5')
+  await max.blur()
+  await expect(max).toHaveValue('2.5')
+  await expect(dialog.locator('[data-test=qt-quantity-hint]')).toHaveText('数量须为整数')
+  await expect(dialog.locator('[data-test=qt-confirm]')).toBeDisabled()
+  await max.fill('３')
+  await expect(max).toHaveValue('3')
+  await expect(dialog.locator('[data-test=qt-confirm]')).toBeEnabled()
+  expect(orders).toEqual([])
+})
+
+test('the light theme reaches order entry and the quick trade', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('app-theme', 'light'))
+  await openWorkspace(page)
+  const background = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(await background(entry(page))).toBe('rgb(255, 255, 255)')
+  await field(page, 'quick-trade').click()
+  const dialog = page.locator('[data-screen=QuickTradeDialog]')
+  await expect(dialog).toBeVisible()
+  expect(await background(dialog)).toBe('rgb(246, 247, 249)')
+  await expectAccessible(page, { include: '[data-screen=QuickTradeDialog]' })
 })

@@ -104,6 +104,27 @@ describe('quick trade dialog', () => {
     expect(el<HTMLInputElement>('qt-step').value).toBe(shown)
   })
 
+  it.each(['qt-min', 'qt-max'])(
+    'a %s that is no whole number stays as typed and keeps the ladder from starting',
+    async (test) => {
+      await open()
+      await set('qt-min', '1')
+      await set('qt-max', '3')
+      await set(test, '1.5')
+      expect(el<HTMLInputElement>(test).value).toBe('1.5')
+      expect(el(test).getAttribute('aria-invalid')).toBe('true')
+      expect(el('qt-quantity-hint').textContent?.trim()).toBe('数量须为整数')
+      expect(el<HTMLButtonElement>('qt-confirm').disabled).toBe(true)
+      el('qt-confirm').click()
+      await flushPromises()
+      expect(server.orders).toEqual([])
+      await set(test, '２')
+      expect(el<HTMLInputElement>(test).value).toBe('2')
+      expect(document.querySelector('[data-test="qt-quantity-hint"]')).toBeNull()
+      expect(el<HTMLButtonElement>('qt-confirm').disabled).toBe(false)
+    },
+  )
+
   it('refuses more than 200 levels and sends nothing', async () => {
     await open()
     await set('qt-start', '500')

@@ -297,6 +297,31 @@ describe('submission', () => {
     expect(toasts).toEqual([`warning ${warning}`])
   })
 
+  it('a quantity that is no whole number stays as typed, is marked and sends nothing until corrected', async () => {
+    await mountEntry({}, { confirmDialog: false, quantityEnterSubmit: true })
+    await fill('100', '1.5')
+    expect(input('quantity').value).toBe('1.5')
+    expect(input('quantity').getAttribute('aria-invalid')).toBe('true')
+    expect(el('quantity-hint').textContent).toBe('数量须为整数')
+    expect(input('quantity').getAttribute('aria-describedby')).toBe(el('quantity-hint').id)
+    el('quantity-up').click()
+    await flushPromises()
+    expect(input('quantity').value).toBe('1.5')
+
+    await el('trade').click()
+    await flushPromises()
+    input('quantity').focus()
+    await press('Enter', input('quantity'))
+    expect(server.orders).toEqual([])
+    expect(toasts).toEqual(['warning 数量须为整数', 'warning 数量须为整数'])
+
+    await type('quantity', '15')
+    expect(document.querySelector('[data-test="quantity-hint"]')).toBeNull()
+    await el('trade').click()
+    await flushPromises()
+    expect(server.orders).toEqual([expect.objectContaining({ quantity: 15 })])
+  })
+
   it('a refused order is shown in a failure box, clears the quantity and puts the focus on the price', async () => {
     server.answer = () => Promise.reject({ code: 2003, msg: '委托价格不能高于涨停价 110' })
     const alert = vi.spyOn(ElMessageBox, 'alert').mockResolvedValue('confirm' as never)

@@ -8,6 +8,7 @@ import {
   priceFieldText,
   priceTextOnLeave,
   quantityTextOnLeave,
+  readQuantityTyping,
   stepPrice,
 } from '@/trade/orderEntry/numberFields'
 import {
@@ -31,6 +32,9 @@ describe('price and quantity fields', () => {
     ['1..2', '1.2', 1.2],
     ['', '', 0],
     ['.', '.', 0],
+    ['１２．５', '12.5', 12.5],
+    ['４７００', '4700', 4700],
+    ['12。5', '12.5', 12.5],
   ])('typing %j in the price leaves %j (price %d)', (typed, shown, value) => {
     expect(cleanPriceTyping(typed)).toBe(shown)
     expect(fieldValue(cleanPriceTyping(typed))).toBe(value)
@@ -48,11 +52,32 @@ describe('price and quantity fields', () => {
 
   it.each([
     ['007', '7'],
-    ['1.5', '15'],
-    ['-3', '3'],
     ['00', '0'],
-  ])('typing %j in the quantity leaves %j', (typed, shown) => {
+    ['1a2', '12'],
+    ['４７００', '4700'],
+    ['０７', '7'],
+    ['', ''],
+    ['e', ''],
+    ['-', ''],
+  ])('typing %j in the quantity leaves the whole number %j', (typed, shown) => {
+    expect(readQuantityTyping(typed)).toEqual({ text: shown, invalid: false })
     expect(cleanQuantityTyping(typed)).toBe(shown)
+  })
+
+  it.each([
+    ['1.5', '1.5'],
+    ['1.', '1.'],
+    ['.5', '.5'],
+    ['1,000', '1,000'],
+    ['1，5', '1，5'],
+    ['1e5', '1e5'],
+    ['2E3', '2E3'],
+    ['-3', '-3'],
+    ['+3', '+3'],
+    ['－３', '－3'],
+    ['１．５', '1.5'],
+  ])('typing or pasting %j in the quantity keeps %j as typed, marked invalid', (typed, kept) => {
+    expect(readQuantityTyping(typed)).toEqual({ text: kept, invalid: true })
   })
 
   it('an empty quantity becomes 0 on leaving', () => {

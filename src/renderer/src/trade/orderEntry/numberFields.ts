@@ -10,9 +10,19 @@ function dropLeadingZeros(text: string): string {
   return rest === '' ? '0' : rest
 }
 
+/**
+ * Full-width digits, the full-width point and the ideographic full stop as their ASCII forms: what
+ * a Chinese input method types for "4700" or "12.5" is read as such.
+ */
+export function toAsciiDigits(text: string): string {
+  return text
+    .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\uFF0E\u3002]/g, '.')
+}
+
 /** Digits and the first point; the digits after any later point are joined on ("00.5.3" → ".53"). */
 export function cleanPriceTyping(text: string): string {
-  const kept = text.replace(/[^\d.]/g, '')
+  const kept = toAsciiDigits(text).replace(/[^\d.]/g, '')
   const point = kept.indexOf('.')
   const joined = point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '')
   return dropLeadingZeros(joined)
@@ -20,7 +30,26 @@ export function cleanPriceTyping(text: string): string {
 
 /** Digits only, with the same leading-zero rule. */
 export function cleanQuantityTyping(text: string): string {
-  return dropLeadingZeros(text.replace(/\D/g, ''))
+  return dropLeadingZeros(toAsciiDigits(text).replace(/\D/g, ''))
+}
+
+export const QUANTITY_HINT = '数量须为整数'
+
+export interface QuantityTyping {
+  text: string
+  /** The text is no whole number and stays as typed until the trader corrects it. */
+  invalid: boolean
+}
+
+// A point, a comma or an exponent among the digits, or a sign: dropping it would turn what was
+// typed into another number ("1.5" into 15, "-3" into 3).
+const NOT_WHOLE = /[.,\uFF0C\u3001eE+\-\u2212\uFF0B\uFF0D]/
+
+/** What typing or pasting leaves in a quantity field: a cleaned whole number, or the text as typed, invalid. */
+export function readQuantityTyping(typed: string): QuantityTyping {
+  const text = toAsciiDigits(typed)
+  if (/\d/.test(text) && NOT_WHOLE.test(text)) return { text, invalid: true }
+  return { text: cleanQuantityTyping(text), invalid: false }
 }
 
 /** The value a field's text stands for: 0 for an empty or unreadable text. */

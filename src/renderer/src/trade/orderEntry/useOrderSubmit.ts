@@ -1,0 +1,186 @@
+import { h, type Ref } from 'vue'
+import { ElMessageBox } from 'element-plus'
+import { fixed } from '@/core/format'
+import { notify } from '@/core/notify'
+import type { ProductReference } from '@/core/products'
+import { useTradingParamsStore } from '@/stores/tradingParams'
+import { logger } from '@/utils/logger'
+import { playAlert } from '@/workspace/sound/alertPlayer'
+import type { OrderOrigin, OrderSuccess } from '../OrderEntry.types'
+import { createOrder, orderCreateBody } from '../tradeApi'
+import type { ActionType, GuaranteeType, TradeSide } from '../vocabulary'
+import type { FocusTarget, Zone } from './keyboard'
+import { QUANTITY_HINT, roundToPrecision } from './numberFields'
+import { Warnings, confirmation, failureText, successReport } from './orderTexts'
+import { releaseDelay, type Reservations } from './reservations'
+import { createSubmitGuard } from './submitGuard'
+
+// Sending one order: the checks, the confirmation, the request, the report to the trader, the
+// reservation of its quantity and where the focus goes afterwards.
+
+export interface OrderDraft {
+  product: () => ProductReference | null | undefined
+  productId: Ref<number | undefined>
+  side: Ref<TradeSide>
+  actionType: Ref<ActionType>
+  guaranteeType: Ref<GuaranteeType>
+  price: Ref<number>
+  quantity: Ref<number>
+  quantityInvalid: Ref<boolean>
+  precision: Ref<number>
+  brand: Ref<number | null>
+  grade: Ref<number | null>
+  spec: Ref<number | null>
+}
+
+export interface SubmitEffects {
+  reservations: Reservations
+  setSide: (side: TradeSide) => void
+  setPrice: (value: number) => void
+  setQuantity: (value: number) => void
+  moveTo: (zone: Zone, focus?: FocusTarget) => void
+  leaveFocus: () => void
+  reloadReceiptMaximum: () => Promise<void>
+  succeeded: (order: OrderSuccess) => void
+}
+
+async function askConfirmation(title: string, lines: string[]): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(
+      h(
+        'div',
+        lines.map((line) => h('div', line)),
+      ),
+      title,
+      { type: 'warning', confirmButtonText: '确认', cancelButtonText: '取消' },
+    )
+    return true
+  } catch {
+    return false
+  }
+}
+
+function report(kind: 'success' | 'error', title: string, message: string, asDialog: boolean): void {
+  if (!asDialog) {
+    notify[kind](message)
+    return
+  }
+  ElMessageBox.alert(message, title, { type: kind, confirmButtonText: '确定' }).catch(() => {})
+}
+
+export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
+  const preferences = useTradingParamsStore()
+  const guard = createSubmitGuard()
+
+  /** The warning that keeps the quantity from being sent, or undefined when it may be. */
+  function quantityProblem(): string | undefined {
+    if (d.quantityInvalid.value) return QUANTITY_HINT
+    return d.quantity.value > 0 ? undefined : Warnings.noQuantity
+  }
+
+  function focusAfterSuccess(origin: OrderOrigin, action: ActionType): void {
+    const prefs = preferences.orderParams
+    if (origin === 'quantity' || prefs.focusOnQuantity) {
+      fx.moveTo('quantity', 'quantity')
+    } else if (prefs.focusOnBuy) {
+      fx.setSide('BUY')
+      fx.moveTo('side')
+      fx.leaveFocus()
+    } else if (action === 'CONTRACT') {
+      fx.moveTo('side')
+    } else {
+      fx.moveTo('price', 'price')
+    }
+  }
+
+  function onRejected(rejection: unknown, origin: OrderOrigin, key: string): void {
+    fx.reservations.remove(key)
+    const text = failureText(rejection)
+    logger.warn('[OrderEntry] 下单失败:', text)
+    report('error', '操作失败', text, preferences.orderParams.failDialog)
+    if (preferences.orderParams.failClearQuantity) fx.setQuantity(0)
+    fx.moveTo(origin === 'quantity' ? 'quantity' : 'price', origin === 'quantity' ? 'quantity' : 'price')
+  }
+
+  async function submit(origin: OrderOrigin): Promise<void> {
+    if (!guard.allowed()) return
+    if (
+      d.actionType.value === 'CONTRACT' &&
+      d.guaranteeType.value === 'WAREHOUSE_RECEIPT' &&
+      d.side.value === 'BUY'
+    ) {
+      notify.warning(Warnings.receiptForPurchase)
+      return
+    }
+    const product = d.product()
+    const id = d.productId.value
+    if (!product || id === undefined) return void notify.warning(Warnings.noProduct)
+    if (!(d.price.value > 0)) return void notify.warning(Warnings.noPrice)
+    const problem = quantityProblem()
+    if (problem) {
+      notify.warning(problem)
+      if (d.quantityInvalid.value) fx.moveTo('quantity', 'quantity')
+      return
+    }
+
+    // What is confirmed is what is sent, on the product's own decimals.
+    const order = {
+      side: d.side.value,
+      actionType: d.actionType.value,
+      guaranteeType: d.guaranteeType.value,
+      price: roundToPrecision(d.price.value, d.precision.value),
+      quantity: d.quantity.value,
+    }
+    const reservation = fx.reservations.add(id, order.side, order.actionType, order.quantity)
+    guard.begin()
+    try {
+      if (preferences.orderParams.confirmDialog) {
+        const ask = confirmation({
+          ...order,
+          productName: product.name,
+          price: fixed(order.price, d.precision.value),
+        })
+        if (!(await askConfirmation(ask.title, ask.lines))) {
+          fx.reservations.remove(reservation.key)
+          return
+        }
+      }
+      let answer: Awaited<ReturnType<typeof createOrder>>
+      try {
+        answer = await createOrder(
+          orderCreateBody({
+            ...order,
+            productId: id,
+            symbol: product.symbol,
+            brand: d.brand.value,
+            grade: d.grade.value,
+            spec: d.spec.value,
+          }),
+        )
+      } catch (rejection) {
+        onRejected(rejection, origin, reservation.key)
+        return
+      }
+      const success = successReport(order)
+      report('success', success.title, success.message, preferences.orderParams.successDialog)
+      playAlert()
+      fx.succeeded({ orderId: answer.data, productId: id, symbol: product.symbol, ...pick(order) })
+      if (preferences.orderParams.successClearQuantity) fx.setQuantity(0)
+      if (preferences.orderParams.clearPrice) fx.setPrice(0)
+      focusAfterSuccess(origin, order.actionType)
+      void fx.reloadReceiptMaximum()
+    } finally {
+      guard.end()
+      fx.reservations.releaseLater(reservation.key, releaseDelay(d.actionType.value))
+    }
+  }
+
+  /** Enter in the quantity field sends at once. */
+  const enterSubmits = () => preferences.orderParams.quantityEnterSubmit
+
+  return { submitting: guard.submitting, submit, quantityProblem, enterSubmits }
+}
+
+function pick(o: { side: TradeSide; actionType: ActionType; price: number; quantity: number }) {
+  return { side: o.side, actionType: o.actionType, price: o.price, quantity: o.quantity }
+}
