@@ -125,8 +125,11 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   ]) {
     await expect.poll(() => pushes, { message: type }).toContain(type)
   }
-  // The workspace fetches the summary again after the account pushes: the deposit is now held.
-  await expect.poll(() => summaries.length).toBeGreaterThan(0)
+  // The workspace fetches the summary again after the account pushes (an earlier fetch may answer
+  // before the fill): the deposit is now held.
+  await expect
+    .poll(() => summaries.at(-1)?.positionTotalMargin ?? before.positionTotalMargin)
+    .toBeGreaterThan(before.positionTotalMargin)
   const after = summaries.at(-1)!
   expect(after.positionTotalMargin).toBeGreaterThan(before.positionTotalMargin)
   expect(after.availableFund).toBeLessThan(before.availableFund)
