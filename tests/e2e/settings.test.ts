@@ -85,6 +85,13 @@ test('the settings page opens on the parameters, shows the stored preferences an
     await expect(page.locator(`[data-test=setting-menu-${key}]`)).toHaveAttribute('aria-current', 'page')
     await expectAccessible(page)
   }
+  // Both themes keep the settings page readable.
+  await page.locator('[data-test=toggle-theme]').click()
+  await expect(page.locator('html')).toHaveClass(/theme-light/)
+  await expectAccessible(page, { include: '[data-screen=SystemSetting]' })
+  await page.locator('[data-test=setting-menu-params]').click()
+  await expectAccessible(page, { include: '[data-screen=SystemSetting]' })
+
   // Leaving the tab and coming back opens the parameters again.
   await page.locator('[data-test=nav-market]').click()
   await openSettings(page)
