@@ -57,6 +57,7 @@ vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: (...args: unknown[]
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElMessageBox } from 'element-plus'
 import OrderEntry from '@/trade/OrderEntry.vue'
+import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
@@ -432,6 +433,43 @@ describe('another product', () => {
     const w = await mountEntry({ modelValue: null })
     expect(w.emitted('update:product')).toEqual([[products[0]]])
     expect(w.emitted('update:modelValue')).toEqual([[products[0]]])
+  })
+})
+
+describe('quick trade', () => {
+  it('needs a product, then opens at the best ask when buying without a price', async () => {
+    const w = await mountEntry({ modelValue: null, list: [], bestAsk: 101.5 })
+    el('quick-trade').click()
+    await flushPromises()
+    expect(toasts).toEqual(['warning 请先选择商品'])
+    expect(document.querySelector('[data-screen=QuickTradeDialog]')).toBeNull()
+
+    await w.setProps({ modelValue: products[1] })
+    el('quick-trade').click()
+    await flushPromises()
+    const dialog = w.findComponent(QuickTradeDialog)
+    expect(dialog.props()).toMatchObject({ visible: true, product: products[1], defaultPrice: 101.5 })
+  })
+
+  it('reports a ladder to the host as one order of 订立 without id, price or quantity', async () => {
+    const w = await mountEntry()
+    el('side-SELL').click()
+    await flushPromises()
+    w.findComponent(QuickTradeDialog).vm.$emit('success')
+    await flushPromises()
+    expect(w.emitted('order-success')).toEqual([
+      [
+        {
+          orderId: 0,
+          productId: 1,
+          symbol: 'DBD01',
+          side: 'SELL',
+          actionType: 'CONTRACT',
+          price: 0,
+          quantity: 0,
+        },
+      ],
+    ])
   })
 })
 
