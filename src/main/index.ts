@@ -3,18 +3,42 @@ import { createHost } from './host'
 import { readSettings } from './settings'
 import { startShell } from './shell'
 import { createTextProtector } from './secure'
+import { FeedUpdater } from './update/feedUpdater'
+import { InstallerService, authenticodeVerifier } from './update/installer'
+import { openPathWithSystem } from './host/chromium/openExternal'
 
 const settings = readSettings()
 const host = createHost(settings)
-host.onQuit(() => process.exit(process.exitCode ?? 0))
+const ca = settings.caFile ? readFileSync(settings.caFile) : undefined
+const feed = new FeedUpdater({
+  currentVersion: settings.version,
+  versionDir: settings.versionDir,
+  workDir: settings.updateWorkDir,
+  publicKey: settings.updatePublicKey,
+  quit: () => host.quit(),
+  ca,
+})
+const installer = new InstallerService({
+  tempDir: settings.tempDir,
+  platform: process.platform,
+  dialogs: host.dialogs,
+  publicKey: settings.updatePublicKey,
+  openPath: (file) => openPathWithSystem(file, process.platform),
+  installArchive: (file, version) => feed.installFile(file, version),
+  verifyCodeSignature: process.platform === 'win32' ? authenticodeVerifier(process.execPath) : undefined,
+  quit: () => host.quit(),
+  ca,
+})
+host.onQuit(() => {
+  // A downloaded update installs as the application ends; a new version starts once this one is gone.
+  void feed.beforeExit().finally(() => process.exit(process.exitCode ?? 0))
+})
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.quit())
 
 startShell(host, {
   protector: createTextProtector(settings.userDataDir),
-  fileSave: {
-    downloadsDir: settings.downloadsDir,
-    ca: settings.caFile ? readFileSync(settings.caFile) : undefined,
-  },
+  fileSave: { downloadsDir: settings.downloadsDir, ca },
+  update: { updater: feed, installer, isPackaged: settings.isPackaged },
 }).catch((error: unknown) => {
   console.error(`[shell] 启动失败: ${error instanceof Error ? error.message : String(error)}`)
   process.exitCode = 1

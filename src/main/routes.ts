@@ -156,7 +156,7 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
       name: ShellRequest.installerDownload,
       callback: ({ updater }, record) => {
         const { url, version } = updateArgs(record)
-        return updater.downloadInstaller(url, version)
+        return updater.downloadInstaller(url, version, record.sender)
       },
     },
     {

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { homedir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
+import { homedir, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { resolveOrigins, type Origins } from '../renderer/src/utils/serverEnv'
-import { PRODUCT_NAME } from './constants'
+import { PRODUCT_NAME, RESOURCES_DIR } from './constants'
 
 export interface ShellSettings {
   pageDir: string
@@ -18,6 +18,16 @@ export interface ShellSettings {
   externalOpener?: string
   exposeDevTools: boolean
   version: string
+  /** Running from a release built by `npm run package` (it carries release.json). */
+  isPackaged: boolean
+  /** Folder of the running release version, where updates are unpacked beside. */
+  versionDir?: string
+  /** Ed25519 public key (PEM) every update must be signed with. */
+  updatePublicKey?: string
+  /** Where downloaded updates wait. */
+  updateWorkDir: string
+  /** The system's temporary folder, where full installers go. */
+  tempDir: string
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -51,13 +61,15 @@ export function readSettings(
   platform = process.platform,
 ): ShellSettings {
   const dialogs = env.TERVANE_DIALOGS
+  const isPackaged = existsSync(join(ROOT, 'release.json'))
+  const userDataDir = resolve(env.TERVANE_USER_DATA || defaultUserDataDir(platform, env))
   return {
     pageDir: resolve(env.TERVANE_PAGE_DIR || join(ROOT, 'dist', 'renderer')),
     origins: resolveOrigins({
       VITE_API_ORIGIN: env.TERVANE_API_ORIGIN || env.VITE_API_ORIGIN,
       VITE_PUSH_ORIGIN: env.TERVANE_PUSH_ORIGIN || env.VITE_PUSH_ORIGIN,
     }),
-    userDataDir: resolve(env.TERVANE_USER_DATA || defaultUserDataDir(platform, env)),
+    userDataDir,
     downloadsDir: env.TERVANE_DOWNLOADS || join(homedir(), 'Downloads'),
     isDev: isOn(env.TERVANE_DEV),
     devServerURL: env.TERVANE_DEV_SERVER_URL || undefined,
@@ -67,5 +79,19 @@ export function readSettings(
     externalOpener: env.TERVANE_EXTERNAL_OPENER || undefined,
     exposeDevTools: isOn(env.TERVANE_EXPOSE_DEVTOOLS),
     version: readVersion(),
+    isPackaged,
+    versionDir: env.TERVANE_INSTALL_DIR ? resolve(env.TERVANE_INSTALL_DIR) : isPackaged ? ROOT : undefined,
+    updatePublicKey:
+      env.TERVANE_UPDATE_PUBLIC_KEY || readOptional(join(RESOURCES_DIR, 'update', 'public-key.pem')),
+    updateWorkDir: join(userDataDir, 'updates'),
+    tempDir: env.TERVANE_TEMP_DIR || tmpdir(),
+  }
+}
+
+function readOptional(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch {
+    return undefined
   }
 }

@@ -2,6 +2,8 @@ import type { Host, HostWindow } from './host/types'
 import { EventRouter, type RoutedRecord } from './EventRouter'
 import { MainFrame } from './MainFrame'
 import { UpdateManager } from './updater'
+import type { ApplicationUpdater } from './update/types'
+import type { InstallerService } from './update/installer'
 import { createRoutes, type RouteDeps } from './routes'
 import { APP_USER_MODEL_ID } from './constants'
 
@@ -35,9 +37,16 @@ function standardShortcuts(host: Host): (win: HostWindow) => void {
 }
 
 /** Start-up of the shell. Answers undefined when another copy already runs (this one then ends). */
+export interface UpdateDeps {
+  updater: ApplicationUpdater
+  installer?: InstallerService
+  /** Running from a release built by `npm run package`. */
+  isPackaged: boolean
+}
+
 export async function startShell(
   host: Host,
-  deps: Omit<RouteDeps, 'host'>,
+  deps: Omit<RouteDeps, 'host'> & { update: UpdateDeps },
 ): Promise<StartedShell | undefined> {
   if (!(await host.requestSingleInstanceLock())) {
     host.quit()
@@ -60,7 +69,14 @@ export async function startShell(
   await mainFrame.create()
   started = true
 
-  const updater = new UpdateManager(() => host.getAllWindows())
+  const updater = new UpdateManager({
+    windows: () => host.getAllWindows(),
+    updater: deps.update.updater,
+    installer: deps.update.installer,
+    currentVersion: host.getVersion(),
+    isDev: !deps.update.isPackaged,
+    quit: () => host.quit(),
+  })
   router.addApi('mainWindow', mainFrame)
   router.addApi('dialog', host.dialogs)
   router.addApi('app', { getVersion: () => host.getVersion(), quit: () => host.quit() })

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ShellEvent, ShellRequest } from '../../../src/shared/bridge'
 import { startShell } from '../../../src/main/shell'
 import { EventRouter } from '../../../src/main/EventRouter'
-import { UPDATES_NOT_AVAILABLE } from '../../../src/main/updater'
 import { FakeHost, type FakeWindow } from './fakeHost'
+import { FakeUpdater } from './fakeUpdater'
 
 const protector = {
   protect: async (text: string) => `p:${text}`,
@@ -13,9 +13,14 @@ const protector = {
   },
 }
 
-async function started(options: ConstructorParameters<typeof FakeHost>[0] = {}) {
+async function started(options: ConstructorParameters<typeof FakeHost>[0] & { packaged?: boolean } = {}) {
   const host = new FakeHost(options)
-  const shell = await startShell(host, { protector, fileSave: { downloadsDir: '/tmp' } })
+  const updater = new FakeUpdater()
+  const shell = await startShell(host, {
+    protector,
+    fileSave: { downloadsDir: '/tmp' },
+    update: { updater, isPackaged: options.packaged ?? false },
+  })
   const main = host.windows[0] as FakeWindow
   const ask = (name: string, data?: unknown) => host.request('main', { name, data })
   const opsAfter = async (run: () => Promise<unknown>) => {
@@ -23,7 +28,7 @@ async function started(options: ConstructorParameters<typeof FakeHost>[0] = {}) 
     await run()
     return host.log.slice(from)
   }
-  return { host, shell, main, ask, opsAfter }
+  return { host, shell, main, ask, opsAfter, updater }
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -97,7 +102,13 @@ describe('start-up', () => {
 
   it('a copy without the lock quits and makes no window', async () => {
     const host = new FakeHost({ locked: true })
-    expect(await startShell(host, { protector, fileSave: { downloadsDir: '/tmp' } })).toBeUndefined()
+    expect(
+      await startShell(host, {
+        protector,
+        fileSave: { downloadsDir: '/tmp' },
+        update: { updater: new FakeUpdater(), isPackaged: false },
+      }),
+    ).toBeUndefined()
     expect(host.windows).toHaveLength(0)
     expect(host.quitCalls).toBe(1)
   })
@@ -305,25 +316,30 @@ describe('other requests', () => {
     expect(host.dialogs.calls).toEqual([])
   })
 
-  it('the update requests answer that updating is not available, reading arguments from the record itself too', async () => {
-    const { host, main, ask, shell } = await started()
+  it('the update requests reach the update manager, reading arguments from the record itself too', async () => {
+    const dev = await started()
     expect(
-      await ask(ShellRequest.updateStart, { feedUrl: 'https://feed.test', version: '2.0.0', forceLevel: 3 }),
-    ).toEqual({
-      started: false,
-      reason: UPDATES_NOT_AVAILABLE,
+      await dev.ask(ShellRequest.updateStart, {
+        feedUrl: 'https://feed.test',
+        version: '2.0.0',
+        forceLevel: 3,
+      }),
+    ).toEqual({ started: false, reason: '开发态未打包，跳过自动更新' })
+    expect(dev.shell?.updater.getState()).toMatchObject({ version: '2.0.0', forceLevel: 1, started: false })
+    const { host, main, shell, updater, ask } = await started({ packaged: true })
+    await host.request('main', {
+      name: ShellRequest.updateStart,
+      feedUrl: ' https://feed.test/app/ ',
+      version: '2.1.0',
+      forceLevel: 0,
     })
-    expect(shell?.updater.getState()).toMatchObject({ version: '2.0.0', forceLevel: 1, started: false })
-    await host.request('main', { name: ShellRequest.updateStart, version: '2.1.0', forceLevel: 0 })
-    expect(shell?.updater.getState()).toMatchObject({ version: '2.1.0', forceLevel: 0 })
+    expect(updater.feed).toBe('https://feed.test/app/')
+    expect(shell?.updater.getState()).toMatchObject({ version: '2.1.0', forceLevel: 0, started: true })
     expect(await ask(ShellRequest.updateInstallNow, { force: true })).toEqual({
       ok: false,
       reason: '新版本尚未下载完成',
     })
-    await expect(
-      ask(ShellRequest.installerDownload, { url: 'https://x.test/a.exe', version: '2' }),
-    ).rejects.toThrow(UPDATES_NOT_AVAILABLE)
-    shell?.updater.emit('checking')
+    updater.raise('checking-for-update')
     expect(main.sent).toEqual([[ShellEvent.update, { type: 'checking', data: {}, at: expect.any(Number) }]])
   })
 })

@@ -41,3 +41,16 @@ export async function openExternalURL(
     })
   })
 }
+
+/** Opens a local file with the system's default handler (an installer: starts it). */
+export async function openPathWithSystem(file: string, platform: NodeJS.Platform): Promise<void> {
+  const [command, args] = opener(platform, file)
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, windowsHide: true })
+    child.once('error', reject)
+    child.once('spawn', () => {
+      child.unref()
+      resolve()
+    })
+  })
+}

@@ -1,0 +1,210 @@
+import { existsSync } from 'node:fs'
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import { spawn } from 'node:child_process'
+import type { HostDialogs, RequestSender } from '../host/types'
+import { runCommand, type CommandRunner } from '../process'
+import { ShellEvent } from '../../shared/bridge'
+import { DownloadError, downloadToFile, fetchText } from './download'
+import { safeVersion } from './install'
+import { hasValidSignature } from './verify'
+
+export const INSTALLER_PREFIX = 'qamd-'
+export const INSTALLER_IDLE_TIMEOUT_MS = 300_000
+const RUN_FAILED = '安装失败'
+const NOT_FOUND = '未找到下载的安装包'
+const NOT_VERIFIED = '安装包未通过发布方签名校验，无法确认其来源，已删除'
+
+export function installerExtension(platform: NodeJS.Platform): string {
+  return platform === 'win32' ? '.exe' : '.tar.gz'
+}
+
+/** "qamd-{version}-{timestamp}{ext}", the version reduced to letters, digits, ".", "_" and "-". */
+export function installerFileName(version: unknown, timestamp: number, platform: NodeJS.Platform): string {
+  return `${INSTALLER_PREFIX}${safeVersion(version) || 'unknown'}-${timestamp}${installerExtension(platform)}`
+}
+
+/** The file inside the temporary folder, or an error when the name would leave it. */
+export function insideFolder(folder: string, name: string): string {
+  const root = resolve(folder)
+  const file = resolve(root, name)
+  if (!file.startsWith(root + sep) || file.slice(root.length + 1).includes(sep))
+    throw new Error('安装包文件名无效')
+  return file
+}
+
+export interface InstallerServiceDeps {
+  tempDir: string
+  platform: NodeJS.Platform
+  dialogs: HostDialogs
+  /** Ed25519 public key (PEM) the detached signature of a non-Windows installer must verify with. */
+  publicKey?: string
+  /** Opens a file with the system's default handler (Windows: starts the installer). */
+  openPath: (file: string) => Promise<void>
+  /** Non-Windows: installs a verified release archive beside the running version, started after quit. */
+  installArchive?: (file: string, version: string) => Promise<void>
+  quit: () => void
+  /** Windows: whether the installer carries a valid code signature of the running application's publisher. */
+  verifyCodeSignature?: (file: string) => Promise<boolean>
+  idleTimeoutMs?: number
+  ca?: string | Buffer
+  now?: () => number
+  quitDelayMs?: number
+  log?: Pick<Console, 'log' | 'error'>
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof DownloadError) {
+    if (error.kind === 'redirects') return '下载重定向次数过多'
+    if (error.kind === 'status') return `下载失败: HTTP ${error.status}`
+    if (error.kind === 'timeout') return '下载超时，请检查网络连接'
+    if (error.kind === 'write') return `文件写入失败: ${error.message}`
+    return `下载请求失败: ${error.message}`
+  }
+  return `下载请求失败: ${error instanceof Error ? error.message : String(error)}`
+}
+
+/** Windows: the installer's Authenticode signature must be valid and of the same signer as the running program. */
+export function authenticodeVerifier(self: string, run: CommandRunner = runCommand) {
+  const script =
+    '$s=Get-AuthenticodeSignature -LiteralPath $env:TV_FILE;$m=Get-AuthenticodeSignature -LiteralPath $env:TV_SELF;' +
+    "if($s.Status -eq 'Valid' -and $m.SignerCertificate -and $s.SignerCertificate.Subject -eq $m.SignerCertificate.Subject){exit 0}else{exit 1}"
+  return async (file: string) =>
+    (
+      await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', script], {
+        env: { TV_FILE: file, TV_SELF: self },
+        timeoutMs: 60_000,
+      })
+    ).code === 0
+}
+
+/** The full-installer path: download into the temporary folder, verify, hand over, quit. */
+export class InstallerService {
+  private readonly downloaded = new Map<string, string>()
+  private readonly log: Pick<Console, 'log' | 'error'>
+
+  constructor(private readonly deps: InstallerServiceDeps) {
+    this.log = deps.log ?? console
+  }
+
+  private get ext(): string {
+    return installerExtension(this.deps.platform)
+  }
+
+  /** Removes earlier installers of this shell; what cannot be read or deleted is skipped. */
+  private async removeEarlier(keep: string): Promise<void> {
+    let names: string[] = []
+    try {
+      names = await readdir(this.deps.tempDir)
+    } catch {
+      return
+    }
+    for (const name of names) {
+      const base = name.endsWith('.sig') ? name.slice(0, -4) : name
+      if (!base.startsWith(INSTALLER_PREFIX) || !base.endsWith(this.ext) || base === keep) continue
+      await rm(join(this.deps.tempDir, name), { force: true }).catch(() => {})
+    }
+  }
+
+  async download(
+    url: unknown,
+    version: unknown,
+    sender?: RequestSender,
+  ): Promise<{ filePath: string; version: string }> {
+    if (typeof url !== 'string' || !url) throw new Error('下载地址为空')
+    const text = typeof version === 'string' ? version : String(version ?? '')
+    const name = installerFileName(text, (this.deps.now ?? Date.now)(), this.deps.platform)
+    const file = insideFolder(this.deps.tempDir, name)
+    await this.removeEarlier(name)
+    this.log.log('[download-update] 开始下载:', url)
+    const options = { idleTimeoutMs: this.deps.idleTimeoutMs ?? INSTALLER_IDLE_TIMEOUT_MS, ca: this.deps.ca }
+    try {
+      await downloadToFile(url, file, {
+        ...options,
+        onData: (received, total) => {
+          if (!sender || sender.isDestroyed()) return
+          const percent =
+            total > 0
+              ? Math.round((received * 10000) / total) / 100
+              : Math.min(99, Math.round(received / 1048576))
+          sender.send(ShellEvent.installerProgress, { percent, loaded: received, total })
+        },
+      })
+    } catch (error) {
+      throw new Error(failureText(error))
+    }
+    let size: number
+    try {
+      size = (await stat(file)).size
+    } catch (error) {
+      throw new Error(`文件验证失败: ${error instanceof Error ? error.message : String(error)}`)
+    }
+    if (this.deps.platform !== 'win32') {
+      // Its detached signature, checked before anything is started; a missing one fails there.
+      await fetchText(`${url}.sig`, options, 4096)
+        .then((signature) => writeFile(`${file}.sig`, signature))
+        .catch(() => {})
+    }
+    this.log.log(`[download-update] 下载完成: ${file}, 大小: ${size} 字节`)
+    this.downloaded.set(file, text)
+    return { filePath: file, version: text }
+  }
+
+  private async verified(file: string): Promise<boolean> {
+    if (this.deps.platform === 'win32') return (await this.deps.verifyCodeSignature?.(file)) ?? false
+    if (!this.deps.publicKey) return false
+    let signature: string
+    try {
+      signature = await readFile(`${file}.sig`, 'utf8')
+    } catch {
+      return false
+    }
+    return hasValidSignature(file, signature, this.deps.publicKey)
+  }
+
+  async run(filePath: unknown): Promise<void> {
+    const { dialogs } = this.deps
+    if (typeof filePath !== 'string' || !filePath) return dialogs.showErrorBox(RUN_FAILED, NOT_FOUND)
+    const file = resolve(filePath)
+    const name = file.slice(resolve(this.deps.tempDir).length + 1)
+    const ours =
+      this.downloaded.has(file) &&
+      file.startsWith(resolve(this.deps.tempDir) + sep) &&
+      name.startsWith(INSTALLER_PREFIX) &&
+      name.endsWith(this.ext)
+    if (!ours) return dialogs.showErrorBox(RUN_FAILED, NOT_FOUND)
+    if (!existsSync(file)) return dialogs.showErrorBox(RUN_FAILED, `安装包不存在: ${file}`)
+    if (!(await this.verified(file))) {
+      await rm(file, { force: true })
+      await rm(`${file}.sig`, { force: true })
+      this.downloaded.delete(file)
+      return dialogs.showErrorBox(RUN_FAILED, NOT_VERIFIED)
+    }
+    this.log.log('[install-update] 准备启动安装程序:', file)
+    try {
+      if (this.deps.platform === 'win32') await this.deps.openPath(file)
+      else await this.deps.installArchive?.(file, this.downloaded.get(file) ?? '')
+      this.log.log('[install-update] 已交给系统启动安装程序')
+    } catch (error) {
+      this.log.error(
+        '[install-update] 启动安装程序失败:',
+        error instanceof Error ? error.message : String(error),
+      )
+      if (this.deps.platform === 'win32') {
+        try {
+          spawn(file, [], { detached: true, stdio: 'ignore' }).unref()
+          this.log.log('[install-update] 已直接启动安装程序')
+        } catch (direct) {
+          this.log.error(
+            '[install-update] 直接启动也失败:',
+            direct instanceof Error ? direct.message : String(direct),
+          )
+        }
+      }
+    }
+    setTimeout(() => {
+      this.log.log('[install-update] 正在退出应用...')
+      this.deps.quit()
+    }, this.deps.quitDelayMs ?? 1500)
+  }
+}
