@@ -25,6 +25,7 @@ import { riskExamRoutes } from './routes/riskExam'
 import { systemRoutes } from './routes/system'
 import { testRoutes } from './routes/testing'
 import { fileRoutes, uploadRoutes } from './routes/upload'
+import { updateRoutes } from './routes/update'
 import { userRoutes } from './routes/user'
 import { SimState, type Clock } from './state'
 import { connectTrading } from './trading/publish'
@@ -169,6 +170,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   )
   await fileRoutes(app, deps)
   await scanPageRoutes(app, deps)
+  await updateRoutes(app, deps, { testMode: options.testMode })
   if (options.testMode) {
     await app.register(async (t) => {
       await testRoutes(t, { ...deps, feed })
