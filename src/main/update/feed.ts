@@ -18,7 +18,9 @@ export function parseFeed(text: string): Feed {
   try {
     doc = parse(text, { maxAliasCount: 10 })
   } catch (error) {
-    throw new Error(`更新信息无法读取: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`更新信息无法读取: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
   }
   const record = (doc ?? {}) as Record<string, unknown>
   const version =

@@ -72,7 +72,7 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     try {
       text = await fetchText(feedFileURL(this.feedUrl), { idleTimeoutMs: this.idle, ca: this.deps.ca })
     } catch (error) {
-      throw new Error(`读取更新信息失败: ${(error as DownloadError).message}`)
+      throw new Error(`读取更新信息失败: ${(error as DownloadError).message}`, { cause: error })
     }
     const feed = parseFeed(text)
     const info: UpdateInfo = { version: feed.version, releaseDate: feed.releaseDate }

@@ -93,7 +93,7 @@ export class InstallerService {
 
   /** Removes earlier installers of this shell; what cannot be read or deleted is skipped. */
   private async removeEarlier(keep: string): Promise<void> {
-    let names: string[] = []
+    let names: string[]
     try {
       names = await readdir(this.deps.tempDir)
     } catch {
@@ -131,13 +131,15 @@ export class InstallerService {
         },
       })
     } catch (error) {
-      throw new Error(failureText(error))
+      throw new Error(failureText(error), { cause: error })
     }
     let size: number
     try {
       size = (await stat(file)).size
     } catch (error) {
-      throw new Error(`文件验证失败: ${error instanceof Error ? error.message : String(error)}`)
+      throw new Error(`文件验证失败: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      })
     }
     if (this.deps.platform !== 'win32') {
       // Its detached signature, checked before anything is started; a missing one fails there.

@@ -93,7 +93,7 @@ describe('the version call', () => {
     ).json()
     expect(answer.code).toBe(0)
     expect(answer.data).toMatchObject(expected)
-    if (offer.feedUrl === undefined) expect(answer.data.feedUrl).toBe(feedUrl())
+    if (!('feedUrl' in offer)) expect(answer.data.feedUrl).toBe(feedUrl())
     expect(answer.data.url).toBe(`${sim.url}/update/installer/file/${release.name}`)
   })
 })
