@@ -5,7 +5,7 @@ import {
   getPeriodMs,
   normalizeKlineTime,
   toPeriodList,
-} from '@/market/chart/intervals'
+} from '@/market/charts/intervals'
 import {
   axisRangeFor,
   calculateMA,
@@ -17,8 +17,8 @@ import {
   priceFormatter,
   sortKlineData,
   type Bar,
-} from '@/market/chart/klineMath'
-import { volumeAxisLabel } from '@/market/chart/chartParts'
+} from '@/market/charts/klineMath'
+import { volumeAxisLabel } from '@/market/charts/chartParts'
 
 // UTC+8 wall time → epoch ms, so the cases read like the screen.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>

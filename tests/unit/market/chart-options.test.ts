@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { buildEmptyChartOption } from '@/market/chart/chartParts'
+import { buildEmptyChartOption } from '@/market/charts/chartParts'
 import {
   buildKlineChartOption,
   buildKlineUpdateData,
   klineTooltipText,
   minimumWindowSlots,
-} from '@/market/chart/klineOption'
-import type { Bar } from '@/market/chart/klineMath'
-import { buildLineChartOption, buildLineUpdateData, lineTooltipText } from '@/market/chart/lineOption'
-import { getThemeColors } from '@/market/chart/palette'
+} from '@/market/charts/klineOption'
+import type { Bar } from '@/market/charts/klineMath'
+import { buildLineChartOption, buildLineUpdateData, lineTooltipText } from '@/market/charts/lineOption'
+import { getThemeColors } from '@/market/charts/palette'
 
 const palette = getThemeColors()
 const MIN = 60_000

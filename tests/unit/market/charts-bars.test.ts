@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { findKlineIndex } from '@/market/chart/intervals'
-import type { Bar } from '@/market/chart/klineMath'
+import { findKlineIndex } from '@/market/charts/intervals'
+import type { Bar } from '@/market/charts/klineMath'
 import {
   findSlotIndex,
   freshOlderBars,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/api'
-import type { Bar } from '@/market/chart/klineMath'
+import type { Bar } from '@/market/charts/klineMath'
 import { CandlestickController } from '@/market/charts/candlestick'
 import { CHART_HEARTBEAT_MS } from '@/market/charts/liveChart'
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { Bar } from '@/market/chart/klineMath'
+import type { Bar } from '@/market/charts/klineMath'
 import type { ChartHost, ChartStore } from '@/market/charts/liveChart'
 import type { ZoomWindow } from '@/market/charts/klineSlots'
 import type { MarketInfoReport } from '@/market/charts/marketInfo'

@@ -4,13 +4,13 @@ import { ProductApi } from '@/core/productApi'
 import { toProductReferences } from '@/market/marketApi'
 import { useProductStore } from '@/stores/product'
 import { resetLogSink, setLogSink } from '@/utils/logger'
-import { createCapitalKeeper, periodicDelay, type CapitalSummary } from '@/market/workspace/capitalSummary'
+import { createCapitalKeeper, periodicDelay, type CapitalSummary } from '@/market/layout/capitalSummary'
 import {
   bottomHeightAfterDrag,
   clampBottomHeight,
   readBottomHeight,
   tradingWidthAfterDrag,
-} from '@/market/workspace/layoutSizes'
+} from '@/market/layout/layoutSizes'
 import type { Envelope } from '@/core/api'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { api, type Envelope } from '@/core/api'
-import type { Bar } from './chart/klineMath'
-import type { ServerInterval } from './chart/intervals'
+import type { Bar } from './charts/klineMath'
+import type { ServerInterval } from './charts/intervals'
 import { toProductId, type ProductReference } from '@/core/products'
 
 // Market history and snapshots over REST. Every call answers the whole envelope.

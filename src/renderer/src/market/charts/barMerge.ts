@@ -1,6 +1,6 @@
-import { getPeriodMs, normalizeKlineTime } from '../chart/intervals'
-import type { Bar } from '../chart/klineMath'
-import { DOJI_EPSILON } from '../chart/palette'
+import { getPeriodMs, normalizeKlineTime } from './intervals'
+import type { Bar } from './klineMath'
+import { DOJI_EPSILON } from './palette'
 import { numberOr0 } from '../socket/pushRecords'
 
 // How live K-line bars meet the bars a chart holds: which bar a push belongs to, how it merges

@@ -1,17 +1,17 @@
 import { formatTimeValue } from '@/core/clock'
 import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
-import { buildEmptyChartOption } from '../chart/chartParts'
-import { normalizeKlineTime } from '../chart/intervals'
-import type { Bar } from '../chart/klineMath'
+import { buildEmptyChartOption } from './chartParts'
+import { normalizeKlineTime } from './intervals'
+import type { Bar } from './klineMath'
 import {
   DEFAULT_MA_SETTINGS,
   buildKlineChartOption,
   klineTooltipText,
   padCountFor,
   type MaSettings,
-} from '../chart/klineOption'
-import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
+} from './klineOption'
+import { DEFAULT_PRICE_SHARE, getThemeColors } from './palette'
 import { presentText, type KlineBar } from '../socket/pushRecords'
 import { findSlotIndex, freshOlderBars, insertionIndex, mergeKlineBar, toChartBars } from './barMerge'
 import {

@@ -1,4 +1,4 @@
-import { candleItem, volumeItem } from '../chart/chartParts'
+import { candleItem, volumeItem } from './chartParts'
 import {
   calculateMA,
   computeStrictYAxisForVisible,
@@ -6,8 +6,8 @@ import {
   type AxisRange,
   type Bar,
   type MaPoint,
-} from '../chart/klineMath'
-import { DEFAULT_MA_SETTINGS, MA_LINES, type MaSettings } from '../chart/klineOption'
+} from './klineMath'
+import { DEFAULT_MA_SETTINGS, MA_LINES, type MaSettings } from './klineOption'
 import {
   CANDLE_BORDER_PX,
   CANDLE_GAP_PX,
@@ -15,7 +15,7 @@ import {
   GRID_LEFT_PX,
   GRID_RIGHT_PX,
   type ChartPalette,
-} from '../chart/palette'
+} from './palette'
 import { roundHalfAway } from '@/core/format'
 import type { SlotWindow } from './klineSlots'
 

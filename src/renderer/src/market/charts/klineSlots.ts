@@ -1,12 +1,12 @@
-import { formatTime } from '../chart/intervals'
-import type { Bar } from '../chart/klineMath'
+import { formatTime } from './intervals'
+import type { Bar } from './klineMath'
 import {
   CANDLE_BORDER_PX,
   CANDLE_DEFAULT_WIDTH,
   CANDLE_GAP_PX,
   DEFAULT_VIEW_COUNT,
   RIGHT_PAD_SLOTS,
-} from '../chart/palette'
+} from './palette'
 
 // The slots of the candlestick chart's time axis and the window shown on them. Few bars sit at
 // the right edge behind empty slots, one empty slot always follows the last bar, and the window

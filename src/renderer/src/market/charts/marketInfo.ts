@@ -1,6 +1,7 @@
 import { formatTimeValue, serverNow } from '@/core/clock'
 import { finiteOrUndefined, fixed, roundHalfAway, withThousands } from '@/core/format'
 import type { DailyStatRow, MinutePoint } from '../marketApi'
+import { getThemeColors } from './palette'
 
 // The day's figures shown in the bar above the charts. Several sources report them — the daily
 // statistics, the minutes of the time-sharing chart, quote pushes seen by either chart — and
@@ -133,7 +134,8 @@ export interface InfoBarItem {
   colour?: string
 }
 
-const INFO_COLOURS = { rise: '#ff5555', fall: '#00eeee', average: '#22ccdd' }
+const PALETTE = getThemeColors()
+const INFO_COLOURS = { rise: PALETTE.rise, fall: PALETTE.fall, average: PALETTE.ma.ma20 }
 
 /** The items of the bar above the charts, left to right. */
 export function infoBarItems(info: MarketInfo, timeSharing: boolean, averageText: string): InfoBarItem[] {

@@ -1,5 +1,5 @@
-import { normalizeKlineTime } from '../chart/intervals'
-import type { Bar } from '../chart/klineMath'
+import { normalizeKlineTime } from './intervals'
+import type { Bar } from './klineMath'
 import { fixed } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
 

@@ -1,14 +1,14 @@
 import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
-import { buildEmptyChartOption } from '../chart/chartParts'
-import { formatTime } from '../chart/intervals'
+import { buildEmptyChartOption } from './chartParts'
+import { formatTime } from './intervals'
 import {
   buildLineChartOption,
   buildLineUpdateData,
   lineTooltipText,
   referencePriceFor,
-} from '../chart/lineOption'
-import { DEFAULT_PRICE_SHARE, getThemeColors } from '../chart/palette'
+} from './lineOption'
+import { DEFAULT_PRICE_SHARE, getThemeColors } from './palette'
 import { finiteOrUndefined } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'

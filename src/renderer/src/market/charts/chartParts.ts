@@ -1,6 +1,6 @@
 import { fixed, roundHalfAway, withThousands } from '@/core/format'
 import type { Bar } from './klineMath'
-import { DOJI_EPSILON, type ChartPalette } from './palette'
+import { DOJI_EPSILON, getThemeColors, type ChartPalette } from './palette'
 
 // Pieces both chart pictures are built from.
 
@@ -124,14 +124,17 @@ export function volumeAxis(
 }
 
 /** The empty chart: the background and one grey message. */
-export function buildEmptyChartOption(text = '暂无数据', palette?: ChartPalette): Record<string, unknown> {
+export function buildEmptyChartOption(
+  text = '暂无数据',
+  palette: ChartPalette = getThemeColors(),
+): Record<string, unknown> {
   return {
-    backgroundColor: palette?.background ?? '#000000',
+    backgroundColor: palette.background,
     title: {
       text,
       left: 'center',
       top: 'middle',
-      textStyle: { color: '#8c8c8c', fontSize: 14, fontWeight: 'normal' },
+      textStyle: { color: palette.emptyText, fontSize: 14, fontWeight: 'normal' },
     },
     xAxis: [],
     yAxis: [],

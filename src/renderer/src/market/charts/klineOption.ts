@@ -74,7 +74,7 @@ export interface KlineChartBuild {
 }
 
 const SERIES = { candles: 'kline', volume: 'volume', levels: 'levels' } as const
-const LEVEL_LINE_STYLE = { color: 'rgba(255, 120, 120, 0.9)', width: 0.8, type: [1, 4] }
+const LEVEL_LINE_STYLE = { color: getThemeColors().levelLine, width: 0.8, type: [1, 4] }
 
 export function padCountFor(labelCount: number, barCount: number): number {
   return Math.max(0, labelCount - barCount - RIGHT_PAD_SLOTS)
@@ -100,7 +100,7 @@ export interface KlineTooltipInput {
 
 export function klineTooltipText(input: KlineTooltipInput, palette: ChartPalette): string {
   const { bar } = input
-  const closeColour = bar.open > bar.close ? palette.fall : bar.open < bar.close ? palette.rise : '#888'
+  const closeColour = bar.open > bar.close ? palette.fall : bar.open < bar.close ? palette.rise : palette.flatClose
   const lines = [
     `<div>${input.label}</div>`,
     tooltipLine('首:', fixed(bar.open, 2)),
@@ -156,7 +156,7 @@ export function buildKlineChartOption(
     yAxis: [
       priceAxis(palette, 'left', { splitNumber: 8, minInterval: 2 }),
       priceAxis(palette, 'right', { splitNumber: 8, minInterval: 2 }),
-      volumeAxis(palette, { splitLine: { show: true, lineStyle: { color: '#333', type: 'dashed' } } }),
+      volumeAxis(palette, { splitLine: { show: true, lineStyle: { color: palette.splitLine, type: 'dashed' } } }),
     ],
     series: [
       {

@@ -129,7 +129,7 @@ export function buildLineChartOption(
       priceAxis(palette, 'left', axisValues),
       priceAxis(palette, 'right', {
         ...axisValues,
-        splitLine: { show: true, lineStyle: { color: 'rgba(255, 50, 50, 1)', width: 0.5, type: 'dashed' } },
+        splitLine: { show: true, lineStyle: { color: palette.timeSplitLine, width: 0.5, type: 'dashed' } },
       }),
       volumeAxis(palette, { splitLine: { show: false } }),
     ],

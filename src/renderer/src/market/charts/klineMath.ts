@@ -8,6 +8,7 @@ import {
   GRID_RIGHT_PX,
   MIN_VOLUME_PANE_PX,
   PANE_GAP_PX,
+  getThemeColors,
 } from './palette'
 
 // Price-axis, moving-average and layout arithmetic of the two-pane charts.
@@ -140,7 +141,7 @@ export interface ExtremeMark {
   label: Record<string, unknown>
 }
 
-const MARK_COLOUR = '#a09e9e'
+const MARK_COLOUR = getThemeColors().markLabel
 
 function markLabel(position: 'top' | 'bottom', formatter: string): Record<string, unknown> {
   return {

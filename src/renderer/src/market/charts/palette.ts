@@ -21,6 +21,19 @@ export interface ChartPalette {
   fallVolume: string
   dojiBody: string
   dojiBorder: string
+  /** The close line of a bar whose open and close are equal. */
+  flatClose: string
+  emptyText: string
+  markLabel: string
+  levelLine: string
+  splitLine: string
+  timeSplitLine: string
+  paneHandle: string
+  panelText: string
+  infoText: string
+  infoBorder: string
+  infoSeparator: string
+  infoValue: string
 }
 
 const PALETTE: ChartPalette = Object.freeze({
@@ -44,10 +57,35 @@ const PALETTE: ChartPalette = Object.freeze({
   fallVolume: 'rgba(0, 238, 238, 0.85)',
   dojiBody: '#666666',
   dojiBorder: '#888888',
+  flatClose: '#888',
+  emptyText: '#8c8c8c',
+  markLabel: '#a09e9e',
+  levelLine: 'rgba(255, 120, 120, 0.9)',
+  splitLine: '#333333',
+  timeSplitLine: 'rgba(255, 50, 50, 1)',
+  paneHandle: 'rgba(255, 34, 34, 0.35)',
+  panelText: '#e6e6e6',
+  infoText: '#c8c8c8',
+  infoBorder: '#2a0000',
+  infoSeparator: '#555555',
+  infoValue: '#ffffff',
 }) as ChartPalette
 
 export function getThemeColors(): ChartPalette {
   return PALETTE
+}
+
+/** The palette as CSS variables for the charts' own elements (panel, info bar, pane handle). */
+export function chartCssVariables(): Record<string, string> {
+  return {
+    '--chart-bg': PALETTE.background,
+    '--chart-text': PALETTE.panelText,
+    '--chart-info-text': PALETTE.infoText,
+    '--chart-info-border': PALETTE.infoBorder,
+    '--chart-info-separator': PALETTE.infoSeparator,
+    '--chart-info-value': PALETTE.infoValue,
+    '--chart-pane-handle': PALETTE.paneHandle,
+  }
 }
 
 export const DEFAULT_VIEW_COUNT = 50

@@ -1,0 +1,163 @@
+import { ref, shallowRef } from 'vue'
+import type { Envelope } from '@/core/api'
+import { logger } from '@/utils/logger'
+
+// Keeps the trader's capital summary fresh for the order panels: one shared request per product,
+// the newest product wins, a periodic refresh every 60–90 s and one 500 ms after account pushes.
+
+/** The capital summary record; the fund panel names every field. */
+export interface CapitalSummary {
+  productId?: number
+  availableFund?: number
+  currentEquity?: number
+  floatingPnl?: number
+  todayTransferProfitLoss?: number
+  riskRate?: number
+  orderableQty?: { buy?: number; sell?: number }
+  transferableQty?: { buy?: number; sell?: number }
+  [field: string]: unknown
+}
+
+export type CapitalFetchStatus = 'ok' | 'failed' | 'superseded'
+
+export interface CapitalFetchResult {
+  status: CapitalFetchStatus
+  summary: CapitalSummary | null
+}
+
+export const CAPITAL_SUMMARY_PATH = '/fund/user-capital-account/summary'
+export const PERIODIC_MIN_MS = 60_000
+export const PERIODIC_MAX_MS = 90_000
+export const ACCOUNT_PUSH_DEBOUNCE_MS = 500
+export const REFRESH_TOAST_MS = 1500
+
+export interface CapitalKeeperDeps {
+  request(productId: number | undefined): Promise<Envelope<CapitalSummary>>
+  /** The product the summary is for: the selected one, else the first listed, else none. */
+  productId(): number | undefined
+  /** Runs after every refresh the trader's order panel must follow (pushes, refresh requests). */
+  afterRefresh(): void
+  toast(kind: 'success' | 'error', message: string, durationMs?: number): void
+  random?: () => number
+}
+
+/** A whole number of ms from 60 000 to 90 000, both ends included. */
+export function periodicDelay(random: () => number = Math.random): number {
+  return PERIODIC_MIN_MS + Math.floor(random() * (PERIODIC_MAX_MS - PERIODIC_MIN_MS + 1))
+}
+
+export function createCapitalKeeper(deps: CapitalKeeperDeps) {
+  const summary = shallowRef<CapitalSummary | null>(null)
+  const refreshing = ref(false)
+  let generation = 0
+  let latest: { productId: number | undefined; promise: Promise<CapitalFetchResult> } | null = null
+  let disposed = false
+
+  /** Fetches the summary; a fetch for the product already in flight is shared. */
+  function fetchSummary(): Promise<CapitalFetchResult> {
+    const productId = deps.productId()
+    if (latest && latest.productId === productId) return latest.promise
+    const mine = ++generation
+    refreshing.value = true
+    const promise = (async (): Promise<CapitalFetchResult> => {
+      try {
+        const envelope = await deps.request(productId)
+        if (mine !== generation) return { status: 'superseded', summary: summary.value }
+        if (envelope.code === 0 && envelope.data) {
+          summary.value = envelope.data
+          return { status: 'ok', summary: envelope.data }
+        }
+        return { status: 'failed', summary: summary.value }
+      } catch (error) {
+        logger.error('获取资金概览失败:', error)
+        return { status: mine === generation ? 'failed' : 'superseded', summary: summary.value }
+      } finally {
+        if (mine === generation) {
+          refreshing.value = false
+          latest = null
+        }
+      }
+    })()
+    latest = { productId, promise }
+    return promise
+  }
+
+  /** A one-shot timer that a new start replaces; none starts once the keeper is disposed. */
+  function restartable() {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const cancel = (): void => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+    }
+    const start = (delay: number, run: () => Promise<void>): void => {
+      cancel()
+      if (disposed) return
+      timer = setTimeout(() => {
+        timer = null
+        void run()
+      }, delay)
+    }
+    return { start, cancel }
+  }
+  const periodicTimer = restartable()
+  const debounceTimer = restartable()
+
+  function schedulePeriodic(): void {
+    periodicTimer.start(periodicDelay(deps.random), async () => {
+      await fetchSummary()
+      schedulePeriodic()
+    })
+  }
+
+  /** Account pushes: one fetch 500 ms after the last of a burst. */
+  function refreshAfterPush(): void {
+    debounceTimer.start(ACCOUNT_PUSH_DEBOUNCE_MS, async () => {
+      await fetchSummary()
+      schedulePeriodic()
+      deps.afterRefresh()
+    })
+  }
+
+  /**
+   * The refresh the order area asks for. Success is announced only when this fetch really stored
+   * a summary; a fetch overtaken by another product's says nothing.
+   */
+  async function refreshOnRequest(showMessage = false): Promise<CapitalFetchStatus> {
+    const result = await fetchSummary()
+    schedulePeriodic()
+    deps.afterRefresh()
+    if (showMessage) {
+      if (result.status === 'ok') deps.toast('success', '资金刷新成功', REFRESH_TOAST_MS)
+      else if (result.status === 'failed') deps.toast('error', '资金刷新失败')
+    }
+    return result.status
+  }
+
+  function dispose(): void {
+    disposed = true
+    periodicTimer.cancel()
+    debounceTimer.cancel()
+    // Forget the fetch in flight: its late answer changes nothing.
+    generation++
+    latest = null
+    refreshing.value = false
+  }
+
+  /** After an unmount the keeper may be started again by a new mount. */
+  function revive(): void {
+    disposed = false
+  }
+
+  return {
+    summary,
+    refreshing,
+    fetchSummary,
+    schedulePeriodic,
+    refreshAfterPush,
+    refreshOnRequest,
+    dispose,
+    revive,
+  }
+}
+
+export type CapitalKeeper = ReturnType<typeof createCapitalKeeper>
