@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/utils/logger'
 import type { Envelope } from '@/core/api'
 import type { Bar } from '@/market/charts/klineMath'
 import { CandlestickController } from '@/market/charts/candlestick'
@@ -137,6 +138,20 @@ describe('live bars', () => {
     store.push('kline_update', live(99, 999, change))
     expect(chart.heldBars[99].close).toBe(199)
     expect(logged()).toContain(line)
+  })
+
+  it('of other products write one debug line a second at most', async () => {
+    const { store } = await loaded()
+    const lines: string[] = []
+    setLogSink((level, args) => lines.push(`${level} ${String(args[0])}`))
+    const drop = '[CandlestickChart] kline_update productId 校验失败，丢弃'
+    for (let i = 0; i < 5; i++) store.push('kline_update', live(99, 999, { productId: 2 }))
+    vi.advanceTimersByTime(999)
+    store.push('kline_update', live(99, 999, { productId: 3 }))
+    expect(lines.filter((line) => line.includes(drop))).toEqual([`debug ${drop}`])
+    vi.advanceTimersByTime(1)
+    store.push('kline_update', live(99, 999, { productId: 2 }))
+    expect(lines.filter((line) => line.includes(drop))).toHaveLength(2)
   })
 
   it('follow the newest bar while the user looks at it, with the same number of slots', async () => {

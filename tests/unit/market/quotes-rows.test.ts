@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cellColour,
+  cellTone,
   cellText,
   keepPositiveFigures,
   nextSortOrder,
@@ -37,15 +37,20 @@ describe('cell text', () => {
 })
 
 describe('cell colour', () => {
+  const row = (fields: Record<string, unknown>): QuoteRow => ({ productId: 1, ...fields })
   it.each([
-    ['lastPrice', 5200, '#f55'],
-    ['lastPrice', 0, undefined],
-    ['priceChange', -3, '#27ae60'],
-    ['priceChangeRate', 1.2, '#f55'],
-    ['settlePrice', -1, '#27ae60'],
-    ['openPrice', 100, undefined],
-  ])('%s %s', (key, value, colour) => {
-    expect(cellColour(key, value)).toBe(colour)
+    ['a latest price in a fall', 'lastPrice', { lastPrice: 5200, priceChange: -3 }, 'tv-fall'],
+    ['a latest price in a rise', 'lastPrice', { lastPrice: 5200, priceChange: 2 }, 'tv-rise'],
+    ['a latest price unchanged', 'lastPrice', { lastPrice: 5200, priceChange: 0 }, ''],
+    ['a latest price without a change', 'lastPrice', { lastPrice: 5200 }, ''],
+    ['a latest price shown as "--"', 'lastPrice', { lastPrice: 0, priceChange: -3 }, ''],
+    ['a settlement price in a fall', 'settlePrice', { settlePrice: 5100, priceChange: -1 }, 'tv-fall'],
+    ['a settlement price missing', 'settlePrice', { priceChange: 4 }, ''],
+    ['a fall', 'priceChange', { priceChange: -3 }, 'tv-fall'],
+    ['a rise in per cent', 'priceChangeRate', { priceChangeRate: 1.2 }, 'tv-rise'],
+    ['an uncoloured column', 'openPrice', { openPrice: 100, priceChange: 5 }, ''],
+  ])('%s', (_name, key, fields, tone) => {
+    expect(cellTone(key, row(fields))).toBe(tone)
   })
 })
 

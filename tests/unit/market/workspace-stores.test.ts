@@ -8,7 +8,7 @@ import { createCapitalKeeper, periodicDelay, type CapitalSummary } from '@/marke
 import {
   bottomHeightAfterDrag,
   clampBottomHeight,
-  readBottomHeight,
+  bottomHeightPreference,
   tradingWidthAfterDrag,
 } from '@/market/layout/layoutSizes'
 import type { Envelope } from '@/core/api'
@@ -78,7 +78,17 @@ describe('"product" store', () => {
 })
 
 describe('bottom height and panel widths', () => {
-  const storageWith = (value: string | null) => ({ getItem: () => value })
+  afterEach(() => vi.unstubAllGlobals())
+  const storageWith = (value: string | null) => {
+    const written: string[] = []
+    const storage = {
+      getItem: () => value,
+      setItem: (_key: string, text: string) => void written.push(text),
+      removeItem: () => {},
+    }
+    vi.stubGlobal('localStorage', storage)
+    return written
+  }
   it.each([
     ['15', 480],
     ['2500', 480],
@@ -89,7 +99,15 @@ describe('bottom height and panel widths', () => {
     ['20', 20],
     ['2000', 2000],
   ])('a stored height of %s gives %d px', (raw, height) => {
-    expect(readBottomHeight(storageWith(raw))).toBe(height)
+    storageWith(raw)
+    expect(bottomHeightPreference.read()).toBe(height)
+  })
+
+  it('writes the height as its decimal text under its own key', () => {
+    const written = storageWith(null)
+    bottomHeightPreference.write(312.5)
+    expect(written).toEqual(['312.5'])
+    expect(bottomHeightPreference.key).toBe('trade_bottom_height')
   })
 
   it('clamps to the container and to the minimum', () => {

@@ -21,6 +21,7 @@ vi.mock('element-plus', () => ({ ElMessage: vi.fn() }))
 import TradeMarket from '@/market/TradeMarket.vue'
 import { ProductApi } from '@/core/productApi'
 import { useAuthStore } from '@/stores/auth'
+import { useLayoutStore } from '@/stores/layout'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { FakeWebSocket, captureLog } from './fakeWebSocket'
@@ -232,5 +233,16 @@ describe('market workspace', () => {
     const w = await mountMarket()
     expect(FakeWebSocket.instances).toHaveLength(0)
     expect(w.findComponent({ name: 'MarketDepth' }).props('product')).toMatchObject({ id: 3 })
+  })
+
+  it('starts the order entry panel afresh when it moves to the other side', async () => {
+    const w = await mountMarket()
+    const before = w.findComponent({ name: 'OrderEntry' }).vm.$.uid
+    useLayoutStore().toggleTradingPanelPosition()
+    await nextTick()
+    const after = w.findComponent({ name: 'OrderEntry' })
+    expect(after.vm.$.uid).not.toBe(before)
+    expect(after.props('modelValue')).toMatchObject({ id: 3 })
+    expect(w.find('.bottom').classes()).toContain('entry-left')
   })
 })

@@ -1,9 +1,11 @@
 import { api, type Envelope } from '@/core/api'
-import type { Bar } from './charts/klineMath'
-import type { ServerInterval } from './charts/intervals'
+import type { Bar, OrderBookLevel } from '@/core/pushTypes'
 import { toProductId, type ProductReference } from '@/core/products'
+import type { ServerInterval } from './charts/intervals'
+import type { CapitalSummary } from './layout/capitalSummary'
 
-// Market history and snapshots over REST. Every call answers the whole envelope.
+// Every platform call of the market screens. Each answers the whole envelope; the product
+// catalogue service is `ProductApi` in core, shared with the order panels.
 
 export interface MinutePoint {
   time?: unknown
@@ -20,11 +22,6 @@ export interface DailyStatRow {
   symbol?: unknown
   productName?: unknown
   [field: string]: unknown
-}
-
-export interface OrderBookLevel {
-  price?: unknown
-  volume?: unknown
 }
 
 export interface OrderBookSnapshot {
@@ -77,6 +74,11 @@ export function getRecentTrades(productId: number, limit = 20): Promise<Envelope
 
 export function getOrderBook(productId: number): Promise<Envelope<OrderBookSnapshot>> {
   return api.get('/market/quotation/order-book', { productId })
+}
+
+/** The trader's capital summary, for the product given (none: the account as a whole). */
+export function getCapitalSummary(productId?: number): Promise<Envelope<CapitalSummary>> {
+  return api.get('/fund/user-capital-account/summary', productId === undefined ? undefined : { productId })
 }
 
 function text(value: unknown): string {

@@ -82,6 +82,13 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const connectionState = ref<ConnectionState>('offline')
   /** When the last frame of any kind (heartbeat answers included) arrived, in ms; 0 before the first. */
   const lastMessageAt = ref(0)
+  /** When the last market data push arrived, in ms; 0 before the first. */
+  const lastDataAt = ref(0)
+  /**
+   * True from a connection lost without a logout until the next market data push: what the
+   * screens show may be old, and they say so.
+   */
+  const feedStale = ref(false)
   const lastOrderChanged = shallowRef<PushPayload | null>(null)
   const positionChanged = shallowRef<PushPayload | null>(null)
   const tradeMatch = shallowRef<PushPayload | null>(null)
@@ -143,6 +150,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     marketSocket.disconnect()
     isConnected.value = false
     connectionState.value = 'offline'
+    feedStale.value = false
     activeKlineSubscription = null
     activeTimeSharingSubscription = null
     kLineData.value = []
@@ -201,7 +209,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   function handleClose(): void {
     isConnected.value = false
     // The socket class reconnects by itself unless it was closed on purpose.
-    connectionState.value = marketSocket.isManualClose || !marketSocket.token ? 'offline' : 'reconnecting'
+    const planned = marketSocket.isManualClose || !marketSocket.token
+    connectionState.value = planned ? 'offline' : 'reconnecting'
+    if (!planned) feedStale.value = true
   }
 
   // ---- subscriptions ----
@@ -376,6 +386,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   function handleMessage(message: SocketMessage): void {
     markActivity()
     if (message.type !== 'market_data_push') return
+    lastDataAt.value = lastMessageAt.value
+    if (feedStale.value) feedStale.value = false
     const content = message.content
     let push: unknown
     if (typeof content === 'string') {
@@ -589,6 +601,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     isConnected,
     connectionState,
     lastMessageAt,
+    lastDataAt,
+    feedStale,
     lastOrderChanged,
     positionChanged,
     tradeMatch,

@@ -1,4 +1,5 @@
 import { formatTimeValue } from '@/core/clock'
+import { describeError } from '@/core/errors'
 import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
 import { buildEmptyChartOption } from './chartParts'
@@ -157,7 +158,7 @@ export class CandlestickController extends LiveChart {
       }
     } catch (error) {
       if (!this.isCurrent(requestNo)) return
-      logger.error('获取K线数据失败:', error)
+      logger.error('获取K线数据失败:', describeError(error))
     }
     this.barsOf = productId
     this.setBars(bars)
@@ -196,7 +197,7 @@ export class CandlestickController extends LiveChart {
         }
       }
     } catch (error) {
-      logger.error('加载更多K线数据失败:', error)
+      logger.error('加载更多K线数据失败:', describeError(error))
     } finally {
       if (requestNo === this.requestNo) this.loadingOlder = false
     }
@@ -222,7 +223,7 @@ export class CandlestickController extends LiveChart {
       if (this.holdIfLoading(bar)) return
       this.applyKlinePush(bar)
     } catch (error) {
-      logger.error('[CandlestickChart] handleKlineUpdate error:', error)
+      logger.error('[CandlestickChart] handleKlineUpdate error:', describeError(error))
     }
   }
 
@@ -323,7 +324,7 @@ export class CandlestickController extends LiveChart {
       if (!this.forShownProduct(quote, '[CandlestickChart] market_data productId 校验失败，丢弃')) return
       this.host.report(reportFromQuote(quote, 0))
     } catch (error) {
-      logger.error('[CandlestickChart] handleMarketDataPush error:', error)
+      logger.error('[CandlestickChart] handleMarketDataPush error:', describeError(error))
     }
   }
 
@@ -428,7 +429,7 @@ export class CandlestickController extends LiveChart {
       this.slice = slice
       this.markDrawn(window)
     } catch (error) {
-      logger.error('[KLine] renderChart 异常:', error)
+      logger.error('[KLine] renderChart 异常:', describeError(error))
     }
   }
 
@@ -516,7 +517,7 @@ export class CandlestickController extends LiveChart {
       this.slice = slice
       this.markDrawn(window)
     } catch (error) {
-      logger.error('[KLine] renderChart 异常:', error)
+      logger.error('[KLine] renderChart 异常:', describeError(error))
     }
   }
 

@@ -100,7 +100,8 @@ export interface KlineTooltipInput {
 
 export function klineTooltipText(input: KlineTooltipInput, palette: ChartPalette): string {
   const { bar } = input
-  const closeColour = bar.open > bar.close ? palette.fall : bar.open < bar.close ? palette.rise : palette.flatClose
+  const closeColour =
+    bar.open > bar.close ? palette.fall : bar.open < bar.close ? palette.rise : palette.flatClose
   const lines = [
     `<div>${input.label}</div>`,
     tooltipLine('首:', fixed(bar.open, 2)),
@@ -156,7 +157,9 @@ export function buildKlineChartOption(
     yAxis: [
       priceAxis(palette, 'left', { splitNumber: 8, minInterval: 2 }),
       priceAxis(palette, 'right', { splitNumber: 8, minInterval: 2 }),
-      volumeAxis(palette, { splitLine: { show: true, lineStyle: { color: palette.splitLine, type: 'dashed' } } }),
+      volumeAxis(palette, {
+        splitLine: { show: true, lineStyle: { color: palette.splitLine, type: 'dashed' } },
+      }),
     ],
     series: [
       {

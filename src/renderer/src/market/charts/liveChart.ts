@@ -14,6 +14,8 @@ export const CHART_HEARTBEAT_MS = 60_000
 export const SUPPRESS_OLDER_MS = 500
 /** Pushes kept while a history request is outstanding; beyond this the oldest go. */
 export const MAX_HELD_PUSHES = 2_000
+/** Another product's pushes pass by every chart all the time: one line a second says so. */
+export const DROP_LINE_EVERY_MS = 1_000
 
 /** The part of the market data store a chart uses. */
 export interface ChartStore {
@@ -79,6 +81,7 @@ export abstract class LiveChart {
   private stopObservers: (() => void)[] = []
   /** Pushes for the history request with this number, while it is outstanding. */
   private held: { requestNo: number; pushes: unknown[] } | null = null
+  private dropLineAt = Number.NEGATIVE_INFINITY
 
   constructor(
     protected readonly store: ChartStore,
@@ -93,7 +96,11 @@ export abstract class LiveChart {
     const shown = productIdOf(this.shownProduct())
     const pushed = toProductId(payload?.productId)
     if (shown !== null && pushed !== null && shown === pushed) return true
-    logger.log(dropLine)
+    const now = Date.now()
+    if (now - this.dropLineAt >= DROP_LINE_EVERY_MS) {
+      this.dropLineAt = now
+      logger.debug(dropLine)
+    }
     return false
   }
 

@@ -1,13 +1,9 @@
 import type { Envelope } from '@/core/api'
+import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { buildEmptyChartOption } from './chartParts'
 import { formatTime } from './intervals'
-import {
-  buildLineChartOption,
-  buildLineUpdateData,
-  lineTooltipText,
-  referencePriceFor,
-} from './lineOption'
+import { buildLineChartOption, buildLineUpdateData, lineTooltipText, referencePriceFor } from './lineOption'
 import { DEFAULT_PRICE_SHARE, getThemeColors } from './palette'
 import { finiteOrUndefined } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
@@ -110,7 +106,7 @@ export class TimeSharingController extends LiveChart {
       if (envelope?.code === 0 && Array.isArray(envelope.data?.mins)) points = envelope.data.mins
     } catch (error) {
       if (!this.isCurrent(requestNo)) return
-      logger.error('获取分时图数据失败:', error)
+      logger.error('获取分时图数据失败:', describeError(error))
     }
     this.reference = this.productReference()
     this.barsOf = productId
@@ -154,7 +150,7 @@ export class TimeSharingController extends LiveChart {
         }
       }
     } catch (error) {
-      logger.error('加载更多分时数据失败:', error)
+      logger.error('加载更多分时数据失败:', describeError(error))
     } finally {
       if (requestNo === this.requestNo) {
         this.loadingOlder = false
@@ -190,7 +186,7 @@ export class TimeSharingController extends LiveChart {
       if (this.holdIfLoading(point)) return
       this.applyMinutePush(point)
     } catch (error) {
-      logger.error('[TimeSharingChart] handleTimeSharingUpdate error:', error)
+      logger.error('[TimeSharingChart] handleTimeSharingUpdate error:', describeError(error))
     }
   }
 
@@ -212,7 +208,7 @@ export class TimeSharingController extends LiveChart {
       }
       this.host.report(reportFromQuote(quote, 2))
     } catch (error) {
-      logger.error('[TimeSharingChart] handleMarketDataPush error:', error)
+      logger.error('[TimeSharingChart] handleMarketDataPush error:', describeError(error))
     }
   }
 

@@ -217,3 +217,10 @@ export function changeDirection(changeAmount: string): 'rise' | 'fall' | '' {
   if (/^-\d/.test(changeAmount)) return 'fall'
   return ''
 }
+
+/** The middle row's arrow: up for a rise, down for a fall, none at 0 or without a figure. */
+export function changeArrow(changeAmount: string): '↑' | '↓' | '' {
+  const n = finiteOrUndefined(changeAmount)
+  if (n === undefined || n === 0) return ''
+  return n > 0 ? '↑' : '↓'
+}

@@ -1,5 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { Envelope } from '@/core/api'
+import { describeError } from '@/core/errors'
+import { createLatest } from '@/core/latest'
 import { logger } from '@/utils/logger'
 
 // Keeps the trader's capital summary fresh for the order panels: one shared request per product,
@@ -25,7 +27,6 @@ export interface CapitalFetchResult {
   summary: CapitalSummary | null
 }
 
-export const CAPITAL_SUMMARY_PATH = '/fund/user-capital-account/summary'
 export const PERIODIC_MIN_MS = 60_000
 export const PERIODIC_MAX_MS = 90_000
 export const ACCOUNT_PUSH_DEBOUNCE_MS = 500
@@ -48,37 +49,32 @@ export function periodicDelay(random: () => number = Math.random): number {
 
 export function createCapitalKeeper(deps: CapitalKeeperDeps) {
   const summary = shallowRef<CapitalSummary | null>(null)
-  const refreshing = ref(false)
-  let generation = 0
-  let latest: { productId: number | undefined; promise: Promise<CapitalFetchResult> } | null = null
+  const latestFetch = createLatest()
+  const refreshing = latestFetch.busy
+  let shared: { productId: number | undefined; promise: Promise<CapitalFetchResult> } | null = null
   let disposed = false
 
   /** Fetches the summary; a fetch for the product already in flight is shared. */
   function fetchSummary(): Promise<CapitalFetchResult> {
     const productId = deps.productId()
-    if (latest && latest.productId === productId) return latest.promise
-    const mine = ++generation
-    refreshing.value = true
-    const promise = (async (): Promise<CapitalFetchResult> => {
-      try {
-        const envelope = await deps.request(productId)
-        if (mine !== generation) return { status: 'superseded', summary: summary.value }
+    if (shared && shared.productId === productId) return shared.promise
+    const promise = latestFetch
+      .run(() => deps.request(productId))
+      .then((outcome): CapitalFetchResult => {
+        if (shared?.promise === promise) shared = null
+        if (outcome.status === 'stale') return { status: 'superseded', summary: summary.value }
+        if (outcome.status === 'error') {
+          logger.error('获取资金概览失败:', describeError(outcome.error))
+          return { status: 'failed', summary: summary.value }
+        }
+        const envelope = outcome.value
         if (envelope.code === 0 && envelope.data) {
           summary.value = envelope.data
           return { status: 'ok', summary: envelope.data }
         }
         return { status: 'failed', summary: summary.value }
-      } catch (error) {
-        logger.error('获取资金概览失败:', error)
-        return { status: mine === generation ? 'failed' : 'superseded', summary: summary.value }
-      } finally {
-        if (mine === generation) {
-          refreshing.value = false
-          latest = null
-        }
-      }
-    })()
-    latest = { productId, promise }
+      })
+    shared = { productId, promise }
     return promise
   }
 
@@ -138,9 +134,8 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     periodicTimer.cancel()
     debounceTimer.cancel()
     // Forget the fetch in flight: its late answer changes nothing.
-    generation++
-    latest = null
-    refreshing.value = false
+    latestFetch.invalidate()
+    shared = null
   }
 
   /** After an unmount the keeper may be started again by a new mount. */

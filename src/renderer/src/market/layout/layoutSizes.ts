@@ -1,6 +1,8 @@
+import { definePreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
+
 // Sizes of the market workspace's panels and the rules that keep them inside the window.
 
-export const BOTTOM_HEIGHT_KEY = 'trade_bottom_height'
 export const DEFAULT_BOTTOM_HEIGHT = 480
 export const HANDLE_PX = 2
 export const MIN_BOTTOM_HEIGHT = 20
@@ -12,26 +14,22 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
 
-/** The stored bottom height when it is a number from 20 to 2000, else 480. */
-export function readBottomHeight(storage: Pick<Storage, 'getItem'> | undefined): number {
-  let raw: string | null
-  try {
-    raw = storage?.getItem(BOTTOM_HEIGHT_KEY) ?? null
-  } catch {
-    return DEFAULT_BOTTOM_HEIGHT
-  }
-  if (raw === null || raw.trim() === '') return DEFAULT_BOTTOM_HEIGHT
+/** A stored bottom height: a number from 20 to 2000 as decimal text; anything else is none. */
+export function decodeBottomHeight(raw: string): number | undefined {
+  if (raw.trim() === '') return undefined
   const value = Number(raw)
   return Number.isFinite(value) && value >= MIN_BOTTOM_HEIGHT && value <= MAX_STORED_BOTTOM_HEIGHT
     ? value
-    : DEFAULT_BOTTOM_HEIGHT
+    : undefined
 }
 
-export function writeBottomHeight(storage: Pick<Storage, 'setItem'> | undefined, height: number): void {
-  try {
-    storage?.setItem(BOTTOM_HEIGHT_KEY, String(height))
-  } catch {}
-}
+/** The height of the lower section the trader last dragged to, kept as its decimal text; else 480. */
+export const bottomHeightPreference = definePreference<number>({
+  key: StorageKeys.bottomHeight,
+  defaults: () => DEFAULT_BOTTOM_HEIGHT,
+  decode: decodeBottomHeight,
+  encode: (height) => String(height),
+})
 
 /** At least 20 px, and never more than the container leaves beside the handle. */
 export function clampBottomHeight(height: number, containerHeight: number): number {

@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowRef } from 'vue'
+import { describeError } from '@/core/errors'
 import type { Envelope } from '@/core/api'
 import { logger } from '@/utils/logger'
 import { toProductReferences, type DailyStatRow } from '../marketApi'
@@ -137,7 +138,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
         deps.subscribeList(productIds())
       }
     } catch (error) {
-      logger.error('行情列表加载失败', error)
+      logger.error('行情列表加载失败', describeError(error))
     } finally {
       inFlight = false
       loading.value = false

@@ -1,3 +1,4 @@
+import { trendClass, type TrendClass } from '@/core/colors'
 import { fixed, roundHalfAway, withThousands } from '@/core/format'
 import { toProductId } from '@/core/products'
 
@@ -182,10 +183,10 @@ const PRICE_COLUMNS = new Set([
   'ask1Price',
 ])
 const PERCENT_COLUMNS = new Set(['priceChangeRate', 'amplitude', 'volumeRatio'])
-const COLOURED_COLUMNS = new Set(['lastPrice', 'priceChange', 'priceChangeRate', 'settlePrice'])
-
-export const RISE_COLOUR = '#f55'
-export const FALL_COLOUR = '#27ae60'
+// Change columns take the colour of their own sign; the latest and settlement prices the colour of
+// the day's change, since a price itself is always above 0.
+const CHANGE_COLUMNS = new Set(['priceChange', 'priceChangeRate'])
+const CHANGE_COLOURED_PRICES = new Set(['lastPrice', 'settlePrice'])
 
 export function cellText(key: string, value: unknown): string {
   if (key === 'symbol' || key === 'productName') {
@@ -202,12 +203,13 @@ export function cellText(key: string, value: unknown): string {
   return withThousands(value)
 }
 
-/** Rise red above 0, fall green below, for the price and change columns only. */
-export function cellColour(key: string, value: unknown): string | undefined {
-  if (!COLOURED_COLUMNS.has(key) || typeof value !== 'number') return undefined
-  if (value > 0) return RISE_COLOUR
-  if (value < 0) return FALL_COLOUR
-  return undefined
+/** The rise or fall class of a cell: "tv-rise", "tv-fall" or none; a cell without a figure stays plain. */
+export function cellTone(key: string, row: QuoteRow): TrendClass {
+  const value = row[key]
+  if (CHANGE_COLUMNS.has(key)) return typeof value === 'number' ? trendClass(value) : ''
+  if (!CHANGE_COLOURED_PRICES.has(key)) return ''
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return ''
+  return trendClass(row.priceChange)
 }
 
 export type SortOrder = 'ascending' | 'descending' | null
