@@ -222,12 +222,66 @@ describe('sending', () => {
     vi.advanceTimersByTime(14_999)
     expect(fake.sent).toEqual([])
     vi.advanceTimersByTime(1)
-    vi.advanceTimersByTime(30_000)
+    for (let i = 0; i < 2; i++) {
+      fake.receive({ type: 'pong' })
+      vi.advanceTimersByTime(15_000)
+    }
     expect(fake.sent).toEqual(['{"type":"ping"}', '{"type":"ping"}', '{"type":"ping"}'])
     fake.serverClose(1006)
     vi.advanceTimersByTime(20_000)
     expect(FakeWebSocket.instances).toHaveLength(2)
     expect(socket.messageQueue).toEqual([])
+  })
+})
+
+describe('a socket that falls silent', () => {
+  function openSocket() {
+    socket.connect(ADDRESS, 'tok')
+    const fake = FakeWebSocket.last()
+    fake.open()
+    const closes: unknown[] = []
+    socket.on('close', (event: unknown) => closes.push(event))
+    return { fake, closes }
+  }
+
+  it('is closed 10 s after an unanswered ping, reported closed and reconnected after the backoff', () => {
+    const { fake, closes } = openSocket()
+    vi.advanceTimersByTime(15_000 + 9_999)
+    expect(closes).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(closes).toEqual([{ code: 4000, reason: '心跳超时' }])
+    expect(fake.closeCalls).toHaveLength(1)
+    expect(socket.socket).toBeNull()
+    expect(log.lines.some((line) => line.startsWith('warn') && line.includes('未收到心跳回应'))).toBe(true)
+    // The browser's own close of the given-up socket, coming late, changes nothing.
+    fake.serverClose(1006)
+    expect(closes).toHaveLength(1)
+    vi.advanceTimersByTime(999)
+    expect(FakeWebSocket.instances).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeWebSocket.instances).toHaveLength(2)
+    expect(addressOf(FakeWebSocket.last())).toEqual({ base: ADDRESS, token: 'tok' })
+  })
+
+  it.each([
+    ['a pong', { type: 'pong' }],
+    ['any other message', { type: 'market_data_push', content: '{}' }],
+  ])('stays open when %s answers within 10 s', (_name, reply) => {
+    const { fake, closes } = openSocket()
+    vi.advanceTimersByTime(15_000 + 9_000)
+    fake.receive(reply)
+    vi.advanceTimersByTime(5_000)
+    expect(closes).toEqual([])
+    expect(socket.socket).toBe(fake)
+  })
+
+  it('is not given up after a disconnect', () => {
+    const { closes } = openSocket()
+    vi.advanceTimersByTime(15_000)
+    socket.disconnect()
+    vi.advanceTimersByTime(60_000)
+    expect(closes).toEqual([])
+    expect(FakeWebSocket.instances).toHaveLength(1)
   })
 })
 

@@ -671,3 +671,36 @@ describe('connection state', () => {
     expect(store.connectionState).toBe('offline')
   })
 })
+
+describe('a feed that stops', () => {
+  it('is marked stale from a silent socket given up until the next market data push', () => {
+    vi.useFakeTimers()
+    const { store, push } = setup()
+    push('market_data', { productId: 1, lastPrice: 10 })
+    const lastData = store.lastDataAt
+    expect(store.feedStale).toBe(false)
+
+    vi.advanceTimersByTime(25_000)
+    expect(store.connectionState).toBe('reconnecting')
+    expect(store.feedStale).toBe(true)
+
+    vi.advanceTimersByTime(1_000)
+    const next = FakeWebSocket.last()
+    next.open()
+    expect(store.connectionState).toBe('online')
+    next.receive({ type: 'pong' })
+    expect(store.feedStale).toBe(true)
+    expect(store.lastDataAt).toBe(lastData)
+
+    push('market_data', { productId: 1, lastPrice: 11 })
+    expect(store.feedStale).toBe(false)
+    expect(store.lastDataAt).toBeGreaterThan(lastData)
+  })
+
+  it('is not marked stale by a logout', () => {
+    const { store } = setup()
+    store.destroySocket()
+    expect(store.feedStale).toBe(false)
+    expect(store.connectionState).toBe('offline')
+  })
+})

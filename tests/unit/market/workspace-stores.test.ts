@@ -8,6 +8,7 @@ import { createCapitalKeeper, periodicDelay, type CapitalSummary } from '@/marke
 import {
   bottomHeightAfterDrag,
   clampBottomHeight,
+  drawnBottomHeight,
   bottomHeightPreference,
   tradingWidthAfterDrag,
 } from '@/market/layout/layoutSizes'
@@ -111,10 +112,20 @@ describe('bottom height and panel widths', () => {
   })
 
   it('clamps to the container and to the minimum', () => {
-    expect(clampBottomHeight(480, 300)).toBe(298)
+    expect(clampBottomHeight(480, 300)).toBe(294)
     expect(clampBottomHeight(5, 300)).toBe(20)
-    expect(bottomHeightAfterDrag(300, -1000, 600)).toBe(598)
+    expect(bottomHeightAfterDrag(300, -1000, 900)).toBe(634)
     expect(bottomHeightAfterDrag(300, 1000, 600)).toBe(20)
+  })
+
+  it.each([
+    ['a tall window: as wanted', 480, 900, 480],
+    ['1280×720: the top keeps its minimum', 480, 652, 386],
+    ['a small window: the top first, the bottom at its least', 480, 250, 20],
+    ['a short wanted height stays', 200, 652, 200],
+    ['before the first measure', 480, 0, 480],
+  ])('draws %s', (_name, wanted, container, drawn) => {
+    expect(drawnBottomHeight(wanted, container)).toBe(drawn)
   })
 
   it.each([

@@ -4,7 +4,13 @@ import { StorageKeys } from '@/core/storageKeys'
 // Sizes of the market workspace's panels and the rules that keep them inside the window.
 
 export const DEFAULT_BOTTOM_HEIGHT = 480
-export const HANDLE_PX = 2
+/** Thick enough to find and grab; its grip mark is drawn in the middle. */
+export const HANDLE_PX = 6
+/**
+ * The least the top section is drawn with: the toolbar, header and eight quote rows, the whole
+ * order book, or a chart of 200 px under its toolbar and figures.
+ */
+export const MIN_TOP_HEIGHT = 260
 export const MIN_BOTTOM_HEIGHT = 20
 export const MAX_STORED_BOTTOM_HEIGHT = 2000
 export const TRADING_PANEL_WIDTH = { initial: 400, min: 280, max: 600 } as const
@@ -36,6 +42,15 @@ export function clampBottomHeight(height: number, containerHeight: number): numb
   return Math.max(MIN_BOTTOM_HEIGHT, Math.min(height, containerHeight - HANDLE_PX))
 }
 
+/**
+ * The bottom height as drawn: the wanted (stored or dragged) height, cut so the top section keeps
+ * its minimum; the wanted height itself is kept, so a taller window gives it back.
+ */
+export function drawnBottomHeight(wanted: number, containerHeight: number): number {
+  if (containerHeight <= 0) return wanted
+  return clampBottomHeight(Math.min(wanted, containerHeight - HANDLE_PX - MIN_TOP_HEIGHT), containerHeight)
+}
+
 export function topHeight(containerHeight: number, bottomHeight: number): number {
   return Math.max(0, containerHeight - bottomHeight - HANDLE_PX)
 }
@@ -50,6 +65,8 @@ export function depthWidthAfterDrag(startWidth: number, dx: number): number {
   return clamp(startWidth - dx, DEPTH_PANEL_WIDTH.min, DEPTH_PANEL_WIDTH.max)
 }
 
+/** Dragging stops where the top section reaches its minimum. */
 export function bottomHeightAfterDrag(startHeight: number, dy: number, containerHeight: number): number {
-  return clamp(startHeight - dy, MIN_BOTTOM_HEIGHT, containerHeight - HANDLE_PX)
+  const most = Math.max(MIN_BOTTOM_HEIGHT, containerHeight - HANDLE_PX - MIN_TOP_HEIGHT)
+  return clamp(startHeight - dy, MIN_BOTTOM_HEIGHT, most)
 }

@@ -42,6 +42,10 @@ export interface SocketMessage {
 }
 
 const HEARTBEAT_MS = 15_000
+/** A socket that answers a ping with nothing at all for this long is dead, whatever the browser says. */
+const REPLY_TIMEOUT_MS = 10_000
+/** The close code reported for a socket given up for its silence. */
+export const SILENT_CLOSE_CODE = 4000
 const RECONNECT_BASE_MS = 1000
 const RECONNECT_MAX_MS = 30_000
 const PING_MESSAGE = { type: 'ping' }
@@ -55,6 +59,8 @@ export class MarketSocket {
   reconnectTimer: ReturnType<typeof setTimeout> | null = null
   heartbeatTimer: ReturnType<typeof setInterval> | null = null
   heartbeatInterval = HEARTBEAT_MS
+  replyTimeout = REPLY_TIMEOUT_MS
+  replyTimer: ReturnType<typeof setTimeout> | null = null
   messageQueue: string[] = []
   events = new Map<string, Set<SocketListener>>()
   WebSocketImpl: WebSocketConstructor | undefined
@@ -154,7 +160,10 @@ export class MarketSocket {
       this.flushMessageQueue()
       this.emit('open')
     }
-    socket.onmessage = (event) => this.handleFrame(event.data)
+    socket.onmessage = (event) => {
+      this.clearReplyTimer()
+      this.handleFrame(event.data)
+    }
     socket.onclose = (event) => {
       logger.warn('[WS] 连接关闭 code:', event.code, 'reason:', event.reason)
       this.stopHeartbeat()
@@ -198,13 +207,43 @@ export class MarketSocket {
 
   private startHeartbeat(): void {
     this.stopHeartbeat()
-    this.heartbeatTimer = setInterval(() => this.send(PING_MESSAGE), this.heartbeatInterval)
+    this.heartbeatTimer = setInterval(() => {
+      this.send(PING_MESSAGE)
+      // Any frame at all proves the socket alive; the first ping without one starts the count.
+      if (this.replyTimer === null)
+        this.replyTimer = setTimeout(() => this.giveUpSilentSocket(), this.replyTimeout)
+    }, this.heartbeatInterval)
   }
 
   private stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) {
       clearInterval(this.heartbeatTimer)
       this.heartbeatTimer = null
+    }
+    this.clearReplyTimer()
+  }
+
+  private clearReplyTimer(): void {
+    if (this.replyTimer !== null) {
+      clearTimeout(this.replyTimer)
+      this.replyTimer = null
+    }
+  }
+
+  /**
+   * No answer to a ping: a network that drops packets without a reset leaves the browser's socket
+   * open for minutes. It is closed here, reported closed, and the reconnect is scheduled at once.
+   */
+  private giveUpSilentSocket(): void {
+    this.replyTimer = null
+    if (!this.socket) return
+    logger.warn(`[WS] ${this.replyTimeout / 1000}秒内未收到心跳回应，判定连接已断开`)
+    this.teardownCurrentSocket()
+    const event: SocketCloseEvent = { code: SILENT_CLOSE_CODE, reason: '心跳超时' }
+    try {
+      this.emit('close', event)
+    } finally {
+      if (!this.isManualClose) this.reconnect()
     }
   }
 
