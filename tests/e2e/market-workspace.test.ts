@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { closeNoticePopup, loginWithPassword, sim, web } from './session'
 
 // The market tab against the simulator's live market: the quotes table, the order book and trades
@@ -198,4 +200,169 @@ test('a guest sees the quotes and the book, without the order panels', async ({ 
   await expect(page.locator('[data-screen="OrderEntry"], [data-screen="OrderParentContainer"]')).toHaveCount(
     0,
   )
+  for (const include of ['.market-table', '[data-testid="market-depth"]'])
+    await expectAccessible(page, { include })
+})
+
+test.describe('colours, layout and audits', () => {
+  /** The figures of every listed product as the daily statistics give them, with some changed. */
+  async function answerDailyStats(page: Page, change: (row: Record<string, unknown>) => void) {
+    await page.route(/\/xhtrade\/product-daily-stat\/list/, async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json()
+      for (const row of body.data as Record<string, unknown>[]) change(row)
+      await route.fulfill({ response: answer, json: body })
+    })
+  }
+
+  test('the latest price takes the colour of the change; the book arrow follows its sign', async ({
+    page,
+  }) => {
+    const [falling, flat, unpriced] = (await listedProducts()).slice(0, 3)
+    // No push may move the figures this test sets.
+    await page.routeWebSocket(/\/push\/ws/, () => {})
+    await answerDailyStats(page, (row) => {
+      if (row.productId === falling.productId)
+        Object.assign(row, { lastPrice: falling.preSettlePrice - 30, priceChange: -30 })
+      if (row.productId === flat.productId)
+        Object.assign(row, { lastPrice: flat.preSettlePrice, priceChange: 0 })
+      if (row.productId === unpriced.productId) Object.assign(row, { lastPrice: 0, priceChange: -5 })
+    })
+    await openMarket(page)
+    const cell = (productId: number, key: string) =>
+      rowOf(page, productId).locator(`.cell[data-key="${key}"]`)
+
+    await expect(cell(falling.productId, 'lastPrice')).toHaveClass(/tv-fall/)
+    await expect(cell(falling.productId, 'priceChange')).toHaveClass(/tv-fall/)
+    await expect(cell(flat.productId, 'lastPrice')).not.toHaveClass(/tv-(rise|fall)/)
+    await expect(cell(unpriced.productId, 'lastPrice')).toHaveText('--')
+    await expect(cell(unpriced.productId, 'lastPrice')).not.toHaveClass(/tv-(rise|fall)/)
+
+    await rowOf(page, falling.productId).click()
+    await expect(page.getByTestId('depth-price')).toHaveText((falling.preSettlePrice - 30).toFixed(2))
+    await expect(page.getByTestId('book-arrow')).toHaveText('↓')
+    await rowOf(page, flat.productId).click()
+    await expect(page.getByTestId('depth-price')).toHaveText(flat.preSettlePrice.toFixed(2))
+    await expect(page.getByTestId('book-arrow')).toHaveText('')
+  })
+
+  test('choosing the selected product again asks for its order book at once', async ({ page }) => {
+    await openMarket(page)
+    const selected = page.locator('[data-testid="quote-rows"] .row.selected')
+    await expect(selected).toHaveCount(1)
+    const productId = await selected.getAttribute('data-product-id')
+    const asked = page.waitForRequest(
+      (request) =>
+        request.url().includes('/market/quotation/order-book') &&
+        new URL(request.url()).searchParams.get('productId') === productId,
+      { timeout: 3_000 },
+    )
+    await selected.click()
+    await asked
+  })
+
+  test('at 1280×720 every panel keeps a usable size, in both themes, and passes the audit', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 })
+    await openMarket(page)
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!
+
+    // At least eight whole quote rows.
+    const body = await box('[data-testid="quote-rows"]')
+    expect(Math.floor(body.height / 24)).toBeGreaterThanOrEqual(8)
+
+    // The whole book: every level inside the panel.
+    const panel = await box('[data-testid="market-depth"]')
+    await expect(page.locator('[data-testid="order-book"] .level')).toHaveCount(7)
+    for (const level of await page.locator('[data-testid="order-book"] .level').all()) {
+      const b = (await level.boundingBox())!
+      expect(b.y + b.height).toBeLessThanOrEqual(panel.y + panel.height + 0.5)
+    }
+
+    // Order entry without scrolling.
+    const entry = page.locator('.trade-market .entry')
+    await expect(entry).toBeVisible()
+    const overflowing = await entry.evaluate(
+      (root) =>
+        [root, ...root.querySelectorAll<HTMLElement>('*')].filter(
+          (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+        ).length,
+    )
+    expect(overflowing).toBe(0)
+
+    // Splitters a pointer finds: wider than a hairline, with a resize cursor.
+    for (const id of ['bottom-splitter', 'depth-splitter', 'entry-splitter']) {
+      const splitter = page.getByTestId(id)
+      const b = (await splitter.boundingBox())!
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(6)
+      expect(await splitter.evaluate((el) => getComputedStyle(el).cursor)).toMatch(/resize/)
+    }
+
+    // The recent trades show whole rows only, none cut under the column header.
+    const trades = page.getByTestId('recent-trades')
+    await expect.poll(() => trades.locator('.trade-row').count(), { timeout: 15_000 }).toBeGreaterThan(12)
+    const cut = await trades.evaluate((list) => {
+      const view = list.getBoundingClientRect()
+      return [...list.querySelectorAll('.trade-row')].filter((row) => {
+        const r = row.getBoundingClientRect()
+        const inView = r.bottom > view.top + 0.5 && r.top < view.bottom - 0.5
+        return inView && (r.top < view.top - 0.5 || r.bottom > view.bottom + 0.5)
+      }).length
+    })
+    expect(cut).toBe(0)
+
+    const shot = 'docs/screenshot-1280x720.png'
+    if (process.env.UPDATE_SCREENSHOTS || !existsSync(shot)) await page.screenshot({ path: shot })
+
+    for (const include of ['.market-table', '[data-testid="market-depth"]'])
+      await expectAccessible(page, { include })
+
+    // The chart keeps at least 200 px.
+    await page.getByRole('button', { name: '图表' }).click()
+    await expect(page.locator('.chart-body')).toBeVisible()
+    expect((await box('.chart-body')).height).toBeGreaterThanOrEqual(200)
+    await expectAccessible(page, { include: '.market-table' })
+    await page.getByRole('button', { name: '挂牌' }).click()
+
+    // The light theme reaches every market panel.
+    await page.getByText('换肤').click()
+    await expect(page.locator('html')).toHaveClass(/theme-light/)
+    for (const selector of ['.market-table', '[data-testid="market-depth"]', '.table-head']) {
+      const background = await page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor)
+      const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number)
+      expect((r + g + b) / 3, `${selector} ${background}`).toBeGreaterThan(200)
+    }
+    for (const include of ['.market-table', '[data-testid="market-depth"]'])
+      await expectAccessible(page, { include })
+  })
+
+  test('a feed that falls silent is given up, marked stale with its last update, and fresh again after', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    let silent = false
+    await page.routeWebSocket(/\/push\/ws/, (ws) => {
+      const server = ws.connectToServer()
+      server.onMessage((message) => {
+        if (!silent) ws.send(message)
+      })
+    })
+    await openMarket(page)
+    const note = page.getByTestId('stale-note').first()
+    await expect(page.locator('.market-table .table')).not.toHaveClass(/tv-stale/)
+
+    silent = true
+    // A ping every 15 s, given up 10 s after one goes unanswered.
+    await expect(page.locator('.market-table .table')).toHaveClass(/tv-stale/, { timeout: 40_000 })
+    await expect(page.locator('[data-testid="market-depth"] .depth-body')).toHaveClass(/tv-stale/)
+    await expect(note).toHaveText(/行情中断，最后更新 \d{2}:\d{2}:\d{2}/)
+
+    silent = false
+    await expect(page.locator('.market-table .table')).not.toHaveClass(/tv-stale/, { timeout: 40_000 })
+    await expect(page.getByTestId('stale-note')).toHaveCount(0)
+  })
 })
