@@ -319,11 +319,11 @@ test.describe('colours, layout and audits', () => {
       await expectAccessible(page, { include })
 
     // The chart keeps at least 200 px.
-    await page.getByRole('button', { name: '图表' }).click()
+    await page.locator('.market-table').getByRole('button', { name: '图表' }).click()
     await expect(page.locator('.chart-body')).toBeVisible()
     expect((await box('.chart-body')).height).toBeGreaterThanOrEqual(200)
     await expectAccessible(page, { include: '.market-table' })
-    await page.getByRole('button', { name: '挂牌' }).click()
+    await page.locator('.market-table').getByRole('button', { name: '挂牌' }).click()
 
     // The light theme reaches every market panel.
     await page.getByText('换肤').click()

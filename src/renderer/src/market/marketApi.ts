@@ -40,9 +40,6 @@ export interface TradeSnapshot {
   [field: string]: unknown
 }
 
-// Trade's panels still read the reference here until they take it from core.
-export type { ProductReference } from '@/core/products'
-
 export function getKlineHistory(
   productId: number,
   interval: string,

@@ -14,8 +14,6 @@ export type {
   KlineBar,
   UserAsset,
 } from '@/core/pushTypes'
-// Trade's panels still read these here until they take them from core.
-export { isRecord, toNumber, toProductId } from '@/core/products'
 
 /** A push record once its `content` is parsed. */
 export interface PushEnvelope {
