@@ -29,11 +29,13 @@ async function codesForChange(token: string, newMobile = FREE): Promise<{ oldCod
 describe('codes for a mobile change', () => {
   it.each([
     ['without a token', DEMO1, false, 401, 401],
+    ['with a guest token', FREE, 'guest', 403, 403],
     ['for the own number', DEMO1, true, 200, 0],
     ['for a free number', FREE, true, 200, 0],
     ["for another member's number", '13800000002', true, 200, 1006],
   ])('%s', async (_name, mobile, withToken, status, code) => {
-    const token = withToken ? await sim.login('demo1') : undefined
+    const token =
+      withToken === 'guest' ? await sim.guestToken() : withToken ? await sim.login('demo1') : undefined
     const res = await send(mobile, 2, token)
     expect(res.statusCode).toBe(status)
     expect(res.json().code).toBe(code)

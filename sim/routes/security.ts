@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isValidPassword } from '../config'
-import { ErrorCode, Messages, fail, ok, unauthorizedBody } from '../envelope'
+import { ErrorCode, Messages, fail, guestRefusedBody, ok, unauthorizedBody } from '../envelope'
 import { bearerToken, memberIdOf } from '../http/access'
 import { MOBILE_RULE, fieldsOf, text } from '../http/body'
 import { maskMobile } from '../log'
@@ -34,7 +34,8 @@ export function refuseChangeMobileCode(
 ): FastifyReply | undefined {
   // The send-code path is open (login and registration use it), so the token is read here.
   const session = state.sessions.resolve(bearerToken(req.headers.authorization))
-  if (!session || session.guest) return reply.code(401).send(unauthorizedBody())
+  if (!session) return reply.code(401).send(unauthorizedBody())
+  if (session.guest) return reply.code(403).send(guestRefusedBody())
   const holder = state.members.byMobile(mobile)
   if (holder && holder.id !== session.userId)
     return reply.send(fail(ErrorCode.mobileTaken, Messages.mobileTaken))

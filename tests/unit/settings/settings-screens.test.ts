@@ -29,6 +29,7 @@ import ChangeLoginPwdDialog from '@/settings/ChangeLoginPwdDialog.vue'
 import ChangePhoneDialog from '@/settings/ChangePhoneDialog.vue'
 import ParamsSetting from '@/settings/ParamsSetting.vue'
 import ResetFundPwdDialog from '@/settings/ResetFundPwdDialog.vue'
+import SystemSetting from '@/settings/SystemSetting.vue'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { useUserStore } from '@/stores/user'
 import { setLogSink } from '@/utils/logger'
@@ -71,6 +72,25 @@ function pending() {
   })
   return { promise, settle, fail }
 }
+
+describe('settings page', () => {
+  const current = () => document.querySelector('[aria-current=page]')?.textContent?.trim()
+
+  it('opens on the parameters; a section left and chosen again starts anew', async () => {
+    await mountScreen(SystemSetting)
+    expect(current()).toBe('参数设置')
+    const first = document.querySelector('[data-screen=ParamsSetting]')
+    expect(first).not.toBeNull()
+    await click('setting-menu-address')
+    expect(current()).toBe('收货地址')
+    expect(document.querySelector('[data-screen=ParamsSetting]')).toBeNull()
+    expect(document.querySelector('[data-screen=AddressSetting]')).not.toBeNull()
+    await click('setting-menu-params')
+    const again = document.querySelector('[data-screen=ParamsSetting]')
+    expect(again).not.toBeNull()
+    expect(again).not.toBe(first)
+  })
+})
 
 describe('parameter settings', () => {
   it('a focus switch turned on turns its partner off, and both are written through', async () => {
