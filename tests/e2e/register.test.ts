@@ -61,114 +61,121 @@ async function answerExam(page: Page, right: boolean): Promise<void> {
   }
 }
 
-test('a new member registers from the login page through all seven steps', async ({
-  page,
-  request,
-  context,
-}) => {
-  test.setTimeout(120_000)
-  await installFakeShell(page)
-  const mobile = freshMobile()
-  await passPhoneStep(page, request, mobile)
-  expect(await shellCalls(page)).toContain('window:register')
+// Once in each theme, so every screen is audited in both.
+for (const theme of ['dark', 'light'] as const) {
+  test(`a new member registers from the login page through all seven steps (${theme})`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.addInitScript((t) => localStorage.setItem('app-theme', t), theme)
+    test.setTimeout(120_000)
+    await installFakeShell(page)
+    const mobile = freshMobile()
+    await passPhoneStep(page, request, mobile)
+    expect(await shellCalls(page)).toContain('window:register')
 
-  // Risk assessment: authorisation, the exam, the disclosure.
-  await startExam(page)
-  await page.locator('[data-test=exam-submit]').click()
-  await expect(page.locator('.el-message').filter({ hasText: '请完成第 1 题' })).toBeVisible()
-  await answerExam(page, true)
-  await audit(page)
-  await page.locator('[data-test=exam-submit]').click()
-  await page.locator('[data-test=exam-passed-ok]').click()
-  await expect(page.locator('[data-test=risk-agreement]')).toContainText('协议购销风险揭示及客户权益须知')
-  await audit(page)
-  await page.locator('[data-test=risk-agreement-agree]').click()
-  await page.locator('[data-test=risk-agreement-next]').click()
-
-  // Contracts: each must be read to its end.
-  const accept = page.locator('[data-test=contract-accept]')
-  for (const [type, label] of [
-    ['MARKET_ENTRY', '同意并继续'],
-    ['POWER_OF_ATTORNEY', '同意并完成'],
-  ]) {
-    await expect(page.locator(`[data-contract=${type}] [data-test=contract-text]`)).not.toBeEmpty()
+    // Risk assessment: authorisation, the exam, the disclosure.
+    await startExam(page)
+    await page.locator('[data-test=exam-submit]').click()
+    await expect(page.locator('.el-message').filter({ hasText: '请完成第 1 题' })).toBeVisible()
+    await answerExam(page, true)
     await audit(page)
-    await page.locator('[data-test=contract-text]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(accept).toHaveText(label)
-    await accept.click()
-  }
+    await page.locator('[data-test=exam-submit]').click()
+    await page.locator('[data-test=exam-passed-ok]').click()
+    await expect(page.locator('[data-test=risk-agreement]')).toContainText('协议购销风险揭示及客户权益须知')
+    await audit(page)
+    await page.locator('[data-test=risk-agreement-agree]').click()
+    await page.locator('[data-test=risk-agreement-next]').click()
 
-  // Real-name authentication: a non-picture and a too-large picture are refused before any upload.
-  await expect(page.locator('[data-test=step-real-name]')).toBeVisible()
-  await audit(page)
-  const front = page.locator('[data-test=picture-front] input[type=file]')
-  await front.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
-  await expect(page.locator('.el-message').filter({ hasText: '只能上传图片文件' })).toBeVisible()
-  const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
-  await front.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: big })
-  await expect(page.locator('.el-message').filter({ hasText: '图片大小不能超过 5MB' })).toBeVisible()
-  await expect(page.locator('[data-test=picture-front] img')).toHaveCount(0)
-  await page.locator('[data-test=real-name-next]').click()
-  await expect(page.locator('.el-message').filter({ hasText: '请上传身份证人像面' })).toBeVisible()
+    // Contracts: each must be read to its end.
+    const accept = page.locator('[data-test=contract-accept]')
+    for (const [type, label] of [
+      ['MARKET_ENTRY', '同意并继续'],
+      ['POWER_OF_ATTORNEY', '同意并完成'],
+    ]) {
+      await expect(page.locator(`[data-contract=${type}] [data-test=contract-text]`)).not.toBeEmpty()
+      // The contract is the platform's text: the backgrounds it sets (only black text is dropped) are its own.
+      await expectAccessible(page, { exclude: ['.el-message', '[data-test=contract-text]'] })
+      await page.locator('[data-test=contract-text]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(accept).toHaveText(label)
+      await accept.click()
+    }
 
-  await front.setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.locator('[data-test=picture-front] img')).toHaveAttribute(
-    'src',
-    new RegExp(`^${sim()}/files/[0-9a-f]{32}\\.png$`),
-  )
-  await page
-    .locator('[data-test=picture-back] input[type=file]')
-    .setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.locator('[data-test=picture-back] img')).toBeVisible()
-  await page.locator('input[name=realName]').fill('陈一帆')
-  await page.locator('input[name=idNumber]').fill('1101051949123100')
-  await page.locator('input[name=realName]').click()
-  await expect(page.locator('[data-test=step-real-name]')).toContainText('身份证号格式不正确')
-  await page.locator('input[name=idNumber]').fill('11010519491231002x')
-  await page.locator('[data-test=real-name-next]').click()
+    // Real-name authentication: a non-picture and a too-large picture are refused before any upload.
+    await expect(page.locator('[data-test=step-real-name]')).toBeVisible()
+    await audit(page)
+    const front = page.locator('[data-test=picture-front] input[type=file]')
+    await front.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
+    await expect(page.locator('.el-message').filter({ hasText: '只能上传图片文件' })).toBeVisible()
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
+    await front.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: big })
+    await expect(page.locator('.el-message').filter({ hasText: '图片大小不能超过 5MB' })).toBeVisible()
+    await expect(page.locator('[data-test=picture-front] img')).toHaveCount(0)
+    await page.locator('[data-test=real-name-next]').click()
+    await expect(page.locator('.el-message').filter({ hasText: '请上传身份证人像面' })).toBeVisible()
 
-  // Signing: the phone opens the QR address and the wizard moves on by itself.
-  await expect(page.locator('[data-test=sign-name]')).toHaveText('陈一帆')
-  await expect(page.locator('[data-test=sign-phone]')).toHaveText(mobile)
-  await audit(page)
-  const qrAnswer = page.waitForResponse((r) => r.url().includes('/member/scan-auth/create-qrcode'))
-  await page.locator('[data-test=sign-start]').click()
-  const qr = (await (await qrAnswer).json()).data as { qrcodeUrl: string }
-  await expect(page.locator('[data-test=sign-qr]')).toBeVisible()
-  await expect(page.locator('[data-test=sign-seconds]')).toContainText(/二维码剩余 1\d\d 秒有效/)
-  await expectAccessible(page, { include: '[data-test=sign-dialog]', exclude: ['.el-message'] })
-  const phone = await context.newPage()
-  await phone.goto(qr.qrcodeUrl)
-  await expect(phone.locator('h1')).toHaveText('签名认证完成')
-  await phone.close()
-  await expect(page.locator('[data-test=step-password]')).toBeVisible({ timeout: 10_000 })
+    await front.setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
+    await expect(page.locator('[data-test=picture-front] img')).toHaveAttribute(
+      'src',
+      new RegExp(`^${sim()}/files/[0-9a-f]{32}\\.png$`),
+    )
+    await page
+      .locator('[data-test=picture-back] input[type=file]')
+      .setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: PNG })
+    await expect(page.locator('[data-test=picture-back] img')).toBeVisible()
+    await page.locator('input[name=realName]').fill('陈一帆')
+    await page.locator('input[name=idNumber]').fill('1101051949123100')
+    await page.locator('input[name=realName]').click()
+    await expect(page.locator('[data-test=step-real-name]')).toContainText('身份证号格式不正确')
+    await page.locator('input[name=idNumber]').fill('11010519491231002x')
+    await page.locator('[data-test=real-name-next]').click()
 
-  // Password and finish.
-  await page.locator('input[name=newPassword]').fill('Start-2026!')
-  await expect(page.locator('input[name=newPassword]')).toHaveValue('Start2026')
-  await page.locator('input[name=confirmPassword]').fill('Start2026')
-  await audit(page)
-  await page.locator('[data-test=password-submit]').click()
-  await expect(page.locator('[data-test=step-finish]')).toContainText(
-    '你的注册已经提交，客服正在加紧审核中，请稍后登录。',
-  )
-  await audit(page)
-  await page.locator('[data-test=finish-login]').click()
-  await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
-  expect((await shellCalls(page)).lastIndexOf('window:login')).toBeGreaterThan(
-    (await shellCalls(page)).indexOf('window:register'),
-  )
-  // The new member logs in with the password set in step 6.
-  const login = await request.post(`${sim()}/app-api/member/auth/login`, {
-    data: { username: mobile, password: 'Start2026' },
+    // Signing: the phone opens the QR address and the wizard moves on by itself.
+    await expect(page.locator('[data-test=sign-name]')).toHaveText('陈一帆')
+    await expect(page.locator('[data-test=sign-phone]')).toHaveText(mobile)
+    await audit(page)
+    const qrAnswer = page.waitForResponse((r) => r.url().includes('/member/scan-auth/create-qrcode'))
+    await page.locator('[data-test=sign-start]').click()
+    const qr = (await (await qrAnswer).json()).data as { qrcodeUrl: string }
+    await expect(page.locator('[data-test=sign-qr]')).toBeVisible()
+    await expect(page.locator('[data-test=sign-seconds]')).toContainText(/二维码剩余 1\d\d 秒有效/)
+    await expectAccessible(page, { include: '[data-test=sign-dialog]', exclude: ['.el-message'] })
+    const phone = await context.newPage()
+    await phone.goto(qr.qrcodeUrl)
+    await expect(phone.locator('h1')).toHaveText('签名认证完成')
+    await phone.close()
+    await expect(page.locator('[data-test=step-password]')).toBeVisible({ timeout: 10_000 })
+
+    // Password and finish.
+    await page.locator('input[name=newPassword]').fill('Start-2026!')
+    await expect(page.locator('input[name=newPassword]')).toHaveValue('Start2026')
+    await page.locator('input[name=confirmPassword]').fill('Start2026')
+    await audit(page)
+    await page.locator('[data-test=password-submit]').click()
+    await expect(page.locator('[data-test=step-finish]')).toContainText(
+      '你的注册已经提交，客服正在加紧审核中，请稍后登录。',
+    )
+    await audit(page)
+    await page.locator('[data-test=finish-login]').click()
+    await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
+    expect((await shellCalls(page)).lastIndexOf('window:login')).toBeGreaterThan(
+      (await shellCalls(page)).indexOf('window:register'),
+    )
+    // The new member logs in with the password set in step 6.
+    const login = await request.post(`${sim()}/app-api/member/auth/login`, {
+      data: { username: mobile, password: 'Start2026' },
+    })
+    expect((await login.json()).code).toBe(0)
   })
-  expect((await login.json()).code).toBe(0)
-})
+}
 
 test('a failed exam can be retried at once, the second failure shows the cool-down', async ({
   page,
   request,
 }) => {
+  // This flow runs in the light theme, so both themes are audited.
+  await page.addInitScript(() => localStorage.setItem('app-theme', 'light'))
   await passPhoneStep(page, request, freshMobile())
   await startExam(page)
   await expect(page.locator('[data-test=exam-tip]')).toHaveText('剩余机会：3 次')
