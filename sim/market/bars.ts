@@ -20,10 +20,13 @@ export interface Bar {
   totalVolume?: number
 }
 
-// Minute bars double as the day's time-sharing line, so more of them are kept. A large catalogue
-// keeps fewer, so a day of a thousand products stays small.
+// Minute bars double as the day's time-sharing line, so a whole day of them is kept. A large
+// catalogue keeps fewer, so a day of a thousand products stays small.
 export const keepClosedBars = (code: string, large = false): number =>
-  (code === '1m' ? 600 : 300) * (large ? 0.4 : 1)
+  (code === '1m' ? 1500 : 300) * (large ? 0.4 : 1)
+
+/** Bars of a series before `before`, oldest first, from the history the live bars continue. */
+export type OlderBars = (code: string, before: number, count: number) => Bar[]
 const MAX_OLDER_BARS = 2_000
 
 export function openBar(time: number, price: number): Bar {
@@ -47,21 +50,35 @@ export class BarSeries {
   /** Bars before the kept closed ones, oldest first: made-up history, then retired live bars. */
   private older: Bar[] = []
   private madeUp = 0
+  private sourceDone = false
+  private currentEnd = -Infinity
 
   constructor(
     readonly code: string,
     private readonly tick: number,
     private readonly seed: number,
     private readonly keep: number = keepClosedBars(code),
+    /** Where older bars come from; without it they are made up here. */
+    private readonly source?: OlderBars,
+    /** Keep bars leaving the closed list even before history was asked for (small catalogues). */
+    private readonly keepRetired = false,
   ) {}
+
+  /** Starts the open bar from what the slot already holds (a week or month begun before the start). */
+  seedCurrent(bar: Bar): void {
+    this.current = { ...bar, closed: false }
+    this.currentEnd = nextSlot(bar.time, this.code)
+  }
 
   /**
    * Brings the series to instant t: closes the open bar when its slot has ended and opens the
    * bar of t's slot at `price`. Answers the bar that closed, if one did.
    */
   rollTo(t: number, price: number): Bar | undefined {
-    const slot = slotStart(t, this.code)
     const cur = this.current
+    // Most calls fall in the open bar's slot; that is decided without working out slots.
+    if (cur && t >= cur.time && t < this.currentEnd) return undefined
+    const slot = slotStart(t, this.code)
     if (cur && cur.time === slot) return undefined
     if (cur && slot < cur.time) return undefined // the clock went back; keep the open bar
     let closed: Bar | undefined
@@ -72,6 +89,7 @@ export class BarSeries {
       closed = cur
     }
     this.current = openBar(slot, price)
+    this.currentEnd = nextSlot(slot, this.code)
     return closed
   }
 
@@ -100,7 +118,7 @@ export class BarSeries {
   // Once history has been asked for, bars leaving the closed list stay reachable, so the history
   // has no hole between made-up and live bars.
   private retire(bar: Bar): void {
-    if (this.older.length === 0) return
+    if (this.older.length === 0 && !this.keepRetired) return
     this.older.push(bar)
     if (this.older.length > MAX_OLDER_BARS) this.older.shift()
   }
@@ -113,7 +131,16 @@ export class BarSeries {
     const live = this.liveBars()
     const before = (b: Bar) => endTime === undefined || b.time < endTime
     let picked = [...this.older, ...live].filter(before)
-    if (picked.length < limit && this.madeUp < MAX_OLDER_BARS) {
+    if (picked.length < limit && this.source) {
+      if (!this.sourceDone) {
+        const first = this.older[0]?.time ?? live[0]?.time ?? slotStart(Date.now(), this.code)
+        const wanted = limit - picked.length + 50
+        const more = this.source(this.code, first, wanted)
+        if (more.length < wanted) this.sourceDone = true
+        this.older = [...more, ...this.older]
+        picked = [...this.older, ...live].filter(before)
+      }
+    } else if (picked.length < limit && this.madeUp < MAX_OLDER_BARS) {
       this.makeUpOlder(limit - picked.length + 50, live[0]?.time, anchorClose)
       picked = [...this.older, ...live].filter(before)
     }

@@ -151,7 +151,7 @@ export class MarketFeed {
       case 'time_sharing':
         send('timeline_data', {
           productId: product.id,
-          mins: this.market().timelineHistory(product.id, 300) ?? [],
+          mins: this.market().timelineHistory(product.id, 1440) ?? [],
         })
         send('time_sharing_update', minutePoint(product.currentBar('1m'), product.id))
         break

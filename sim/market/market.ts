@@ -32,7 +32,9 @@ export class Market {
   ) {
     const n = Math.min(MAX_PRODUCTS, Math.max(1, Math.floor(count)))
     const now = clock()
-    this.products = buildCatalog(n, seed).map((s) => new ProductMarket(s, now, seed, n > LARGE_CATALOGUE))
+    this.products = buildCatalog(n, seed).map(
+      (s) => new ProductMarket(s, now, seed, n > LARGE_CATALOGUE, calendar),
+    )
   }
 
   get(id: unknown): ProductMarket | undefined {

@@ -2,8 +2,10 @@
 
 import { BarSeries, keepClosedBars, type Bar } from './bars'
 import type { ProductSeed, ProductTerms } from './catalog'
-import { dayStart, INTERVAL_CODES, MINUTE_MS } from './intervals'
+import { PastDays } from './history'
+import { dayStart, INTERVAL_CODES, MINUTE_MS, slotStart } from './intervals'
 import { mixSeed, Rng } from './random'
+import { TradingCalendar } from './sessions'
 import { dailyLimits, nextPrice, type Limits } from './walk'
 
 export const BOOK_LEVELS = 5
@@ -77,21 +79,84 @@ export class ProductMarket {
   readonly series = new Map<string, BarSeries>()
   private readonly rng: Rng
   private tradeSeq = 0
+  /** The made-up days before the start, which every series' older bars come from. */
+  private readonly past: PastDays
 
-  constructor(seed: ProductSeed, now: number, marketSeed: number, largeCatalogue = false) {
+  constructor(
+    seed: ProductSeed,
+    now: number,
+    marketSeed: number,
+    largeCatalogue = false,
+    calendar: TradingCalendar = new TradingCalendar(),
+  ) {
     this.id = seed.id
     this.symbol = seed.symbol
     this.name = seed.name
     this.tick = seed.tick
     this.terms = seed.terms
     this.rng = new Rng(mixSeed(marketSeed, seed.id))
+    const today = dayStart(now)
+    // A large catalogue makes up a bar every quarter of an hour before today and a trade every
+    // five minutes today, so that a thousand products still start in a second or two.
+    const offsets = calendar.minuteOffsets()
+    const pastOffsets = largeCatalogue ? offsets.filter((o) => o % (15 * MINUTE_MS) === 0) : offsets
+    this.past = new PastDays(
+      mixSeed(marketSeed + 1, seed.id),
+      seed.tick,
+      seed.preSettlePrice,
+      today,
+      pastOffsets,
+      seed.preClosePrice,
+    )
+    const older = (code: string, before: number, count: number) => this.past.bars(code, before, count)
     for (const [i, code] of INTERVAL_CODES.entries()) {
       this.series.set(
         code,
-        new BarSeries(code, seed.tick, mixSeed(seed.id, i + 1), keepClosedBars(code, largeCatalogue)),
+        new BarSeries(
+          code,
+          seed.tick,
+          mixSeed(seed.id, i + 1),
+          keepClosedBars(code, largeCatalogue),
+          older,
+          !largeCatalogue,
+        ),
       )
     }
-    this.beginDay(now, seed.preSettlePrice, seed.preClosePrice, seed.positionVolume)
+    // The day so far is made up minute by minute from its first trading minute, so charts of a
+    // fresh simulator show the whole day; a week or month begun before today starts from its days.
+    const nowMinute = slotStart(now, '1m')
+    const minutes = offsets
+      .filter((o) => !largeCatalogue || o % (5 * MINUTE_MS) === 0)
+      .map((o) => today + o)
+      .filter((t) => t < nowMinute)
+    this.beginDay(minutes[0] ?? now, seed.preSettlePrice, seed.preClosePrice, seed.positionVolume)
+    for (const code of ['W', 'M']) {
+      const begun = this.past.currentSlotDays(code)
+      if (begun) this.series.get(code)!.seedCurrent(begun)
+    }
+    this.fillDay(minutes, new Rng(mixSeed(marketSeed + 2, seed.id)), largeCatalogue ? 1 : 2)
+    // Outside the sessions no bar opens until trading resumes.
+    if (calendar.isOpen(now)) this.rollAll(now)
+    this.rebuildBook()
+    this.day.updatedAt = now
+  }
+
+  /** Trades of made-up minutes: up to `perMinute` in each, on the live walk's path. */
+  private fillDay(minutes: readonly number[], rng: Rng, perMinute: number): void {
+    const d = this.day
+    for (const [i, t] of minutes.entries()) {
+      const k = rng.int(1, perMinute)
+      for (let j = 0; j < k; j++) {
+        const price =
+          i === 0 && j === 0
+            ? d.openPrice
+            : nextPrice(d.lastPrice, d.preSettlePrice, this.tick, this.limits, rng)
+        const quantity = Math.max(1, Math.round(Math.exp(rng.next() * 3)))
+        const side: Trade['side'] =
+          price > d.lastPrice ? 'BUY' : price < d.lastPrice ? 'SELL' : rng.chance(0.5) ? 'BUY' : 'SELL'
+        this.recordTrade(price, quantity, side, t + Math.floor((j * MINUTE_MS) / k))
+      }
+    }
   }
 
   /** The book as shown: maker quotes plus resting orders, best first. */

@@ -43,4 +43,17 @@ export class TradingCalendar {
   isOpen(now: number): boolean {
     return this.mode === 'always' || withinPeriods(this.periods, clockText(now))
   }
+
+  private offsets: number[] | undefined
+
+  /** The minutes of a UTC+8 day that trade, as ms after midnight, in order. */
+  minuteOffsets(): readonly number[] {
+    if (!this.offsets) {
+      this.offsets = []
+      // Any day does: the periods are the same every day. 16:00 UTC is UTC+8 midnight.
+      const midnight = Date.UTC(2026, 0, 1, 16)
+      for (let m = 0; m < 1440; m++) if (this.isOpen(midnight + m * 60_000)) this.offsets.push(m * 60_000)
+    }
+    return this.offsets
+  }
 }
