@@ -1,0 +1,180 @@
+// Order list: the market workspace of a member with 500 holdings while every product's price is
+// pushed every 20 ms, measured with the "订单" panel on "订货明细" (100 rows a page) and with the
+// order area on another panel. Prints the main thread's busy share of both and last their ratio:
+// the holdings take each price without re-rendering their table.
+import { readFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { buildSim, listenSim } from '../sim/server'
+// @ts-expect-error plain ESM helper without types
+import { serveStatic } from '../scripts/static-server.mjs'
+import { chromiumPath } from '../tests/e2e/browser'
+import { buildVariant } from './quotes-render/buildVariants'
+import { driveMarket } from './quotes-render/driver'
+import { measurePage, type PageMeasurement } from './quotes-render/measure'
+import { profileTop, traceTop } from './quotes-render/profile'
+
+const PRODUCTS = 4
+const HOLDINGS = 500
+const PUSH_EVERY_MS = 20
+const MEASURE_MS = 10_000
+const WARM_UP_MS = 2_000
+const ROUNDS = 2
+const MEMBER = { id: 10012, username: 'orders1', password: 'Demo123456' }
+const OUT_DIR = `${process.cwd()}/dist/bench-order-list`
+const FRAME_PROBE = readFileSync(new URL('./quotes-render/frameProbe.js', import.meta.url), 'utf8')
+
+const sim = await buildSim({ testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
+const running = await listenSim(sim, '127.0.0.1', 0)
+sim.feed.setRate(0)
+
+// The member's holdings, spread over the products and both sides.
+const desk = sim.state.trading
+const account = desk.ledger.account(MEMBER.id)
+for (let i = account.positions.length; i < HOLDINGS; i++) {
+  const p = sim.state.market.get(1 + (i % PRODUCTS))!
+  desk.ledger.openPosition(account, p, {
+    side: i % 2 === 0 ? 'BUY' : 'SELL',
+    quantity: 1 + (i % 7),
+    openPrice: p.day.preSettlePrice,
+    guarantee: 10,
+    guaranteeType: 'PERFORMANCE_BOND',
+    orderNo: '',
+    matchNo: '',
+  })
+}
+
+await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR, { quiet: true })
+const web = await serveStatic(OUT_DIR)
+const browser = await puppeteer.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  networkEnabled: false,
+  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--no-sandbox'],
+})
+
+async function click(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => [...document.querySelectorAll(s)].some((e) => e.textContent?.trim().startsWith(t)),
+    { timeout: 20_000 },
+    selector,
+    text,
+  )
+  await page.evaluate(
+    (s, t) =>
+      (
+        [...document.querySelectorAll(s)].find((e) => e.textContent?.trim().startsWith(t)) as HTMLElement
+      ).click(),
+    selector,
+    text,
+  )
+}
+
+async function openWorkspace(): Promise<Page> {
+  const page = await browser.newPage()
+  await page.setViewport({ width: 1440, height: 900 })
+  page.on('pageerror', (error) => console.error(`order-list page error: ${String(error)}`))
+  await page.evaluateOnNewDocument(FRAME_PROBE)
+  await page.goto(`${web.url}/#/`, { waitUntil: 'load' })
+  await page.waitForSelector('input[name=username]')
+  await page.type('input[name=username]', MEMBER.username)
+  await page.type('input[name=password]', MEMBER.password)
+  await page.click('[data-test=account-form] [data-test=agree]')
+  await page.click('[data-test=account-form] [data-test=login-submit]')
+  await page.waitForSelector('[data-screen=OrderParentContainer]', { timeout: 30_000 })
+  const notice = await page.waitForSelector('[data-test=notice-close]', { timeout: 5_000 }).catch(() => null)
+  await notice?.click()
+  await click(page, '[data-screen=OrderList] [role=tab]', '订货明细')
+  // A hundred holdings a page.
+  await page.click(
+    '[data-tab="订货明细"] ~ * .el-pagination__sizes input, .order-list .el-pagination__sizes input',
+  )
+  await click(page, '.el-select-dropdown__item', '100')
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-tab="订货明细"] .el-table__body-wrapper tbody tr').length >= 100,
+    { timeout: 20_000 },
+  )
+  return page
+}
+
+const showPanel = (page: Page, label: string) =>
+  click(page, '[data-screen=OrderParentContainer] nav button', label)
+
+async function measure(page: Page): Promise<PageMeasurement> {
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
+  return measurePage(page, MEASURE_MS)
+}
+
+try {
+  const page = await openWorkspace()
+  const driver = driveMarket(sim.feed, PRODUCTS, (PRODUCTS * 1000) / PUSH_EVERY_MS)
+  // ORDER_LIST_PROFILE=1 prints the heaviest functions and rendering phases of both ways.
+  if (process.env.ORDER_LIST_PROFILE) {
+    await showPanel(page, '订单')
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
+    const mutations = await page.evaluate(async () => {
+      const root = document.querySelector('[data-tab="订货明细"]')!
+      const seen: string[] = []
+      const observer = new MutationObserver((list) => {
+        for (const m of list)
+          seen.push(
+            `${m.type} ${m.target.nodeName} ${m.attributeName ?? ''} ${(m.target as Element).className ?? ''}`,
+          )
+      })
+      observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true })
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      observer.disconnect()
+      const counts = new Map<string, number>()
+      for (const k of seen) counts.set(k, (counts.get(k) ?? 0) + 1)
+      return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 12)
+    })
+    console.log('mutations in 3 s:', JSON.stringify(mutations))
+    const calls = await page.evaluate(async () => {
+      const t0 = performance.now()
+      await new Promise((resolve) => setTimeout(resolve, 6000))
+      const names = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime > t0)
+        .map((e) => new URL(e.name).pathname.split('/').slice(-2).join('/'))
+      const counts: Record<string, number> = {}
+      for (const n of names) counts[n] = (counts[n] ?? 0) + 1
+      return counts
+    })
+    console.log('requests in 6 s:', JSON.stringify(calls))
+    for (const panel of ['订单', '仓单']) {
+      await showPanel(page, panel)
+      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
+      console.log(`-- ${panel}\n${(await traceTop(page, 3_000)).join('\n')}`)
+      console.log((await profileTop(page, 4_000)).join('\n'))
+    }
+  }
+  const shown: PageMeasurement[] = []
+  const hidden: PageMeasurement[] = []
+  // Alternating, so a drift of the machine weighs on both sides alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    await showPanel(page, '订单')
+    shown.push(await measure(page))
+    await showPanel(page, '仓单')
+    hidden.push(await measure(page))
+  }
+  const rate = driver.stop()
+  const busy = (runs: PageMeasurement[]) => runs.reduce((s, m) => s + m.busyShare, 0) / runs.length
+  const p95 = (runs: PageMeasurement[]) => Math.max(...runs.map((m) => m.frameP95))
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-tab="订货明细"] tbody tr').length)
+  console.log(
+    `order-list ${HOLDINGS} holdings (${rows} rows shown), every product's price every ${PUSH_EVERY_MS} ms ` +
+      `(${Math.round(rate)} quotes/s), ${ROUNDS} × ${MEASURE_MS / 1000} s each way`,
+  )
+  console.log(
+    `order-list order tab shown: busy ${(busy(shown) * 100).toFixed(1)} %, p95 frame ${p95(shown).toFixed(1)} ms`,
+  )
+  console.log(
+    `order-list order area on another panel: busy ${(busy(hidden) * 100).toFixed(1)} %, p95 frame ${p95(hidden).toFixed(1)} ms`,
+  )
+  console.log(`order-list ratio=${(busy(shown) / busy(hidden)).toFixed(2)}`)
+} finally {
+  await browser.close()
+  await web.close()
+  await running.close()
+  await rm(OUT_DIR, { recursive: true, force: true })
+}
