@@ -107,6 +107,7 @@ async function measure(page: Page): Promise<PageMeasurement> {
 
 try {
   const page = await openWorkspace()
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-tab="订货明细"] tbody tr').length)
   const driver = driveMarket(sim.feed, PRODUCTS, (PRODUCTS * 1000) / PUSH_EVERY_MS)
   // ORDER_LIST_PROFILE=1 prints the heaviest functions and rendering phases of both ways.
   if (process.env.ORDER_LIST_PROFILE) {
@@ -160,7 +161,6 @@ try {
   const rate = driver.stop()
   const busy = (runs: PageMeasurement[]) => runs.reduce((s, m) => s + m.busyShare, 0) / runs.length
   const p95 = (runs: PageMeasurement[]) => Math.max(...runs.map((m) => m.frameP95))
-  const rows = await page.evaluate(() => document.querySelectorAll('[data-tab="订货明细"] tbody tr').length)
   console.log(
     `order-list ${HOLDINGS} holdings (${rows} rows shown), every product's price every ${PUSH_EVERY_MS} ms ` +
       `(${Math.round(rate)} quotes/s), ${ROUNDS} × ${MEASURE_MS / 1000} s each way`,
