@@ -3,7 +3,6 @@
 
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parse } from 'yaml'
 import { ErrorCode, fail, ok } from '../envelope'
@@ -13,7 +12,6 @@ import type { RouteDeps } from './deps'
 import { originOf } from './register'
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
-const DEFAULT_FEED_DIR = resolve(fileURLToPath(new URL('../../release', import.meta.url)))
 
 interface Offer {
   version: string
@@ -44,7 +42,9 @@ export async function updateRoutes(
   _deps: RouteDeps,
   options: { testMode?: boolean; feedDir?: string } = {},
 ): Promise<void> {
-  const feedDir = resolve(options.feedDir ?? process.env.SIM_UPDATE_FEED_DIR ?? DEFAULT_FEED_DIR)
+  // The release folder to serve (`npm run package` writes release/); without one nothing is published.
+  const configured = options.feedDir ?? process.env.SIM_UPDATE_FEED_DIR
+  const feedDir = configured ? resolve(configured) : undefined
   // Files put in by the tests win over the folder.
   const uploaded = new Map<string, Buffer>()
   let offer: Offer = { version: '', forceLevel: 1 }
@@ -53,6 +53,7 @@ export async function updateRoutes(
     if (!FILE_NAME.test(name)) return undefined
     const held = uploaded.get(name)
     if (held) return held
+    if (!feedDir) return undefined
     try {
       return readFileSync(join(feedDir, name))
     } catch {
@@ -63,7 +64,8 @@ export async function updateRoutes(
   app.get('/app-api/pc_update', OPEN, async (req) => {
     const origin = originOf(req)
     const feed = feedOf(fileOf)
-    const version = offer.version || feed.version || '1.0.0'
+    // Nothing published: a version no client is older than, so no page is asked to update.
+    const version = offer.version || feed.version || '0.0.0'
     return ok({
       version,
       forceLevel: offer.forceLevel,
