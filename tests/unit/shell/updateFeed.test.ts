@@ -78,6 +78,14 @@ const feedUrl = () => `${sim.url}/update/feed/`
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 50 })
 
 describe('the version call', () => {
+  it('publishes nothing newer than any client until a release is given', async () => {
+    await post('/__test/update/reset', {})
+    const answer = await (
+      await fetch(`${sim.url}/app-api/pc_update?platform=win32&arch=x64&channel=stable`)
+    ).json()
+    expect(answer).toMatchObject({ code: 0, data: { version: '0.0.0', forceLevel: 1, url: '' } })
+  })
+
   it.each([
     [
       { version: '1.1.0', forceLevel: 2 },
