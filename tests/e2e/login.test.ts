@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { closeNoticePopup, installFakeShell, loginWithPassword, shellCalls, sim, web } from './session'
 
 test('password login opens the maximised workspace with the trader in the status bar', async ({ page }) => {
@@ -69,4 +70,14 @@ test('guest browsing shows the market tab only', async ({ page }) => {
   await expect(page.locator('[data-test=status-account]')).toHaveCount(0)
   await expect(page.locator('[data-screen=NoticePage]')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
+})
+
+test('the login page passes the audit and carries its own icon', async ({ page, request }) => {
+  await page.goto(`${web()}/#/`)
+  await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
+  await expectAccessible(page)
+  const icon = await page.locator('link[rel=icon]').evaluate((el) => (el as HTMLLinkElement).href)
+  const answer = await request.get(icon)
+  expect(answer.status()).toBe(200)
+  expect(answer.headers()['content-type']).toMatch(/^image\//)
 })

@@ -1,5 +1,31 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { closeNoticePopup, installFakeShell, loginWithPassword, shellCalls, sim, web } from './session'
+
+/** The notice dialog pops up again after a reload while notices wait; close it when it comes. */
+async function closeNoticeIfShown(page: Page): Promise<void> {
+  const dialog = page.locator('[data-screen=NoticePage]')
+  if (await dialog.isVisible().catch(() => false)) await closeNoticePopup(page)
+  else {
+    await dialog.waitFor({ state: 'visible', timeout: 2500 }).catch(() => undefined)
+    if (await dialog.isVisible()) await closeNoticePopup(page)
+  }
+}
+
+// The frame this file audits: header, user bar and status bar. The market and trade panels in the
+// content area are audited by their own tests.
+const FRAME = { exclude: ['.workspace-content'] }
+
+/** Relative luminance of a computed CSS colour. */
+async function luminance(page: Page, selector: string, property = 'background-color'): Promise<number> {
+  const colour = await page
+    .locator(selector)
+    .first()
+    .evaluate((el, prop) => getComputedStyle(el).getPropertyValue(prop), property)
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => Number(v) / 255)
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
 
 test('lock and unlock: a wrong password keeps the lock, the right one opens it', async ({ page }) => {
   await loginWithPassword(page, 'lock1')
@@ -105,4 +131,89 @@ test("choosing an alert theme previews its sound from the client's own files", a
     soundEnabled: true,
     soundTheme: '2',
   })
+})
+
+test('a reload comes back logged in; a workspace locked before it comes back locked', async ({ page }) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  await expectAccessible(page, FRAME)
+
+  await page.reload()
+  await expect(page).toHaveURL(/#\/trade$/)
+  await expect(page.locator('[data-test=status-account]')).toHaveText('lock1')
+  await expect(page.locator('[data-test=status-connection]')).toHaveText('在线')
+  await closeNoticeIfShown(page)
+  // The restored token works: the notice list loads.
+  await page.locator('[data-test=nav-notice]').click()
+  await expect(page.locator('[data-test=notice-list] .notice-item').first()).toBeVisible()
+  await page.locator('[data-test=notice-close]').click()
+
+  await page.locator('[data-test=lock-screen]').click()
+  await expect(page.locator('[data-test=screen-lock]')).toBeVisible()
+  await page.reload()
+  await expect(page.locator('[data-test=screen-lock]')).toBeVisible()
+  await page.locator('input[data-test=lock-password]').fill('Demo123456')
+  await page.locator('[data-test=lock-confirm]').click()
+  await expect(page.locator('[data-test=screen-lock]')).toHaveCount(0)
+  await page.reload()
+  await expect(page.locator('[data-test=status-account]')).toHaveText('lock1')
+  await expect(page.locator('[data-test=screen-lock]')).toHaveCount(0)
+})
+
+test('the workspace address without a stored session opens the login page', async ({ page }) => {
+  await page.goto(`${web()}/#/trade`)
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
+})
+
+test('the status bar shows the connection as it is: reconnecting, then online again', async ({
+  page,
+  request,
+}) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  const state = page.locator('[data-test=status-connection]')
+  await expect(state).toHaveText('在线')
+  await request.post(`${sim()}/__test/ws/close`, { data: { code: 4000, username: 'lock1' } })
+  await expect(state).toHaveText('重连中')
+  await expect(state).toHaveText('在线', { timeout: 10_000 })
+})
+
+test('the light theme reaches the body and every panel of the frame, readable throughout', async ({
+  page,
+}) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  await page.locator('[data-test=toggle-theme]').click()
+  await expect(page.locator('html')).toHaveClass(/theme-light/)
+  for (const panel of ['body', '.trade-workspace', '[data-screen=AppHeader]', '[data-screen=StatusBar]'])
+    expect(await luminance(page, panel), panel).toBeGreaterThan(0.7)
+  expect(await luminance(page, '[data-test=status-account]', 'color')).toBeLessThan(0.2)
+  await expectAccessible(page, FRAME)
+  // The choice outlives a reload.
+  await page.reload()
+  await expect(page.locator('html')).toHaveClass(/theme-light/)
+  await closeNoticeIfShown(page)
+  await page.locator('[data-test=toggle-theme]').click()
+  await expect(page.locator('html')).toHaveClass(/theme-dark/)
+})
+
+test('the funds and report tabs say what is coming and lead back', async ({ page }) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  await page.locator('[data-test=nav-funds]').click()
+  const placeholder = page.locator('[data-test=screen-placeholder]')
+  await expect(placeholder).toContainText('资金转账即将开放')
+  await expect(placeholder).not.toContainText(/FundsPage|建设中/)
+  await expectAccessible(page)
+  await placeholder.locator('[data-test=placeholder-back]').click()
+  await expect(page.locator('.workspace-content [data-screen=TradeMarket]')).toBeVisible()
+  await expect(page.locator('[data-test=nav-market]')).toHaveClass(/active/)
+
+  await page.locator('[data-test=nav-report]').click()
+  const report = page.locator('[data-screen=ReportPage]')
+  await expect(report).toContainText('资金报表即将开放')
+  await report.locator('[data-test=placeholder-back]').click()
+  await expect(report).toHaveCount(0)
 })

@@ -12,8 +12,10 @@ import App from './App.vue'
 import { createAppRouter } from './core/router'
 import { linkSession } from './core/session'
 import { restoreServerClockOffset, syncServerTime } from './core/clock'
+import { startSession } from './core/pageStart'
 import { useAuthStore } from './stores/auth'
 import { useGuestStore } from './stores/guest'
+import { useScreenLockStore } from './stores/screenLock'
 
 restoreServerClockOffset()
 
@@ -37,5 +39,8 @@ linkSession({
 // Measured at once, not only when the status bar opens: the signing countdown runs on this clock.
 void syncServerTime()
 
-app.use(router)
-app.mount('#app')
+// A reload of the workspace comes back with the stored session, before any screen starts.
+void startSession(router, auth, useScreenLockStore(pinia)).finally(() => {
+  app.use(router)
+  app.mount('#app')
+})

@@ -44,6 +44,11 @@ const cases: [unknown, string, string][] = [
   ['2026-03-05', 'minute', '2026-03-05'],
   ['2026-03-05', 'month', '2026-03'],
   ['2026-03-05 23:59:59', 'date', '2026-03-05'],
+  // Other shapes carry no zone: they are platform time, whatever the machine's zone.
+  ['2026/03/05 09:07:08', 'datetime', '2026-03-05 09:07:08'],
+  ['Mar 5, 2026 09:07:08', 'time', '09:07:08'],
+  ['2026/3/5', 'date', '2026-03-05'],
+  ['Thu, 05 Mar 2026 01:07:08 GMT', 'datetime', '2026-03-05 09:07:08'],
   ['letters', 'datetime', 'letters'],
   ['Zinc', 'datetime', 'Zinc'],
 ]
@@ -97,6 +102,7 @@ describe('stored offset', () => {
       localStorage.setItem(CLOCK_OFFSET_KEY, raw)
       restoreServerClockOffset()
       expect(getServerClockOffset()).toBe(0)
+      expect(localStorage.getItem(CLOCK_OFFSET_KEY)).toBe(raw)
     },
   )
 

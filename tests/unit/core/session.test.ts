@@ -7,17 +7,14 @@ vi.mock('@/core/authApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/authApi')>()
   return {
     ...real,
-    authApi: {
-      ...real.authApi,
-      heartbeat: vi.fn(async () => {
-        calls.push('heartbeat')
-        return { code: 0 }
-      }),
-      guestLogin: vi.fn(async () => {
-        calls.push('guestLogin')
-        return { code: 0, data: { accessToken: 'guest-token', userId: 0 } }
-      }),
-    },
+    heartbeat: vi.fn(async () => {
+      calls.push('heartbeat')
+      return { code: 0 }
+    }),
+    guestLogin: vi.fn(async () => {
+      calls.push('guestLogin')
+      return { code: 0, data: { accessToken: 'guest-token', userId: 0 } }
+    }),
   }
 })
 
@@ -31,6 +28,9 @@ import { useMarketSocketStore } from '@/stores/marketSocket'
 import { beforeEachNavigation, afterEachNavigation } from '@/core/router'
 import { productName } from '@/core/brand'
 import { forgetKeyForTest } from '@/core/tokenVault'
+import { setServerClockOffset } from '@/core/clock'
+import { restoreAtPageStart } from '@/core/pageStart'
+import { useScreenLockStore } from '@/stores/screenLock'
 import { setLogSink, resetLogSink } from '@/utils/logger'
 
 const record = {
@@ -126,6 +126,74 @@ describe('member session', () => {
     auth.logout()
     await pending
     await auth.flushStorage()
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
+  })
+})
+
+describe('token expiry follows the server clock', () => {
+  it('turns expired when the server clock passes the expiry, and when its offset moves', async () => {
+    vi.useFakeTimers()
+    const auth = useAuthStore()
+    await auth.setLoginData({ ...record, expiresTime: Date.now() + 5_000 })
+    expect(auth.isTokenExpired).toBe(false)
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect(auth.isTokenExpired).toBe(true)
+
+    await auth.setLoginData({ ...record, expiresTime: Date.now() + 60_000 })
+    expect(auth.isTokenExpired).toBe(false)
+    setServerClockOffset(120_000)
+    expect(auth.isTokenExpired).toBe(true)
+    setServerClockOffset(0)
+    expect(auth.isTokenExpired).toBe(false)
+  })
+})
+
+describe('screen lock across a reload', () => {
+  it('is kept in per-session storage from locking until unlocking or logout', async () => {
+    const lock = useScreenLockStore()
+    lock.lock()
+    setActivePinia(createPinia())
+    expect(useScreenLockStore().locked).toBe(true)
+    useScreenLockStore().unlock()
+    setActivePinia(createPinia())
+    expect(useScreenLockStore().locked).toBe(false)
+
+    useScreenLockStore().lock()
+    await useAuthStore().setLoginData(record)
+    useAuthStore().logout()
+    expect(useScreenLockStore().locked).toBe(false)
+    setActivePinia(createPinia())
+    expect(useScreenLockStore().locked).toBe(false)
+  })
+})
+
+describe('page start', () => {
+  const sealedRecord = async () => {
+    await useAuthStore().setLoginData(record)
+    useAuthStore().cleanup()
+    setActivePinia(createPinia())
+  }
+
+  it.each([
+    ['the workspace with a stored session', '/trade', {}, true, undefined, true],
+    ['the workspace without a stored session', '/trade', {}, false, '/', false],
+    ['the workspace as a guest', '/trade', { guest: '1' }, false, undefined, false],
+    ['the login page', '/', {}, true, undefined, false],
+  ])('%s', async (_label, path, query, stored, target, loggedIn) => {
+    if (stored) await sealedRecord()
+    const lock = useScreenLockStore()
+    lock.lock()
+    const auth = useAuthStore()
+    expect(await restoreAtPageStart(path, query, auth, lock)).toBe(target)
+    expect(auth.isLoggedIn).toBe(loggedIn)
+    // A lock survives only with the session it was set in.
+    expect(lock.locked).toBe(target === undefined)
+  })
+
+  it('an unreadable stored record opens the login page and leaves nothing stored', async () => {
+    localStorage.setItem(AUTH_STORAGE_KEY, 'not json')
+    const auth = useAuthStore()
+    expect(await restoreAtPageStart('/trade', {}, auth, useScreenLockStore())).toBe('/')
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
   })
 })

@@ -14,15 +14,13 @@ vi.mock('@/core/authApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/authApi')>()
   return {
     ...real,
-    authApi: {
-      login: (username: string, password: string) => reply('login', { username, password }),
-      smsLogin: (mobile: string, code: string) => reply('smsLogin', { mobile, code }),
-      sendSmsCode: (mobile: string, scene: string) => reply('sendSmsCode', { mobile, scene }),
-      guestLogin: () => reply('guestLogin'),
-      getAgreement: (type: string) => reply('getAgreement', { type }),
-      getUser: () => reply('getUser'),
-      heartbeat: () => Promise.resolve({ code: 0 }),
-    },
+    login: (username: string, password: string) => reply('login', { username, password }),
+    smsLogin: (mobile: string, code: string) => reply('smsLogin', { mobile, code }),
+    sendSmsCode: (mobile: string, scene: string) => reply('sendSmsCode', { mobile, scene }),
+    guestLogin: () => reply('guestLogin'),
+    getAgreement: (type: string) => reply('getAgreement', { type }),
+    getUser: () => reply('getUser'),
+    heartbeat: () => Promise.resolve({ code: 0 }),
   }
 })
 vi.mock('@/core/api', async (importOriginal) => {

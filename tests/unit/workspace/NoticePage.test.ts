@@ -6,17 +6,11 @@ import ElementPlus from 'element-plus'
 type Pending = { query: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 const pages: Pending[] = []
 const details: Record<string, unknown> = {}
-vi.mock('@/workspace/notice/noticeApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/workspace/notice/noticeApi')>()
-  return {
-    ...real,
-    noticeApi: {
-      page: (query: Record<string, unknown>) =>
-        new Promise((resolve, reject) => pages.push({ query, resolve, reject })),
-      get: async (id: number) => details[id],
-    },
-  }
-})
+vi.mock('@/workspace/workspaceApi', () => ({
+  getNoticePage: (query: Record<string, unknown>) =>
+    new Promise((resolve, reject) => pages.push({ query, resolve, reject })),
+  getNotice: async (id: number) => details[id],
+}))
 
 import NoticePage from '@/workspace/notice/NoticePage.vue'
 import { setLogSink } from '@/utils/logger'

@@ -5,19 +5,13 @@ import { mount } from '@vue/test-utils'
 
 const pageCalls: unknown[] = []
 let answer: () => Promise<unknown>
-vi.mock('@/workspace/notice/noticeApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/workspace/notice/noticeApi')>()
-  return {
-    ...real,
-    noticeApi: {
-      page: (query: unknown) => {
-        pageCalls.push(query)
-        return answer()
-      },
-      get: vi.fn(),
-    },
-  }
-})
+vi.mock('@/workspace/workspaceApi', () => ({
+  getNoticePage: (query: unknown) => {
+    pageCalls.push(query)
+    return answer()
+  },
+  getNotice: vi.fn(),
+}))
 
 import { NOTICE_PRECHECK_WAIT_MS, useNoticePopup } from '@/workspace/notice/noticePopup'
 import { setLogSink } from '@/utils/logger'

@@ -6,7 +6,7 @@ import { nextWorkspaceTab, type WorkspaceTabs } from '@/workspace/workspaceTabs'
 import { marqueeStart, marqueeStep } from '@/workspace/status/marquee'
 import { maskAccountName } from '@/workspace/status/accountName'
 import { untilNextSecond } from '@/workspace/status/serverClock'
-import { formatNoticeDate, noticePageOf } from '@/workspace/notice/noticeApi'
+import { formatNoticeDate, noticePageOf } from '@/workspace/notice/noticeRecords'
 import { clampJumpPage } from '@/workspace/notice/paging'
 
 describe('workspace tab requests', () => {

@@ -2,7 +2,7 @@ import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse } f
 import { getApiBase } from '@/utils/serverEnv'
 import { logger } from '@/utils/logger'
 import { notify } from './notify'
-import { session, tenantHeaderValue } from './session'
+import { session, sessionHeaders } from './session'
 
 export interface Envelope<T = any> {
   code: number
@@ -56,10 +56,7 @@ const transport = axios.create({
 
 transport.interceptors.request.use((config) => {
   config.baseURL = getApiBase()
-  const token = session().getToken()
-  if (token) config.headers.set('Authorization', `Bearer ${token}`)
-  const tenant = tenantHeaderValue(session().getTenantId())
-  if (tenant !== undefined) config.headers.set('tenant-id', tenant)
+  for (const [name, value] of Object.entries(sessionHeaders())) config.headers.set(name, value)
   logger.log('[HTTP] 请求地址:', `${config.baseURL}${config.url ?? ''}`)
   return config
 })

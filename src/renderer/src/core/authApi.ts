@@ -1,51 +1,128 @@
-import { api } from './api'
+import { api, type Envelope } from './api'
 import type { LoginRecord, UserProfile } from './types'
+
+// The session, onboarding, user and client configuration calls of the platform.
 
 export const GUEST_LOGIN_PATH = '/member/auth/guest-login'
 
 /** SMS scenes. The onboarding pages send them as text, the security settings as numbers. */
 export const SmsScene = { login: 1, changeMobile: 2, resetPassword: 3, register: 22 } as const
 
-export const authApi = {
-  login: (username: string, password: string) =>
-    api.post<LoginRecord>('/member/auth/login', { username, password }),
-  guestLogin: () => api.post<LoginRecord>(GUEST_LOGIN_PATH),
-  sendSmsCode: (mobile: string, scene: number | string) =>
-    api.post('/member/auth/send-sms-code', { mobile, scene }),
-  smsLogin: (mobile: string, code: string) =>
-    api.post<LoginRecord>('/member/auth/sms-login', { mobile, code }),
-  registerMobile: (mobile: string, code: string, invitation?: string) =>
-    api.post<LoginRecord>('/member/auth/register-mobile', { mobile, code, invitation }),
-  getRegisterProgress: () => api.get('/member/register-progress/get'),
-  createRegisterProgress: (flags: Record<string, unknown>) =>
-    api.post('/member/register-progress/create', flags),
-  updateRegisterProgress: (flags: Record<string, unknown>) =>
-    api.put('/member/register-progress/update', flags),
-  heartbeat: () => api.post('/member/user/heartbeat'),
-  createRealAuth: (record: Record<string, unknown>) => {
-    const body = { ...record }
-    delete body.mobile
-    return api.post('/member/user-real-auth/create', body)
-  },
-  getRealAuth: () => api.get('/member/user-real-auth/get'),
-  createScanQrcode: () =>
-    api.get<{ scanAuthToken: string; qrcodeUrl: string; expiresAt: number }>(
-      '/member/scan-auth/create-qrcode',
-    ),
-  registPassword: (password: string) => api.put('/member/user/regist-password', { password }),
-  getUser: () => api.get<UserProfile>('/member/user/get'),
-  updateMobile: (mobile: string, code: string, oldCode: string) =>
-    api.put('/member/user/update-mobile', { mobile, code, oldCode }),
-  updatePassword: (code: string, password: string) =>
-    api.put('/member/user/update-password', { code, password }),
-  updateFundPassword: (code: string, password: string) =>
-    api.put('/fund/user-capital-account/update-password', { code, password }),
-  uploadFile: (file: Blob, fileName?: string) => {
-    const form = new FormData()
-    form.append('file', file, fileName)
-    return api.upload<string>('/infra/file/upload', form)
-  },
-  getAgreement: (type: string | number) => api.get('/system/agreement/get-by-type', { type }),
+export type ProgressFlags = Record<string, unknown>
+
+export interface ScanQrcode {
+  scanAuthToken: string
+  qrcodeUrl: string
+  expiresAt: number
+}
+
+/** What the operator configured for the workspace header. */
+export interface ClientDisplayConfig {
+  systemName?: string
+  logoUrl?: string
+  shopButtonVisible?: boolean
+  shopButtonUrl?: string
+}
+
+/** Which fund buttons the operator shows, and where the phone signing page lives. */
+export interface FundClientConfig {
+  depositButtonVisible?: boolean
+  withdrawButtonVisible?: boolean
+  scanAuthH5Base?: string
+}
+
+export function login(username: string, password: string): Promise<Envelope<LoginRecord>> {
+  return api.post<LoginRecord>('/member/auth/login', { username, password })
+}
+
+export function guestLogin(): Promise<Envelope<LoginRecord>> {
+  return api.post<LoginRecord>(GUEST_LOGIN_PATH)
+}
+
+export function sendSmsCode(mobile: string, scene: number | string): Promise<Envelope<unknown>> {
+  return api.post<unknown>('/member/auth/send-sms-code', { mobile, scene })
+}
+
+export function smsLogin(mobile: string, code: string): Promise<Envelope<LoginRecord>> {
+  return api.post<LoginRecord>('/member/auth/sms-login', { mobile, code })
+}
+
+export function registerMobile(
+  mobile: string,
+  code: string,
+  invitation?: string,
+): Promise<Envelope<LoginRecord>> {
+  return api.post<LoginRecord>('/member/auth/register-mobile', { mobile, code, invitation })
+}
+
+export function getRegisterProgress(): Promise<Envelope<ProgressFlags>> {
+  return api.get<ProgressFlags>('/member/register-progress/get')
+}
+
+export function createRegisterProgress(flags: ProgressFlags): Promise<Envelope<unknown>> {
+  return api.post<unknown>('/member/register-progress/create', flags)
+}
+
+export function updateRegisterProgress(flags: ProgressFlags): Promise<Envelope<unknown>> {
+  return api.put<unknown>('/member/register-progress/update', flags)
+}
+
+export function heartbeat(): Promise<Envelope<unknown>> {
+  return api.post<unknown>('/member/user/heartbeat')
+}
+
+/** The real-name record; a `mobile` it may carry is not sent. */
+export function createRealAuth(record: Record<string, unknown>): Promise<Envelope<unknown>> {
+  const body = { ...record }
+  delete body.mobile
+  return api.post<unknown>('/member/user-real-auth/create', body)
+}
+
+export function getRealAuth(): Promise<Envelope<Record<string, unknown>>> {
+  return api.get<Record<string, unknown>>('/member/user-real-auth/get')
+}
+
+export function createScanQrcode(): Promise<Envelope<ScanQrcode>> {
+  return api.get<ScanQrcode>('/member/scan-auth/create-qrcode')
+}
+
+export function registPassword(password: string): Promise<Envelope<unknown>> {
+  return api.put<unknown>('/member/user/regist-password', { password })
+}
+
+export function getUser(): Promise<Envelope<UserProfile>> {
+  return api.get<UserProfile>('/member/user/get')
+}
+
+export function updateMobile(mobile: string, code: string, oldCode: string): Promise<Envelope<unknown>> {
+  return api.put<unknown>('/member/user/update-mobile', { mobile, code, oldCode })
+}
+
+export function updatePassword(code: string, password: string): Promise<Envelope<unknown>> {
+  return api.put<unknown>('/member/user/update-password', { code, password })
+}
+
+export function updateFundPassword(code: string, password: string): Promise<Envelope<unknown>> {
+  return api.put<unknown>('/fund/user-capital-account/update-password', { code, password })
+}
+
+/** Stores a file on the platform; the answer is the stored file's address. */
+export function uploadFile(file: Blob, fileName?: string): Promise<Envelope<string>> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  return api.upload<string>('/infra/file/upload', form)
+}
+
+export function getAgreement(type: string | number): Promise<Envelope<unknown>> {
+  return api.get<unknown>('/system/agreement/get-by-type', { type })
+}
+
+export function getClientDisplayConfig(): Promise<Envelope<ClientDisplayConfig>> {
+  return api.get<ClientDisplayConfig>('/client-config/get')
+}
+
+export function getFundClientConfig(): Promise<Envelope<FundClientConfig>> {
+  return api.get<FundClientConfig>('/fund/client-config/get')
 }
 
 /** An agreement answer is the text itself or a record holding it in one of a few fields. */

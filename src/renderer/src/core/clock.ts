@@ -1,10 +1,12 @@
 import { getApiBase } from '@/utils/serverEnv'
-import { session } from './session'
+import { definePreference } from './preferences'
+import { sessionHeaders } from './session'
+import { StorageKeys } from './storageKeys'
 
 // One clock for the whole page: the machine clock plus an offset measured against the server.
 // Everything is shown in UTC+8 whatever the machine's zone is.
 
-export const CLOCK_OFFSET_KEY = 'trade.serverClockOffset'
+export const CLOCK_OFFSET_KEY = StorageKeys.serverClockOffset
 export const OFFSET_VALIDITY_MS = 600_000
 export const ZONE_SHIFT_MS = 28_800_000
 const DAY_MS = 86_400_000
@@ -16,35 +18,36 @@ export type TimeFormat =
 let offsetMs = 0
 const listeners = new Set<() => void>()
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage
-  } catch {
-    return undefined
-  }
+interface OffsetRecord {
+  offsetMs: number
+  savedAt: number
 }
+
+// A record that cannot be read is left where it is (only an expired one is removed).
+const storedOffset = definePreference<OffsetRecord | null>({
+  key: CLOCK_OFFSET_KEY,
+  defaults: () => null,
+  decode(raw) {
+    const record = JSON.parse(raw) as Partial<Record<keyof OffsetRecord, unknown>> | null
+    const { offsetMs: offset, savedAt } = record ?? {}
+    if (typeof offset !== 'number' || !Number.isFinite(offset)) return undefined
+    if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined
+    return { offsetMs: offset, savedAt }
+  },
+  encode: (record) => JSON.stringify(record),
+})
 
 /** Reads a stored offset younger than ten minutes; called once when the page starts. */
 export function restoreServerClockOffset(now: number = Date.now()): void {
   offsetMs = 0
-  try {
-    const store = storage()
-    const raw = store?.getItem(CLOCK_OFFSET_KEY)
-    if (!store || raw === null || raw === undefined) return
-    const record = JSON.parse(raw) as { offsetMs?: unknown; savedAt?: unknown }
-    const offset = record?.offsetMs
-    const savedAt = record?.savedAt
-    if (typeof offset !== 'number' || !Number.isFinite(offset)) return
-    if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return
-    const age = now - savedAt
-    if (age < 0 || age > OFFSET_VALIDITY_MS) {
-      store.removeItem(CLOCK_OFFSET_KEY)
-      return
-    }
-    offsetMs = offset
-  } catch {
-    offsetMs = 0
+  const record = storedOffset.read()
+  if (!record) return
+  const age = now - record.savedAt
+  if (age < 0 || age > OFFSET_VALIDITY_MS) {
+    storedOffset.remove()
+    return
   }
+  offsetMs = record.offsetMs
 }
 
 export function serverNow(): number {
@@ -57,9 +60,7 @@ export function getServerClockOffset(): number {
 
 export function setServerClockOffset(offset: number): void {
   offsetMs = offset
-  try {
-    storage()?.setItem(CLOCK_OFFSET_KEY, JSON.stringify({ offsetMs: offset, savedAt: Date.now() }))
-  } catch {}
+  storedOffset.write({ offsetMs: offset, savedAt: Date.now() })
   for (const listener of [...listeners]) listener()
 }
 
@@ -73,13 +74,8 @@ export function onServerClockOffsetChange(callback: () => void): () => void {
 /** Measures the offset against the server; the answer is taken to belong to the round trip's midpoint. */
 export async function syncServerTime(): Promise<boolean> {
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' }
-    const token = session().getToken()
-    if (token) headers.Authorization = `Bearer ${token}`
-    const tenantId = session().getTenantId()
-    // Unlike the API client, a tenant id of 0 is sent here.
-    if (tenantId !== undefined && tenantId !== null && String(tenantId) !== '')
-      headers['tenant-id'] = String(tenantId)
+    // Made beside the API client, so that a failure shows no toast.
+    const headers = { Accept: 'application/json', ...sessionHeaders({ zeroTenant: true }) }
     const t0 = Date.now()
     const response = await fetch(`${getApiBase()}/trade/server-time`, { headers, cache: 'no-store' })
     const t1 = Date.now()
@@ -178,8 +174,33 @@ export function formatTimeValue(value: unknown, format: TimeFormat = 'datetime')
     if (h === undefined) return `${y}-${mo}-${d}`
     return shape(format, y, mo, d, h, mi, s ?? '00')
   }
+  const parsed = parsePlatformTime(text)
+  return parsed === undefined ? text : formatInstant(parsed, format)
+}
+
+// Zone names and offsets the date parser understands; a text without one is platform time.
+const NAMED_ZONE = /\b(?:GMT|UTC|UT)\b|[+-]\d{4}\b|\b[ECMP][SD]T\b/i
+
+/**
+ * The instant of a date-time text in another shape ("2026/03/05 09:07:08", "Mar 5, 2026 09:07").
+ * The parser reads a text without a zone in the machine's zone; the platform means UTC+8, so its
+ * wall-clock reading is taken as UTC+8 instead.
+ */
+export function parsePlatformTime(text: string): number | undefined {
   const parsed = Date.parse(text)
-  return Number.isFinite(parsed) ? formatInstant(parsed, format) : text
+  if (!Number.isFinite(parsed)) return undefined
+  if (NAMED_ZONE.test(text)) return parsed
+  const d = new Date(parsed)
+  const wall = Date.UTC(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  )
+  return wall - ZONE_SHIFT_MS
 }
 
 export function currentTimeText(ms: number = serverNow()): string {

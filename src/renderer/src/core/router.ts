@@ -8,7 +8,7 @@ import {
 } from 'vue-router'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
-import { authApi } from './authApi'
+import { guestLogin } from './authApi'
 import { productName } from './brand'
 import { logger } from '@/utils/logger'
 import { describeError } from './errors'
@@ -45,7 +45,7 @@ export async function beforeEachNavigation(
   const auth = useAuthStore()
   if (to.meta.allowGuest && isGuestQuery(to.query[GUEST_QUERY_KEY]) && !auth.accessToken) {
     try {
-      const envelope = await authApi.guestLogin()
+      const envelope = await guestLogin()
       if (envelope.code === 0 && envelope.data?.accessToken) {
         useGuestStore().enterGuest()
         auth.setGuestLoginData(envelope.data)

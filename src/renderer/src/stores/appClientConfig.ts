@@ -1,17 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { api } from '@/core/api'
+import { getClientDisplayConfig } from '@/core/authApi'
 import { getApiOrigin } from '@/utils/serverEnv'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { singleFlight } from '@/utils/singleFlight'
-
-interface DisplayConfig {
-  systemName?: string
-  logoUrl?: string
-  shopButtonVisible?: boolean
-  shopButtonUrl?: string
-}
 
 // Taken once per page load so the logo address is stable within a run and new in the next.
 const PAGE_START_MS = Date.now()
@@ -52,7 +45,7 @@ export const useAppClientConfigStore = defineStore('appClientConfig', () => {
 
   const load = singleFlight(async () => {
     try {
-      const envelope = await api.get<DisplayConfig>('/client-config/get')
+      const envelope = await getClientDisplayConfig()
       const data = envelope.data
       if (!data) {
         logger.warn('[客户端展示配置] 返回异常，商城按钮按隐藏处理:', envelope.code, envelope.msg)

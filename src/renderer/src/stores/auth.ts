@@ -1,19 +1,32 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
-import { authApi } from '@/core/authApi'
-import { serverNow } from '@/core/clock'
+import { computed, ref, watch } from 'vue'
+import { heartbeat as sendHeartbeat } from '@/core/authApi'
+import { onServerClockOffsetChange, serverNow } from '@/core/clock'
+import { definePreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
 import { protectText, unprotectText } from '@/core/tokenVault'
 import type { LoginRecord, UserProfile } from '@/core/types'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { useMarketSocketStore } from './marketSocket'
 import { useProductStore } from './product'
+import { useScreenLockStore } from './screenLock'
 import { useUserStore } from './user'
 import { useClientConfigStore } from './clientConfig'
 import { useAppClientConfigStore } from './appClientConfig'
 
-export const AUTH_STORAGE_KEY = 'authData'
+export const AUTH_STORAGE_KEY = StorageKeys.authData
 export const HEARTBEAT_INTERVAL_MS = 60_000
+// The longest wait a timer takes; an expiry further away is looked at again after it.
+const MAX_TIMER_MS = 2_147_483_647
+
+// The stored login record as its JSON text, tokens sealed; opened and sealed by the store.
+const storedRecord = definePreference<string | null>({
+  key: AUTH_STORAGE_KEY,
+  defaults: () => null,
+  decode: (raw) => raw,
+  encode: (text) => text ?? '',
+})
 
 async function sealRecord(record: LoginRecord): Promise<string> {
   const sealed: LoginRecord = { ...record }
@@ -47,7 +60,24 @@ export const useAuthStore = defineStore('auth', () => {
   const isLoggedIn = computed(() => accessToken.value !== '')
   const token = computed(() => accessToken.value)
   const userName = computed(() => (userInfo.value?.name as string | undefined) || '未登录')
-  const isTokenExpired = computed(() => serverNow() > expiresTime.value)
+  // The server clock moves on by itself: a tick set for the moment of expiry (and on every change
+  // of the clock's offset) makes the derived value look again.
+  const clockTick = ref(0)
+  const isTokenExpired = computed(() => {
+    void clockTick.value
+    return serverNow() > expiresTime.value
+  })
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null
+  function watchExpiry(): void {
+    if (expiryTimer !== null) clearTimeout(expiryTimer)
+    expiryTimer = null
+    clockTick.value++
+    const remaining = expiresTime.value - serverNow()
+    if (expiresTime.value === 0 || remaining < 0) return
+    expiryTimer = setTimeout(watchExpiry, Math.min(remaining + 1, MAX_TIMER_MS))
+  }
+  watch(expiresTime, watchExpiry)
+  onServerClockOffsetChange(watchExpiry)
 
   let heartbeat: ReturnType<typeof setInterval> | null = null
   // Writes of "authData" are chained so they land in call order, and a write that a logout has
@@ -61,7 +91,7 @@ export const useAuthStore = defineStore('auth', () => {
       .then(async () => {
         const text = await build()
         if (generation !== storeGeneration || text === null) return
-        localStorage.setItem(AUTH_STORAGE_KEY, text)
+        if (!storedRecord.write(text)) throw new Error('storage refused the record')
       })
       .catch((error) => {
         logger.warn('[Auth] 保存登录信息失败:', describeError(error))
@@ -75,7 +105,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function beat(): void {
-    authApi.heartbeat().catch(() => {})
+    sendHeartbeat().catch(() => {})
   }
 
   function startHeartbeat(): void {
@@ -116,7 +146,7 @@ export const useAuthStore = defineStore('auth', () => {
   async function setAccessToken(value: string): Promise<void> {
     accessToken.value = value
     await queueWrite(async () => {
-      const raw = localStorage.getItem(AUTH_STORAGE_KEY)
+      const raw = storedRecord.read()
       if (raw === null) return null
       const record = await openRecord(raw)
       return sealRecord({ ...record, accessToken: value })
@@ -151,9 +181,7 @@ export const useAuthStore = defineStore('auth', () => {
     } catch {}
     clearFields()
     storeGeneration++
-    try {
-      localStorage.removeItem(AUTH_STORAGE_KEY)
-    } catch {}
+    storedRecord.remove()
     try {
       useUserStore().clearUserInfo()
     } catch {}
@@ -163,16 +191,14 @@ export const useAuthStore = defineStore('auth', () => {
     try {
       useAppClientConfigStore().reset()
     } catch {}
+    try {
+      useScreenLockStore().unlock()
+    } catch {}
   }
 
   /** Brings a stored member session back; a record that cannot be read ends the session. */
   async function restoreAuthFromLocal(): Promise<boolean> {
-    let raw: string | null
-    try {
-      raw = localStorage.getItem(AUTH_STORAGE_KEY)
-    } catch {
-      return false
-    }
+    const raw = storedRecord.read()
     if (raw === null) return false
     let record: LoginRecord
     try {

@@ -1,15 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { api } from '@/core/api'
+import { getFundClientConfig } from '@/core/authApi'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
 import { singleFlight } from '@/utils/singleFlight'
-
-interface FundClientConfig {
-  depositButtonVisible?: boolean
-  withdrawButtonVisible?: boolean
-  scanAuthH5Base?: string
-}
 
 export const useClientConfigStore = defineStore('clientConfig', () => {
   const depositButtonVisible = ref(true)
@@ -19,7 +13,7 @@ export const useClientConfigStore = defineStore('clientConfig', () => {
 
   const load = singleFlight(async () => {
     try {
-      const envelope = await api.get<FundClientConfig>('/fund/client-config/get')
+      const envelope = await getFundClientConfig()
       const data = envelope.data
       if (!data) {
         logger.warn('[客户端配置] 返回异常，入金/出金按钮按默认显示处理:', envelope.code, envelope.msg)

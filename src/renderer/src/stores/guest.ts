@@ -1,31 +1,30 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { definePreference } from '@/core/preferences'
+import { SessionKeys } from '@/core/storageKeys'
 
-export const GUEST_MODE_KEY = 'GUEST_MODE'
+export const GUEST_MODE_KEY = SessionKeys.guestMode
 
-function readGuestFlag(): boolean {
-  try {
-    return sessionStorage.getItem(GUEST_MODE_KEY) === '1'
-  } catch {
-    return false
-  }
-}
+// "1" while browsing as a guest, absent otherwise; per window session.
+const guestFlag = definePreference<boolean>({
+  key: GUEST_MODE_KEY,
+  area: 'session',
+  defaults: () => false,
+  decode: (raw) => raw === '1',
+  encode: () => '1',
+})
 
 export const useGuestStore = defineStore('guest', () => {
-  const isGuest = ref(readGuestFlag())
+  const isGuest = ref(guestFlag.read())
 
   function enterGuest(): void {
     isGuest.value = true
-    try {
-      sessionStorage.setItem(GUEST_MODE_KEY, '1')
-    } catch {}
+    guestFlag.write(true)
   }
 
   function exitGuest(): void {
     isGuest.value = false
-    try {
-      sessionStorage.removeItem(GUEST_MODE_KEY)
-    } catch {}
+    guestFlag.remove()
   }
 
   return { isGuest, enterGuest, exitGuest }

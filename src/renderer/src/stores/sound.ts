@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { jsonPreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
 
-export const SOUND_STORAGE_KEY = 'app-sound'
+export const SOUND_STORAGE_KEY = StorageKeys.sound
 
 export const SOUND_THEMES = [
   { id: '1', name: '1' },
@@ -35,17 +37,21 @@ export interface SoundSettings {
   soundTheme: string
 }
 
-/** The stored settings; the switch is on unless the entry says `soundEnabled` false. */
-export function readSoundSettings(): SoundSettings {
-  const settings: SoundSettings = { soundEnabled: true, soundTheme: '1' }
-  try {
-    const raw = localStorage.getItem(SOUND_STORAGE_KEY)
-    if (!raw) return settings
-    const record = JSON.parse(raw) as Partial<Record<keyof SoundSettings, unknown>> | null
+// The switch is on unless the entry says `soundEnabled` false; an unreadable entry means on, theme "1".
+const storedSound = jsonPreference<SoundSettings>(
+  SOUND_STORAGE_KEY,
+  () => ({ soundEnabled: true, soundTheme: '1' }),
+  (stored, settings) => {
+    const record = stored as Partial<Record<keyof SoundSettings, unknown>> | null
     if (record?.soundEnabled === false) settings.soundEnabled = false
     if (typeof record?.soundTheme === 'string') settings.soundTheme = record.soundTheme
-  } catch {}
-  return settings
+    return settings
+  },
+)
+
+/** The stored settings, for the player when the store is not at hand. */
+export function readSoundSettings(): SoundSettings {
+  return storedSound.read()
 }
 
 export const useSoundStore = defineStore('sound', () => {
@@ -54,12 +60,7 @@ export const useSoundStore = defineStore('sound', () => {
   const soundTheme = ref(stored.soundTheme)
 
   function save(): void {
-    try {
-      localStorage.setItem(
-        SOUND_STORAGE_KEY,
-        JSON.stringify({ soundEnabled: soundEnabled.value, soundTheme: soundTheme.value }),
-      )
-    } catch {}
+    storedSound.write({ soundEnabled: soundEnabled.value, soundTheme: soundTheme.value })
   }
 
   function setSoundEnabled(value: unknown): void {

@@ -1,20 +1,23 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { definePreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
 
-export const THEME_STORAGE_KEY = 'app-theme'
+export const THEME_STORAGE_KEY = StorageKeys.theme
 export type Theme = 'dark' | 'light'
 
-function readTheme(): Theme {
-  try {
-    const raw = localStorage.getItem(THEME_STORAGE_KEY)
-    if (!raw) return 'dark'
+// Written as a record `{ theme }`; a bare "dark" or "light" under the key is read as well.
+const storedTheme = definePreference<Theme>({
+  key: THEME_STORAGE_KEY,
+  defaults: () => 'dark',
+  decode(raw) {
     if (raw === 'dark' || raw === 'light') return raw
-    const record = JSON.parse(raw) as { theme?: unknown }
+    if (raw === '') return undefined
+    const record = JSON.parse(raw) as { theme?: unknown } | null
     return record?.theme === 'light' ? 'light' : 'dark'
-  } catch {
-    return 'dark'
-  }
-}
+  },
+  encode: (theme) => JSON.stringify({ theme }),
+})
 
 export function applyThemeTo(root: HTMLElement, value: string): void {
   const light = value === 'light'
@@ -25,7 +28,7 @@ export function applyThemeTo(root: HTMLElement, value: string): void {
 }
 
 export const useThemeStore = defineStore('theme', () => {
-  const theme = ref<Theme>(readTheme())
+  const theme = ref<Theme>(storedTheme.read())
   const isDark = computed(() => theme.value === 'dark')
   const isLight = computed(() => theme.value === 'light')
 
@@ -35,9 +38,7 @@ export const useThemeStore = defineStore('theme', () => {
 
   function setTheme(value: Theme): void {
     theme.value = value
-    try {
-      localStorage.setItem(THEME_STORAGE_KEY, JSON.stringify({ theme: value }))
-    } catch {}
+    storedTheme.write(value)
     applyTheme()
   }
 

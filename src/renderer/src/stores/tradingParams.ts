@@ -1,12 +1,15 @@
 import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
+import { describeError } from '@/core/errors'
+import { definePreference, type Preference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
 import { logger } from '@/utils/logger'
 
 // The trader's order and cancel preferences. They belong to the machine, not the account, so
 // logout leaves them alone; every change is written through at once.
 
-export const ORDER_PARAMS_KEY = 'trading-order-params'
-export const CANCEL_PARAMS_KEY = 'trading-cancel-params'
+export const ORDER_PARAMS_KEY = StorageKeys.tradingOrderParams
+export const CANCEL_PARAMS_KEY = StorageKeys.tradingCancelParams
 
 export interface OrderParams {
   confirmDialog: boolean
@@ -46,44 +49,44 @@ export const DEFAULT_CANCEL_PARAMS: Readonly<CancelParams> = Object.freeze({
   failDialog: true,
 })
 
-/** Stored fields laid over the defaults; stored values are taken as they are. */
-function readGroup<T extends object>(key: string, defaults: Readonly<T>): T {
-  let raw: string | null
-  try {
-    raw = localStorage.getItem(key)
-  } catch (error) {
-    logger.warn(`[tradingParams] 读取 ${key} 失败:`, error)
-    return { ...defaults }
-  }
-  if (raw === null) return { ...defaults }
-  try {
-    const stored = JSON.parse(raw)
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
-      throw new Error('not a record')
-    return { ...defaults, ...stored }
-  } catch (error) {
-    logger.warn(`[tradingParams] 解析 ${key} 失败，使用默认设置:`, error)
-    return { ...defaults }
-  }
+/**
+ * Stored fields laid over the defaults, extra ones kept; stored values are taken as they are. A
+ * corrupt entry gives the defaults and stays until the next change writes over it.
+ */
+function groupPreference<T extends object>(key: string, defaults: Readonly<T>): Preference<T> {
+  return definePreference<T>({
+    key,
+    defaults: () => ({ ...defaults }),
+    decode(raw) {
+      try {
+        const stored: unknown = JSON.parse(raw)
+        if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+          throw new Error('not a record')
+        return { ...defaults, ...stored }
+      } catch (error) {
+        logger.warn(`[tradingParams] 解析 ${key} 失败，使用默认设置:`, describeError(error))
+        return undefined
+      }
+    },
+    encode: (group) => JSON.stringify(group),
+  })
 }
 
+const storedOrder = groupPreference(ORDER_PARAMS_KEY, DEFAULT_ORDER_PARAMS)
+const storedCancel = groupPreference(CANCEL_PARAMS_KEY, DEFAULT_CANCEL_PARAMS)
+
 export const useTradingParamsStore = defineStore('tradingParams', () => {
-  const order = ref<OrderParams>(readGroup(ORDER_PARAMS_KEY, DEFAULT_ORDER_PARAMS))
-  const cancel = ref<CancelParams>(readGroup(CANCEL_PARAMS_KEY, DEFAULT_CANCEL_PARAMS))
+  const order = ref<OrderParams>(storedOrder.read())
+  const cancel = ref<CancelParams>(storedCancel.read())
 
   const orderParams = computed(() => order.value)
   const cancelParams = computed(() => cancel.value)
 
   /** Writes both groups; false when the storage refuses. */
   function save(): boolean {
-    try {
-      localStorage.setItem(ORDER_PARAMS_KEY, JSON.stringify(order.value))
-      localStorage.setItem(CANCEL_PARAMS_KEY, JSON.stringify(cancel.value))
-      return true
-    } catch (error) {
-      logger.warn('[tradingParams] 保存交易参数失败:', error)
-      return false
-    }
+    const saved = storedOrder.write(order.value) && storedCancel.write(cancel.value)
+    if (!saved) logger.warn('[tradingParams] 保存交易参数失败')
+    return saved
   }
 
   /** Setting one field, several, or all back to the defaults; each change is written at once. */

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { authApi } from '@/core/authApi'
+import { getUser } from '@/core/authApi'
+import { definePreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
 import type { UserProfile } from '@/core/types'
 
-export const USER_STORAGE_KEY = 'userId'
+export const USER_STORAGE_KEY = StorageKeys.userId
 
 /** 11 characters: first three, "****", last four; any other length unchanged. */
 export function maskMobile(mobile: unknown): string {
@@ -12,26 +14,27 @@ export function maskMobile(mobile: unknown): string {
   return text.length === 11 ? `${text.slice(0, 3)}****${text.slice(7)}` : text
 }
 
-function readStored(): UserProfile {
-  try {
-    const raw = localStorage.getItem(USER_STORAGE_KEY)
-    if (!raw) return {}
-    const record = JSON.parse(raw) as { userInfo?: UserProfile }
-    return record && typeof record.userInfo === 'object' && record.userInfo ? record.userInfo : {}
-  } catch {
-    return {}
-  }
-}
+// A record with the single field `userInfo`; anything else stored reads as an empty profile.
+const storedProfile = definePreference<UserProfile>({
+  key: USER_STORAGE_KEY,
+  defaults: () => ({}),
+  decode(raw) {
+    const record = JSON.parse(raw) as { userInfo?: unknown } | null
+    const profile = record?.userInfo
+    return profile && typeof profile === 'object' && !Array.isArray(profile)
+      ? (profile as UserProfile)
+      : undefined
+  },
+  encode: (userInfo) => JSON.stringify({ userInfo }),
+})
 
 export const useUserStore = defineStore('userId', () => {
-  const userInfo = ref<UserProfile>(readStored())
+  const userInfo = ref<UserProfile>(storedProfile.read())
 
   watch(
     userInfo,
     (value) => {
-      try {
-        localStorage.setItem(USER_STORAGE_KEY, JSON.stringify({ userInfo: value }))
-      } catch {}
+      storedProfile.write(value)
     },
     { deep: true, flush: 'sync' },
   )
@@ -42,7 +45,7 @@ export const useUserStore = defineStore('userId', () => {
   const realName = computed(() => userInfo.value.name ?? '')
 
   async function getUserInfo(): Promise<UserProfile | undefined> {
-    const envelope = await authApi.getUser()
+    const envelope = await getUser()
     if (envelope.code === 0) {
       userInfo.value = (envelope.data ?? {}) as UserProfile
       return userInfo.value

@@ -1,3 +1,6 @@
+import { definePreference } from '@/core/preferences'
+import { StorageKeys } from '@/core/storageKeys'
+
 // Input rules shared by every form that takes a login password or a mobile number.
 
 export const PASSWORD_MAX_LENGTH = 16
@@ -12,20 +15,21 @@ export function filterPasswordInput(text: unknown): string {
     .slice(0, PASSWORD_MAX_LENGTH)
 }
 
-export const REMEMBERED_USERNAME_KEY = 'rememberedUsername'
+export const REMEMBERED_USERNAME_KEY = StorageKeys.rememberedUsername
+
+const rememberedName = definePreference<string>({
+  key: REMEMBERED_USERNAME_KEY,
+  defaults: () => '',
+  decode: (raw) => raw,
+  encode: (name) => name,
+})
 
 /** The remembered name as the account form shows it (the phone form may have left 11 digits). */
 export function readRememberedUsername(): string {
-  try {
-    return (localStorage.getItem(REMEMBERED_USERNAME_KEY) ?? '').slice(0, ACCOUNT_NAME_MAX_LENGTH)
-  } catch {
-    return ''
-  }
+  return rememberedName.read().slice(0, ACCOUNT_NAME_MAX_LENGTH)
 }
 
 export function rememberLoginName(remember: boolean, name: string): void {
-  try {
-    if (remember) localStorage.setItem(REMEMBERED_USERNAME_KEY, name)
-    else localStorage.removeItem(REMEMBERED_USERNAME_KEY)
-  } catch {}
+  if (remember) rememberedName.write(name)
+  else rememberedName.remove()
 }

@@ -2,7 +2,7 @@ import { nextTick, ref, type Ref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import type { FormInstance } from 'element-plus'
 import type { Envelope } from '@/core/api'
-import { authApi } from '@/core/authApi'
+import { guestLogin } from '@/core/authApi'
 import { notify } from '@/core/notify'
 import { GUEST_QUERY_KEY } from '@/core/router'
 import type { LoginRecord } from '@/core/types'
@@ -46,7 +46,7 @@ export async function completeLogin(answer: Envelope<LoginRecord>, router: Route
 /** Read-only browsing with a guest token that is never stored. */
 export async function enterGuestBrowsing(router: Router): Promise<void> {
   try {
-    const answer = await authApi.guestLogin()
+    const answer = await guestLogin()
     if (answer.code !== 0 || !answer.data?.accessToken) {
       notify.error(answer.msg || '行情浏览暂不可用，请稍后重试')
       return

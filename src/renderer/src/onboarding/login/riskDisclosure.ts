@@ -1,4 +1,4 @@
-import { agreementText, authApi } from '@/core/authApi'
+import { agreementText, getAgreement } from '@/core/authApi'
 import { decodeEntitiesOnce } from '@/core/htmlCleaner'
 
 // The risk disclosure shown until the server's own version has arrived.
@@ -62,7 +62,7 @@ export interface AgreementDocument {
  * call rejects (the API client has shown its toast).
  */
 export async function fetchRiskDisclosure(): Promise<AgreementDocument | undefined> {
-  const answer = await authApi.getAgreement(RISK_DISCLOSURE_TYPE)
+  const answer = await getAgreement(RISK_DISCLOSURE_TYPE)
   if (answer.code !== 0) return undefined
   const { title, html } = agreementText(answer.data)
   const text = decodeEntitiesOnce(html)

@@ -1,7 +1,8 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
-import { noticeApi, noticePageOf, type NoticeRecord } from './noticeApi'
+import { getNoticePage } from '../workspaceApi'
+import { noticePageOf, type NoticeRecord } from './noticeRecords'
 
 export const NOTICE_PRECHECK_WAIT_MS = 1500
 
@@ -43,7 +44,7 @@ export function useNoticePopup() {
     let answer: unknown
     try {
       answer = await withinTime(
-        noticeApi.page({ pageNo: 1, pageSize: 10, status: 0 }),
+        getNoticePage({ pageNo: 1, pageSize: 10, status: 0 }),
         NOTICE_PRECHECK_WAIT_MS,
       )
     } catch (error) {

@@ -1,4 +1,3 @@
-import { api, type Query } from '@/core/api'
 import { formatInstant, formatTimeValue } from '@/core/clock'
 
 export interface NoticeRecord {
@@ -12,11 +11,6 @@ export interface NoticeRecord {
 export interface NoticePage {
   list: NoticeRecord[]
   total: number
-}
-
-export const noticeApi = {
-  page: (query: Query) => api.getPage<NoticePage>('/system/notice/page', query),
-  get: (id: NoticeRecord['id']) => api.get<NoticeRecord>('/system/notice/get', { id }),
 }
 
 /**

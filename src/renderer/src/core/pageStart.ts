@@ -1,0 +1,48 @@
+import type { Router } from 'vue-router'
+import { GUEST_QUERY_KEY, isGuestQuery } from './router'
+
+// Decided once when the page starts, never in the navigation hooks (which never refuse a
+// navigation): a reload of a member address brings the stored session back, or opens the login page.
+
+export const LOGIN_PATH = '/'
+export const MEMBER_PATH = '/trade'
+
+export interface StartSession {
+  restoreAuthFromLocal(): Promise<boolean>
+}
+
+export interface StartLock {
+  unlock(): void
+}
+
+/** Whether the page was opened on the workspace as a member (not as a guest). */
+export function isMemberAddress(path: string, query: Record<string, unknown>): boolean {
+  return path === MEMBER_PATH && !isGuestQuery(query[GUEST_QUERY_KEY])
+}
+
+/** The path the page opens on after the stored session has been tried, when it differs. */
+export async function restoreAtPageStart(
+  path: string,
+  query: Record<string, unknown>,
+  auth: StartSession,
+  lock: StartLock,
+): Promise<string | undefined> {
+  if (!isMemberAddress(path, query)) return undefined
+  let restored: boolean
+  try {
+    restored = await auth.restoreAuthFromLocal()
+  } catch {
+    restored = false
+  }
+  if (restored) return undefined
+  // Nothing to come back to: a lock left from before belongs to no session.
+  lock.unlock()
+  return LOGIN_PATH
+}
+
+/** Reads the starting address from the router and moves to the login page when the restore fails. */
+export async function startSession(router: Router, auth: StartSession, lock: StartLock): Promise<void> {
+  const start = router.resolve(router.options.history.location)
+  const target = await restoreAtPageStart(start.path, start.query, auth, lock)
+  if (target !== undefined) router.options.history.replace(target)
+}
