@@ -125,6 +125,32 @@ export function getFundClientConfig(): Promise<Envelope<FundClientConfig>> {
   return api.get<FundClientConfig>('/fund/client-config/get')
 }
 
+/**
+ * The same calls grouped as the session service, for the screens that call them through one name
+ * (registration, recovery, security settings). New code imports the functions themselves.
+ */
+export const authApi = {
+  login,
+  guestLogin,
+  sendSmsCode,
+  smsLogin,
+  registerMobile,
+  getRegisterProgress,
+  createRegisterProgress,
+  updateRegisterProgress,
+  heartbeat,
+  createRealAuth,
+  getRealAuth,
+  createScanQrcode,
+  registPassword,
+  getUser,
+  updateMobile,
+  updatePassword,
+  updateFundPassword,
+  uploadFile,
+  getAgreement,
+} as const
+
 /** An agreement answer is the text itself or a record holding it in one of a few fields. */
 export function agreementText(data: unknown): { title?: string; html: string } {
   if (typeof data === 'string') return { html: data }
