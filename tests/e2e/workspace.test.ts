@@ -2,16 +2,6 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { closeNoticePopup, installFakeShell, loginWithPassword, shellCalls, sim, web } from './session'
 
-/** The notice dialog pops up again after a reload while notices wait; close it when it comes. */
-async function closeNoticeIfShown(page: Page): Promise<void> {
-  const dialog = page.locator('[data-screen=NoticePage]')
-  if (await dialog.isVisible().catch(() => false)) await closeNoticePopup(page)
-  else {
-    await dialog.waitFor({ state: 'visible', timeout: 2500 }).catch(() => undefined)
-    if (await dialog.isVisible()) await closeNoticePopup(page)
-  }
-}
-
 // The frame this file audits: header, user bar and status bar. The market and trade panels in the
 // content area are audited by their own tests.
 const FRAME = { exclude: ['.workspace-content'] }
@@ -142,7 +132,8 @@ test('a reload comes back logged in; a workspace locked before it comes back loc
   await expect(page).toHaveURL(/#\/trade$/)
   await expect(page.locator('[data-test=status-account]')).toHaveText('lock1')
   await expect(page.locator('[data-test=status-connection]')).toHaveText('在线')
-  await closeNoticeIfShown(page)
+  // It comes back as the trader left it: the notices closed before are not pushed up again.
+  await expect(page.locator('[data-screen=NoticePage]')).toHaveCount(0)
   // The restored token works: the notice list loads.
   await page.locator('[data-test=nav-notice]').click()
   await expect(page.locator('[data-test=notice-list] .notice-item').first()).toBeVisible()
@@ -194,7 +185,6 @@ test('the light theme reaches the body and every panel of the frame, readable th
   // The choice outlives a reload.
   await page.reload()
   await expect(page.locator('html')).toHaveClass(/theme-light/)
-  await closeNoticeIfShown(page)
   await page.locator('[data-test=toggle-theme]').click()
   await expect(page.locator('html')).toHaveClass(/theme-dark/)
 })

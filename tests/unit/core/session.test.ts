@@ -29,7 +29,7 @@ import { beforeEachNavigation, afterEachNavigation } from '@/core/router'
 import { productName } from '@/core/brand'
 import { forgetKeyForTest } from '@/core/tokenVault'
 import { setServerClockOffset } from '@/core/clock'
-import { restoreAtPageStart } from '@/core/pageStart'
+import { restoreAtPageStart, takeResumedSession } from '@/core/pageStart'
 import { useScreenLockStore } from '@/stores/screenLock'
 import { setLogSink, resetLogSink } from '@/utils/logger'
 
@@ -188,6 +188,9 @@ describe('page start', () => {
     expect(auth.isLoggedIn).toBe(loggedIn)
     // A lock survives only with the session it was set in.
     expect(lock.locked).toBe(target === undefined)
+    // Only a session brought back skips what a fresh login shows once, and only for the first ask.
+    expect(takeResumedSession()).toBe(loggedIn)
+    expect(takeResumedSession()).toBe(false)
   })
 
   it('an unreadable stored record opens the login page and leaves nothing stored', async () => {

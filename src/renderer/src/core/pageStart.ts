@@ -15,6 +15,18 @@ export interface StartLock {
   unlock(): void
 }
 
+let resumed = false
+
+/**
+ * Whether the session was brought back at page start and no screen has asked yet. A reload comes
+ * back to where the trader was, so what a fresh login shows once (the notice pop-up) is skipped.
+ */
+export function takeResumedSession(): boolean {
+  const answer = resumed
+  resumed = false
+  return answer
+}
+
 /** Whether the page was opened on the workspace as a member (not as a guest). */
 export function isMemberAddress(path: string, query: Record<string, unknown>): boolean {
   return path === MEMBER_PATH && !isGuestQuery(query[GUEST_QUERY_KEY])
@@ -34,7 +46,10 @@ export async function restoreAtPageStart(
   } catch {
     restored = false
   }
-  if (restored) return undefined
+  if (restored) {
+    resumed = true
+    return undefined
+  }
   // Nothing to come back to: a lock left from before belongs to no session.
   lock.unlock()
   return LOGIN_PATH
