@@ -1,6 +1,7 @@
 // The market state: every product, stepped a few at a time so that a thousand products cost no
 // more per second than a dozen. The feed turns steps into pushes; REST reads come from here too.
 
+import { wholeNumber } from '../numbers'
 import type { Clock } from '../state/clock'
 import { attributeOptions, buildCatalog, type AttributeKind, type AttributeOption } from './catalog'
 import { canonicalInterval, dayStart, LISTED_INTERVALS } from './intervals'
@@ -37,9 +38,10 @@ export class Market {
     )
   }
 
+  /** The product of an id given as a whole number or its plain digits (never an array or "1e0"). */
   get(id: unknown): ProductMarket | undefined {
-    const n = Number(id)
-    return Number.isInteger(n) && n >= 1 && n <= this.products.length ? this.products[n - 1] : undefined
+    const n = wholeNumber(id)
+    return n !== undefined && n >= 1 && n <= this.products.length ? this.products[n - 1] : undefined
   }
 
   /** The product's trading parameters now (the catalogue's terms, the calendar's periods and flags). */

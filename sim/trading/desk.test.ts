@@ -119,6 +119,18 @@ describe('order checks', () => {
       () => OrderMessages.unknownProduct,
     ],
     ['an unknown side', () => ({ side: 'LONG' }), OrderError.badRequest, () => OrderMessages.badRequest],
+    [
+      'a product id in an array',
+      () => ({ productId: [5] }),
+      OrderError.unknownProduct,
+      () => OrderMessages.unknownProduct,
+    ],
+    [
+      'a product id with an exponent',
+      () => ({ productId: '5e0' }),
+      OrderError.unknownProduct,
+      () => OrderMessages.unknownProduct,
+    ],
     // Numbers are a JSON number or a plain decimal text, nothing else.
     ...(
       [
