@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { sim, web } from './session'
 
 // The charts of the quotes table's chart view, against the simulator's live market, as a guest
@@ -53,6 +54,7 @@ test('the selected product shows its live time-sharing chart with the day’s av
   // The newest minute follows the live trades.
   const before = await chart.getAttribute('data-last')
   await expect.poll(() => chart.getAttribute('data-last'), { timeout: 20_000 }).not.toBe(before)
+  await expectAccessible(page, { include: '.market-table' })
 })
 
 test('choosing "5分" draws candles and the live bar changes', async ({ page }) => {
@@ -67,6 +69,7 @@ test('choosing "5分" draws candles and the live bar changes', async ({ page }) 
   await expect.poll(() => chart.getAttribute('data-last'), { timeout: 20_000 }).not.toBe(before)
   // The live bar changes in place; the chart keeps its bars.
   expect(Number(await chart.getAttribute('data-bars'))).toBeGreaterThanOrEqual(80)
+  await expectAccessible(page, { include: '.market-table' })
 })
 
 test('a view scrolled back stays on its bars while new bars arrive', async ({ page }) => {
