@@ -101,6 +101,9 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   await expect(box).toContainText('确认采购订立 东北大豆？')
   await expect(box).toContainText(`价格：${price.toFixed(2)}`)
   await expect(box).toContainText('数量：2')
+  // Once the box has faded in, so that its colours are the final ones.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expectAccessible(page, { include: '.el-message-box' })
   await box.getByRole('button', { name: '确认' }).click()
 
   await expect(toast(page, '采购订立成功')).toBeVisible()
@@ -163,6 +166,8 @@ test('refusals: receipts for a purchase, more receipts than held, a price above 
   await declaration.getByRole('button', { name: '确认' }).click()
   const failure = messageBox(page, '操作失败')
   await expect(failure).toContainText('可用仓单不足')
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expectAccessible(page, { include: '.el-message-box' })
   await failure.getByRole('button', { name: '确定' }).click()
   await expect(failure).toBeHidden()
 

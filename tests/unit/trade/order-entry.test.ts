@@ -330,10 +330,11 @@ describe('submission', () => {
     await fill('120', '5')
     await el('trade').click()
     await flushPromises()
-    expect(alert).toHaveBeenCalledWith('委托价格不能高于涨停价 110', '操作失败', {
-      type: 'error',
-      confirmButtonText: '确定',
-    })
+    expect(alert).toHaveBeenCalledWith(
+      '委托价格不能高于涨停价 110',
+      '操作失败',
+      expect.objectContaining({ type: 'error', confirmButtonText: '确定' }),
+    )
     expect(sounds).toEqual([])
     expect(input('quantity').value).toBe('')
     expect(openQuantity()).toBe('50')

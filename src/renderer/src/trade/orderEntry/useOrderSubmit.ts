@@ -44,6 +44,9 @@ export interface SubmitEffects {
   succeeded: (order: OrderSuccess) => void
 }
 
+/** The workspace's readable text on the kit's primary buttons (white on them is too faint). */
+const PRIMARY_CLASS = 'tv-on-primary'
+
 async function askConfirmation(title: string, lines: string[]): Promise<boolean> {
   try {
     await ElMessageBox.confirm(
@@ -52,7 +55,12 @@ async function askConfirmation(title: string, lines: string[]): Promise<boolean>
         lines.map((line) => h('div', line)),
       ),
       title,
-      { type: 'warning', confirmButtonText: '确认', cancelButtonText: '取消' },
+      {
+        type: 'warning',
+        confirmButtonText: '确认',
+        cancelButtonText: '取消',
+        confirmButtonClass: PRIMARY_CLASS,
+      },
     )
     return true
   } catch {
@@ -65,7 +73,11 @@ function report(kind: 'success' | 'error', title: string, message: string, asDia
     notify[kind](message)
     return
   }
-  ElMessageBox.alert(message, title, { type: kind, confirmButtonText: '确定' }).catch(() => {})
+  ElMessageBox.alert(message, title, {
+    type: kind,
+    confirmButtonText: '确定',
+    confirmButtonClass: PRIMARY_CLASS,
+  }).catch(() => {})
 }
 
 export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
