@@ -80,11 +80,17 @@ test('the settings page opens on the parameters, shows the stored preferences an
   await expect(page.locator('[data-test=order-focusOnQuantity]')).not.toHaveClass(/is-checked/)
   await page.locator('[data-test=order-focusOnQuantity]').click()
 
-  for (const key of ['security', 'address', 'update'] as const) {
+  for (const [key, screen] of [
+    ['security', 'SecuritySetting'],
+    ['address', 'AddressSetting'],
+    ['update', 'UpdateSetting'],
+  ] as const) {
     await page.locator(`[data-test=setting-menu-${key}]`).click()
     await expect(page.locator(`[data-test=setting-menu-${key}]`)).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator(`[data-screen=${screen}]`)).toBeVisible()
     await expectAccessible(page)
   }
+  await expect(page.locator('[data-test=update-version]')).toHaveText(/^当前版本 \d+\.\d+\.\d+/)
   // Both themes keep the settings page readable.
   await page.locator('[data-test=toggle-theme]').click()
   await expect(page.locator('html')).toHaveClass(/theme-light/)
