@@ -11,6 +11,8 @@ export interface SimConfig {
   tenantId: number
   /** Password of every seeded demo member (letters and digits, 6 to 16). */
   demoPassword: string
+  /** Fund password of a member who has set none himself (letters and digits, 6 to 16). */
+  demoFundPassword: string
   tokenTtlMs: number
   smsTtlMs: number
   smsResendMs: number
@@ -29,6 +31,7 @@ export const simDefaults: Readonly<SimConfig> = Object.freeze({
   port: 7310,
   tenantId: 1,
   demoPassword: 'Demo123456',
+  demoFundPassword: 'Fund123456',
   tokenTtlMs: 12 * 60 * 60 * 1000,
   smsTtlMs: 5 * 60 * 1000,
   smsResendMs: 60 * 1000,
@@ -58,6 +61,16 @@ export function demoPasswordFromEnv(env: NodeJS.ProcessEnv = process.env): strin
   if (fromEnv === undefined || fromEnv === '') return simDefaults.demoPassword
   if (!isValidPassword(fromEnv)) {
     throw new Error('SIM_DEMO_PASSWORD must be 6 to 16 ASCII letters or digits')
+  }
+  return fromEnv
+}
+
+/** SIM_DEMO_FUND_PASSWORD when set, else the default; the withdrawal form could not type another. */
+export function demoFundPasswordFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.SIM_DEMO_FUND_PASSWORD
+  if (fromEnv === undefined || fromEnv === '') return simDefaults.demoFundPassword
+  if (!isValidPassword(fromEnv)) {
+    throw new Error('SIM_DEMO_FUND_PASSWORD must be 6 to 16 ASCII letters or digits')
   }
   return fromEnv
 }

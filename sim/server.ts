@@ -2,7 +2,13 @@
 
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { demoPasswordFromEnv, sessionsFromEnv, simDefaults, type SimConfig } from './config'
+import {
+  demoFundPasswordFromEnv,
+  demoPasswordFromEnv,
+  sessionsFromEnv,
+  simDefaults,
+  type SimConfig,
+} from './config'
 import type { SessionMode } from './market/sessions'
 import { ErrorCode, Messages, fail } from './envelope'
 import { createAccessCheck, plainTargetCheck } from './http/access'
@@ -13,6 +19,7 @@ import { CLOSE_UNAUTHORIZED, PushHub } from './push/hub'
 import { MarketFeed } from './market/feed'
 import { authRoutes } from './routes/auth'
 import { capitalRoutes } from './routes/capital'
+import { fundsRoutes, fundsTestRoutes } from './routes/funds'
 import { commodityRoutes } from './routes/commodity'
 import type { RouteDeps } from './routes/deps'
 import { marketRoutes } from './routes/market'
@@ -43,6 +50,7 @@ export interface SimOptions {
   log?: SimLog
   clock?: Clock
   demoPassword?: string
+  demoFundPassword?: string
   /** Page origins besides loopback ones allowed cross-origin (default: SIM_CORS_ORIGINS). */
   corsOrigins?: readonly string[]
   /** Trading sessions (default: SIM_SESSIONS, else around the clock). */
@@ -95,6 +103,7 @@ export function resolveConfig(options: SimOptions): SimConfig {
     products: options.products ?? simDefaults.products,
     tickHz: options.tickHz ?? simDefaults.tickHz,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
+    demoFundPassword: options.demoFundPassword ?? demoFundPasswordFromEnv(),
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
     sessions: options.sessions ?? sessionsFromEnv(),
   }
@@ -158,6 +167,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await marketRoutes(api, deps)
       await commodityRoutes(api, deps)
       await capitalRoutes(api, deps)
+      await fundsRoutes(api, deps)
       await noticeRoutes(api, deps)
       await orderRoutes(api, deps)
       await securityRoutes(api, deps)
@@ -176,6 +186,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await testRoutes(t, { ...deps, feed })
       await orderTestRoutes(t, deps)
       await securityTestRoutes(t, deps)
+      await fundsTestRoutes(t, deps)
     })
   }
 

@@ -9,6 +9,7 @@ import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { LoginGuard } from './loginGuard'
 import { FundPasswordStore } from './fundPasswords'
+import { FundsStore } from './funds'
 import { MemberStore } from './members'
 import { RegistrationDesk } from './registration'
 import { RiskExamDesk } from './riskExam'
@@ -29,6 +30,8 @@ export class SimState {
   settings!: SettingsStore
   /** Members' fund passwords (hashed), checked by withdrawals. */
   fundPasswords!: FundPasswordStore
+  /** Deposits, withdrawals, their flow entries and bank cards, in cents. */
+  funds!: FundsStore
   market!: Market
   /** Accounts, orders and matching; the one place account state lives. */
   trading!: TradingDesk
@@ -72,6 +75,7 @@ export class SimState {
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
     this.fundPasswords = new FundPasswordStore()
+    this.funds = new FundsStore(this.clock)
     this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
     this.registration = new RegistrationDesk(this.clock)

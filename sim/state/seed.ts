@@ -13,6 +13,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10041, username: 'market1', mobile: '13800000041', name: '赵行远', nickname: '行远贸易', auth: 1 },
   { id: 10051, username: 'setting1', mobile: '13800000051', name: '钱思远', nickname: '思远物产', auth: 1 },
   { id: 10052, username: 'setting2', mobile: '13800000052', name: '吴宁', nickname: '宁远供销', auth: 1 },
+  { id: 10061, username: 'funds1', mobile: '13800000061', name: '冯启航', nickname: '启航实业', auth: 1 },
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
 ]
 
