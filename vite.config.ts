@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => {
       outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
       emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
+      // Fonts stay files: the connection policy loads fonts from the page's own files only.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     },
     server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: true },
   }

@@ -151,6 +151,29 @@ test('a reload comes back logged in; a workspace locked before it comes back loc
   await expect(page.locator('[data-test=screen-lock]')).toHaveCount(0)
 })
 
+test('the notice list draws its "📢" even on a machine without an emoji font', async ({ page }) => {
+  await loginWithPassword(page, 'lock1')
+  const icon = page.locator('[data-screen=NoticePage] .notice-icon').first()
+  await expect(icon).toHaveText('📢')
+  // A glyph no face on the page has (a private-use character) draws the fallback box; the icon must not.
+  const drawn = await icon.evaluate(async (el) => {
+    const family = getComputedStyle(el).fontFamily
+    await document.fonts.load(`24px ${family}`, '📢')
+    const paint = (text: string) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 40
+      const context = canvas.getContext('2d')!
+      context.font = `24px ${family}`
+      context.fillText(text, 4, 30)
+      return Array.from(context.getImageData(0, 0, 40, 40).data).join(',')
+    }
+    const icon = paint('📢')
+    return { likeMissing: icon === paint('\u{10FFFD}'), likeBlank: icon === paint(' ') }
+  })
+  expect(drawn).toEqual({ likeMissing: false, likeBlank: false })
+  await closeNoticePopup(page)
+})
+
 test('the workspace address without a stored session opens the login page', async ({ page }) => {
   await page.goto(`${web()}/#/trade`)
   await expect(page).toHaveURL(/#\/$/)
