@@ -199,7 +199,7 @@ export class CandlestickController extends LiveChart {
     } catch (error) {
       logger.error('加载更多K线数据失败:', describeError(error))
     } finally {
-      if (requestNo === this.requestNo) this.loadingOlder = false
+      if (this.isCurrent(requestNo)) this.loadingOlder = false
     }
   }
 

@@ -1,3 +1,4 @@
+import { createLatest } from '@/core/latest'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { logger } from '@/utils/logger'
 import { toProductId } from '@/core/products'
@@ -6,7 +7,7 @@ import type { ChartSurface, SurfaceFactory } from './surface'
 
 // What the time-sharing and the candlestick chart share: the charting surface made once the
 // area has a size, the push observers renewed with every load, the one-minute chart heartbeat,
-// request numbers that let an answer for a product the user has left be dropped, and the pushes
+// the newest-load tickets that let an answer for a product the user has left be dropped, and the pushes
 // that arrive while the history is being fetched, kept and applied once it is in.
 
 export const CHART_HEARTBEAT_MS = 60_000
@@ -67,6 +68,9 @@ export function elementSize(element: HTMLElement | null): { width: number; heigh
 
 export abstract class LiveChart {
   protected surface: ChartSurface | null = null
+  /** The newest history load: an answer for an older one (another product or period) is dropped. */
+  private readonly loads = createLatest()
+  /** The ticket of the newest load; 0 before the first, -1 once stopped. */
   protected requestNo = 0
   protected loadingOlder = false
   protected hasMore = true
@@ -138,7 +142,7 @@ export abstract class LiveChart {
 
   /** Starts a fresh load: a new request number; older pages wait for the first picture. */
   protected beginLoad(): number {
-    this.requestNo += 1
+    this.requestNo = this.loads.begin()
     this.hasMore = true
     this.suppressOlder = true
     this.loadingOlder = false
@@ -148,7 +152,7 @@ export abstract class LiveChart {
   }
 
   protected isCurrent(requestNo: number): boolean {
-    return !this.disposed && requestNo === this.requestNo
+    return !this.disposed && this.loads.isCurrent(requestNo)
   }
 
   protected renewObservers(handlers: { [K in PushType]?: (payload: PushPayloadMap[K]) => void }): void {
@@ -170,7 +174,7 @@ export abstract class LiveChart {
     this.clearSuppressTimer()
     this.suppressTimer = setTimeout(() => {
       this.suppressTimer = null
-      if (requestNo === this.requestNo) this.suppressOlder = false
+      if (this.loads.isCurrent(requestNo)) this.suppressOlder = false
     }, SUPPRESS_OLDER_MS)
   }
 
@@ -181,7 +185,7 @@ export abstract class LiveChart {
 
   /** Keeps a push while the history it belongs to is on its way; true when it was kept. */
   protected holdIfLoading(push: unknown): boolean {
-    if (!this.held || this.held.requestNo !== this.requestNo) return false
+    if (!this.held || !this.loads.isCurrent(this.held.requestNo)) return false
     const pushes = this.held.pushes
     pushes.push(push)
     if (pushes.length > MAX_HELD_PUSHES) pushes.shift()
@@ -213,7 +217,8 @@ export abstract class LiveChart {
 
   /** Nothing to show: observers, heartbeat and held pushes go; the surface stays. */
   protected stopLive(): void {
-    this.requestNo += 1
+    this.loads.invalidate()
+    this.requestNo = -1
     this.held = null
     this.dropObservers()
     this.stopHeartbeat()

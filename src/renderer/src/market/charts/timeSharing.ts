@@ -152,7 +152,7 @@ export class TimeSharingController extends LiveChart {
     } catch (error) {
       logger.error('加载更多分时数据失败:', describeError(error))
     } finally {
-      if (requestNo === this.requestNo) {
+      if (this.isCurrent(requestNo)) {
         this.loadingOlder = false
         if (this.hasMore) this.scheduleRecheck()
       }
