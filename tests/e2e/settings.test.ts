@@ -130,6 +130,33 @@ test('without the order confirmation the next order goes without the box', async
   expect(orders).toHaveLength(1)
 })
 
+test('without the cancel confirmation a cancel in the order list goes without the box', async ({ page }) => {
+  await loginWithPassword(page, 'setting1')
+  await closeNoticePopup(page)
+  await openSettings(page)
+  await page.locator('[data-test=order-confirmDialog]').click()
+  await page.locator('[data-test=cancel-confirmDialog]').click()
+  await expect(page.locator('[data-test=cancel-confirmDialog]')).not.toHaveClass(/is-checked/)
+
+  await page.locator('[data-test=nav-market]').click()
+  await expect(entryField(page, 'limit-down')).toHaveText(/^\d+\.\d{2}$/)
+  // At the limit-down price a purchase rests in the book.
+  const down = String(await entryField(page, 'limit-down').textContent())
+  await entryField(page, 'price').fill(down)
+  await entryField(page, 'price').blur()
+  await entryField(page, 'quantity').fill('1')
+  await entryField(page, 'quantity').blur()
+  await entryField(page, 'trade').click()
+  const area = page.locator('[data-screen=OrderParentContainer]')
+  const open = area
+    .locator('.order-tab-table[data-tab="未成交"] .el-table__body-wrapper tbody tr')
+    .filter({ hasText: down })
+  await expect(open).toHaveCount(1)
+  await open.first().getByRole('button', { name: '撤销' }).click()
+  await expect(toast(page, '成功撤销 1 笔订单')).toBeVisible()
+  await expect(messageBox(page, '批量撤销确认')).toHaveCount(0)
+})
+
 test('the order panel moves to the left in the market tab and stays there after a reload', async ({
   page,
 }) => {
