@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Target } from 'puppeteer-core'
 import { ensureDisplay, spawnShell, shellEnv, startShell, tempFolder, waitFor, type Shell } from './harness'
@@ -148,6 +148,30 @@ test('the file save request saves a 200 answer after asking where', async () => 
   expect(readFileSync(target, 'utf8')).toBe(FILE_BODY)
 })
 
+test('the file save request asks before replacing a file, and keeps it when told to', async () => {
+  const target = join(work, 'existing-report.txt')
+  writeFileSync(target, 'old')
+  for (const answer of ['#cancel', '#ok'] as const) {
+    await shell.request('file:save', { url: `${files.url}/files/report.txt` })
+    const save = await dialog()
+    await save.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), target)
+    await save.page.click('#ok')
+    await closedDialog(save.target)
+    const question = await dialog()
+    expect(await question.page.$eval('#message', (el) => el.textContent)).toContain('文件已存在，是否替换？')
+    expect(await question.page.$eval('#ok', (el) => el.textContent)).toBe('替换')
+    await question.page.click(answer)
+    await closedDialog(question.target)
+    if (answer === '#ok') {
+      const done = await dialog()
+      expect(await done.page.$eval('#message', (el) => el.textContent)).toBe('下载完成')
+      await done.page.click('#ok')
+      await closedDialog(done.target)
+    }
+    expect(readFileSync(target, 'utf8')).toBe(answer === '#ok' ? FILE_BODY : 'old')
+  }
+})
+
 test('the file save request refuses a 404 with the error box and writes nothing', async () => {
   const before = readdirSync(work)
   await shell.request('file:save', { url: `${files.url}/files/missing.txt` })
@@ -158,6 +182,26 @@ test('the file save request refuses a 404 with the error box and writes nothing'
   await closedDialog(box.target)
   expect(readdirSync(work)).toEqual(before)
   await expect(shell.request('file:save', { url: 'http://127.0.0.1/report.txt' })).rejects.toThrow('HTTPS')
+})
+
+test('the update requests reach the update manager and the installer service of the shell', async () => {
+  // Run from the sources, this is a development build: the feed update is skipped.
+  expect(
+    await shell.request('update:start', { feedUrl: 'https://feed.test/', version: '9.0.0', forceLevel: 1 }),
+  ).toEqual({
+    started: false,
+    reason: '开发态未打包，跳过自动更新',
+  })
+  expect(await shell.request('update:state')).toMatchObject({ version: '9.0.0', downloaded: false })
+  await expect(
+    shell.request('installer:download', { url: `${files.url}/files/missing.txt`, version: '9.0.0' }),
+  ).rejects.toThrow('下载失败: HTTP 404')
+  await shell.request('installer:run', { filePath: '/etc/passwd' })
+  const box = await dialog()
+  expect(await box.page.$eval('#title', (el) => el.textContent)).toContain('安装失败')
+  expect(await box.page.$eval('#message', (el) => el.textContent)).toBe('未找到下载的安装包')
+  await box.page.click('#ok')
+  await closedDialog(box.target)
 })
 
 test('a second start exits without a window and brings the first window back', async () => {

@@ -164,9 +164,15 @@ export class InstallerService {
     return hasValidSignature(file, signature, this.deps.publicKey)
   }
 
+  /** Problems go to an error box; the request does not wait for the trader to close it. */
+  private box(message: string): void {
+    this.deps.dialogs
+      .showErrorBox(RUN_FAILED, message)
+      .catch((error: unknown) => this.log.error('[install-update] 提示框失败:', String(error)))
+  }
+
   async run(filePath: unknown): Promise<void> {
-    const { dialogs } = this.deps
-    if (typeof filePath !== 'string' || !filePath) return dialogs.showErrorBox(RUN_FAILED, NOT_FOUND)
+    if (typeof filePath !== 'string' || !filePath) return this.box(NOT_FOUND)
     const file = resolve(filePath)
     const name = file.slice(resolve(this.deps.tempDir).length + 1)
     const ours =
@@ -174,13 +180,13 @@ export class InstallerService {
       file.startsWith(resolve(this.deps.tempDir) + sep) &&
       name.startsWith(INSTALLER_PREFIX) &&
       name.endsWith(this.ext)
-    if (!ours) return dialogs.showErrorBox(RUN_FAILED, NOT_FOUND)
-    if (!existsSync(file)) return dialogs.showErrorBox(RUN_FAILED, `安装包不存在: ${file}`)
+    if (!ours) return this.box(NOT_FOUND)
+    if (!existsSync(file)) return this.box(`安装包不存在: ${file}`)
     if (!(await this.verified(file))) {
       await rm(file, { force: true })
       await rm(`${file}.sig`, { force: true })
       this.downloaded.delete(file)
-      return dialogs.showErrorBox(RUN_FAILED, NOT_VERIFIED)
+      return this.box(NOT_VERIFIED)
     }
     this.log.log('[install-update] 准备启动安装程序:', file)
     try {

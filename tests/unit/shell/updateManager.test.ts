@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { UpdateManager, type UpdateEventRecord } from '../../../src/main/updater'
 import { isInTradingSession, normalizeForceLevel } from '../../../src/main/update/policy'
 import { safeVersion } from '../../../src/main/update/install'
-import { insideFolder, installerFileName } from '../../../src/main/update/installer'
+import { authenticodeVerifier, insideFolder, installerFileName } from '../../../src/main/update/installer'
+import type { CommandRunner } from '../../../src/main/process'
 import { compareVersions } from '../../../src/shared/version'
 import { FakeUpdater } from './fakeUpdater'
 import type { HostWindow } from '../../../src/main/host/types'
@@ -237,4 +238,26 @@ describe('update manager', () => {
     })
     expect(updater.listenerCount('update-downloaded')).toBe(1)
   })
+})
+
+describe('Windows installer signature check (stand-in for PowerShell)', () => {
+  it.each([
+    [0, true],
+    [1, false],
+  ])(
+    'PowerShell exiting %d means valid: %s; the paths travel in the environment only',
+    async (code, valid) => {
+      const calls: { command: string; args: string[]; env?: NodeJS.ProcessEnv }[] = []
+      const run: CommandRunner = async (command, args, options) => {
+        calls.push({ command, args, env: options?.env })
+        return { code, stdout: '', stderr: '' }
+      }
+      const file = "C:\\Temp\\qamd-1.0-1.exe'; Remove-Item C:\\ -Recurse; '"
+      expect(await authenticodeVerifier('C:\\Tervane\\node.exe', run)(file)).toBe(valid)
+      expect(calls[0].command).toBe('powershell.exe')
+      expect(calls[0].args.join(' ')).not.toContain('Remove-Item')
+      expect(calls[0].args.join(' ')).toContain('Get-AuthenticodeSignature')
+      expect(calls[0].env).toEqual({ TV_FILE: file, TV_SELF: 'C:\\Tervane\\node.exe' })
+    },
+  )
 })
