@@ -62,7 +62,9 @@ test('the window opens with the page, shown at 90 % of the screen', async () => 
   const [, screenW, screenH] = /\[窗口信息\] 屏幕: (\d+)x(\d+)/.exec(shell.output())!.map(Number)
   const [, winW, winH] = /\[窗口信息\] 窗口: (\d+)x(\d+)/.exec(shell.output())!.map(Number)
   expect([winW, winH]).toEqual([Math.round(screenW * 0.9), Math.round(screenH * 0.9)])
-  expect(await shell.page.evaluate('document.querySelector("#app").children.length')).toBeGreaterThan(0)
+  await expect
+    .poll(() => shell.page.evaluate('document.querySelector("#app").children.length'), { timeout: 20_000 })
+    .toBeGreaterThan(0)
 })
 
 test('the login window request gives 800 × 620 and a resize is put back', async () => {
