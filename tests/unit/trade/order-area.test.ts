@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const warning = vi.fn()
+vi.mock('@/core/notify', () => ({
+  notify: { success: vi.fn(), error: vi.fn(), warning: (m: string) => warning(m), info: vi.fn() },
+}))
+const refreshList = vi.fn()
+vi.mock('@/trade/orderList/OrderList.vue', () => ({
+  default: defineComponent({
+    name: 'OrderList',
+    setup(_p, { expose }) {
+      expose({ refreshList })
+      return () => h('div', { 'data-stub': 'OrderList' })
+    },
+  }),
+}))
+vi.mock('@/funds/FundAccountPanel.vue', () => ({
+  default: defineComponent({
+    name: 'FundAccountPanel',
+    setup: () => () => h('div', { 'data-stub': 'FundPanel' }),
+  }),
+}))
+
+import OrderParentContainer from '@/trade/OrderParentContainer.vue'
+import { useMarketSocketStore } from '@/stores/marketSocket'
+
+let wrapper: VueWrapper<any> | undefined
+
+function mountArea(props: Record<string, unknown> = {}) {
+  wrapper = mount(OrderParentContainer, {
+    props,
+    global: { stubs: { ElIcon: true, Refresh: true } },
+  })
+  return wrapper
+}
+const requests = () => (wrapper!.emitted('refresh-request') ?? []).map(([r]) => r)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  warning.mockReset()
+  refreshList.mockReset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('order area', () => {
+  it('shows 0.00 for the money figures and -- for the rate without a summary', () => {
+    const text = mountArea().get('[data-testid=capital-line]').text()
+    expect(text.match(/0\.00/g)).toHaveLength(4)
+    expect(text).toContain('资金安全率: --')
+  })
+
+  it('turns ten public trades within 300 ms into one trade-driven refresh', async () => {
+    mountArea()
+    const store = useMarketSocketStore()
+    for (let i = 0; i < 10; i++) {
+      store.publicTrade = { matchId: i }
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(30)
+    }
+    expect(requests()).toEqual([])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(requests()).toEqual([{ source: 'latest_trade', showMessage: false }])
+  })
+
+  it('still refreshes under a steady stream of trades, within the maximum wait', async () => {
+    mountArea()
+    const store = useMarketSocketStore()
+    for (let t = 0; t < 4000; t += 20) {
+      store.publicTrade = { matchId: t }
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(20)
+    }
+    expect(requests().length).toBe(2)
+  })
+
+  it('throttles manual refreshes and refuses one while refreshing', async () => {
+    const w = mountArea()
+    const icon = w.get('button[aria-label=刷新资金]')
+    await icon.trigger('click')
+    await vi.advanceTimersByTimeAsync(4200)
+    await icon.trigger('click')
+    expect(warning).toHaveBeenCalledWith('刷新过于频繁，请 6 秒后再试')
+    await w.setProps({ isRefreshing: true })
+    await icon.trigger('click')
+    expect(warning).toHaveBeenLastCalledWith('正在刷新中，请稍后再试')
+    expect(requests()).toEqual([{ source: 'manual', showMessage: true }])
+    ;(w.vm as unknown as { refreshCapital(): void }).refreshCapital()
+    expect(requests().at(-1)).toEqual({ source: 'programmatic', showMessage: false })
+  })
+
+  it('reloads the order list when a capital figure changes while "订单" is shown', async () => {
+    const w = mountArea({ capitalSummary: { currentEquity: 1, riskRate: 90 } })
+    await w.setProps({ capitalSummary: { currentEquity: 1, riskRate: 90, openingBalance: 5 } })
+    expect(refreshList).not.toHaveBeenCalled()
+    await w.setProps({ capitalSummary: { currentEquity: 2, riskRate: 90 } })
+    expect(refreshList).toHaveBeenCalledTimes(1)
+    await w
+      .findAll('nav button')
+      .find((b) => b.text() === '仓单')!
+      .trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('仓单查询即将开放')
+    await w.setProps({ capitalSummary: { currentEquity: 3, riskRate: 90 } })
+    expect(refreshList).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const getOrderPage = vi.fn()
+const cancelOrders = vi.fn()
+vi.mock('@/trade/tradeApi', () => ({
+  getOrderPage: (...a: unknown[]) => getOrderPage(...a),
+  getFilledSummary: async () => [],
+  getOrderListFooterSummary: async () => ({ code: 0, data: {} }),
+  cancelOrders: (...a: unknown[]) => cancelOrders(...a),
+}))
+const handlers = new Map<string, (payload: any) => void>()
+vi.mock('@/core/usePush', () => ({
+  usePush: (type: string, handler: (payload: any) => void) => {
+    handlers.set(type, handler)
+    return () => handlers.delete(type)
+  },
+}))
+const confirm = vi.fn()
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessageBox: { confirm: (...a: unknown[]) => confirm(...a), alert: vi.fn(async () => undefined) },
+}))
+const played = vi.fn()
+vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: () => played() }))
+vi.mock('@/core/notify', () => ({
+  notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
+}))
+
+import OrderList from '@/trade/orderList/OrderList.vue'
+
+const table = defineComponent({
+  name: 'OrderTabTable',
+  props: { tab: String, list: Array, loading: Boolean },
+  emits: ['sort-change', 'selection-change', 'action', 'row-click'],
+  setup(props, { expose }) {
+    expose({ clearSelection: vi.fn() })
+    return () => h('div', { 'data-tab': props.tab })
+  },
+})
+const dialog = (name: string) =>
+  defineComponent({
+    name,
+    props: { pendingPositions: Array },
+    setup(_p, { expose }) {
+      expose({ open: vi.fn() })
+      return () => h('div')
+    },
+  })
+
+let wrapper: VueWrapper | undefined
+const calls = (view: string) => getOrderPage.mock.calls.filter(([v]) => v === view).length
+
+async function mountList(props: Record<string, unknown> = {}) {
+  wrapper = mount(OrderList, {
+    props,
+    global: {
+      stubs: {
+        OrderTabTable: table,
+        OrderTransferDialog: dialog('OrderTransferDialog'),
+        OrderDeliveryDialog: dialog('OrderDeliveryDialog'),
+        ElSelect: true,
+        ElOption: true,
+        ElPagination: true,
+        ElInput: true,
+      },
+    },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  handlers.clear()
+  getOrderPage.mockReset().mockResolvedValue({ list: [], total: 0 })
+  cancelOrders.mockReset().mockResolvedValue({ code: 0 })
+  confirm.mockReset().mockResolvedValue('confirm')
+  played.mockReset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('order list pushes', () => {
+  it('ignores pushes until it is live, then turns a burst of three into one fetch', async () => {
+    await mountList()
+    expect(calls('unfilled')).toBe(1)
+    handlers.get('order_changed')!({ action: 'create' })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(calls('unfilled')).toBe(1)
+    for (let i = 0; i < 3; i++) {
+      handlers.get('order_changed')!({ action: i === 1 ? undefined : 'cancel' })
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    await vi.advanceTimersByTimeAsync(300)
+    expect(calls('unfilled')).toBe(2)
+  })
+
+  it('passes over order changes of other actions', async () => {
+    await mountList()
+    await vi.advanceTimersByTimeAsync(600)
+    handlers.get('order_changed')!({ action: 'modify' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(calls('unfilled')).toBe(1)
+  })
+
+  it('marks the fill tabs on a trade without loading the holdings shown; the fill tab loads when chosen', async () => {
+    await mountList()
+    await wrapper!.findAll('[role=tab]')[1].trigger('click')
+    await flushPromises()
+    expect(calls('holding')).toBe(1)
+    await vi.advanceTimersByTimeAsync(600)
+    handlers.get('trade_match')!({ productId: 3, matchPrice: 10, role: 'MAKER' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(calls('holding')).toBe(1)
+    expect(played).toHaveBeenCalledTimes(1)
+    handlers.get('trade_match')!({ productId: 3, matchPrice: 11, role: 'TAKER' })
+    expect(played).toHaveBeenCalledTimes(1)
+    await wrapper!.findAll('[role=tab]')[4].trigger('click')
+    await flushPromises()
+    expect(calls('filled')).toBe(1)
+  })
+
+  it.each([
+    [39.9, true],
+    [40, false],
+    [null, false],
+  ])('with a safety rate of %s warns: %s', async (riskRate, warns) => {
+    const w = await mountList({ riskRate })
+    expect(w.text().includes('资金安全率较低，请注意控制风险!')).toBe(warns)
+  })
+})
+
+describe('batch cancel', () => {
+  const orders = [
+    { orderNo: 'W1', productId: 5, symbol: 'P5', productName: '白糖' },
+    { orderNo: 'W2', productId: 6, symbol: 'P6', productName: '棉花' },
+    { orderNo: 'W3', productId: 5, symbol: 'P5', productName: '白糖' },
+  ]
+
+  it('confirms three orders of two products and sends the first product with every number', async () => {
+    const w = await mountList()
+    w.findComponent(table).vm.$emit('selection-change', orders)
+    await flushPromises()
+    // The kit's buttons stay plain elements here.
+    const button = w.findAll('el-button').find((b) => b.text().startsWith('一键撤销'))!
+    expect(button.text()).toBe('一键撤销（3）')
+    await button.trigger('click')
+    await flushPromises()
+    const [content, title] = confirm.mock.calls[0]
+    expect(title).toBe('批量撤销确认')
+    const text = JSON.stringify(content.children.map((c: any) => c.children))
+    expect(text).toContain('3 笔')
+    expect(text).toContain('白糖、棉花')
+    expect(cancelOrders).toHaveBeenCalledWith({
+      productId: 5,
+      symbol: 'P5',
+      orderMainNos: ['W1', 'W2', 'W3'],
+      orderSource: '0',
+    })
+  })
+
+  it('sends nothing when the confirmation is declined', async () => {
+    confirm.mockRejectedValueOnce('cancel')
+    const w = await mountList()
+    w.findComponent(table).vm.$emit('action', { type: 'cancel', row: orders[0] })
+    await flushPromises()
+    expect(cancelOrders).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, ref } from 'vue'
+import type { OrderTab } from '@/trade/orderQuery/tabs'
+
+const getOrderPage = vi.fn()
+const getFilledSummary = vi.fn()
+const getFooter = vi.fn()
+vi.mock('@/trade/tradeApi', () => ({
+  getOrderPage: (...a: unknown[]) => getOrderPage(...a),
+  getFilledSummary: (...a: unknown[]) => getFilledSummary(...a),
+  getOrderListFooterSummary: (...a: unknown[]) => getFooter(...a),
+}))
+
+import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
+
+/** A request the test answers by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+const page = (ids: number[]) => ({ list: ids.map((id) => ({ id })), total: ids.length })
+
+function setup(tab: OrderTab = '未成交') {
+  const inputs = {
+    tab: ref<OrderTab>(tab),
+    productId: ref<number | undefined>(),
+    side: ref<'' | 'BUY' | 'SELL'>(''),
+    positionStatus: ref(''),
+  }
+  const scope = effectScope()
+  const loader = scope.run(() => useOrderTabLoader(inputs))!
+  return { inputs, loader, scope }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  getOrderPage.mockReset()
+  getFilledSummary.mockReset()
+  getFooter.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('order tab loader', () => {
+  it.each([
+    ['the second answer arrives last', [0, 1]],
+    ['the second answer arrives first', [1, 0]],
+  ])('shows only the newer of two quick fetches when %s', async (_name, order) => {
+    const answers = [deferred<ReturnType<typeof page>>(), deferred<ReturnType<typeof page>>()]
+    getOrderPage.mockReturnValueOnce(answers[0].promise).mockReturnValueOnce(answers[1].promise)
+    const { loader } = setup()
+    const runs = [loader.fetchData(true), loader.fetchData(true)]
+    for (const i of order) answers[i].resolve(page(i === 0 ? [1] : [2, 3]))
+    await Promise.all(runs)
+    expect(loader.tabDataCache['未成交']?.list.map((r) => r.id)).toEqual([2, 3])
+    expect(loader.tabPagination['未成交'].total).toBe(2)
+    expect(loader.loading.value).toBe(false)
+  })
+
+  it('shows the spinner only for a fetch slower than 200 ms, and never after an overtaken one', async () => {
+    const slow = deferred<ReturnType<typeof page>>()
+    const fast = deferred<ReturnType<typeof page>>()
+    getOrderPage.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise)
+    const { loader } = setup()
+    const first = loader.fetchData(true)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(loader.loading.value).toBe(true)
+    const second = loader.fetchData(true)
+    fast.resolve(page([2]))
+    await second
+    expect(loader.loading.value).toBe(false)
+    slow.resolve(page([1]))
+    await first
+    expect(loader.loading.value).toBe(false)
+    expect(loader.tabDataCache['未成交']?.list.map((r) => r.id)).toEqual([2])
+  })
+
+  it('drops an answer in flight when the tab, filter or page changes, and takes the spinner down', async () => {
+    const slow = deferred<ReturnType<typeof page>>()
+    getOrderPage.mockReturnValueOnce(slow.promise)
+    const { loader } = setup()
+    const run = loader.fetchData(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(loader.loading.value).toBe(true)
+    loader.invalidate()
+    expect(loader.loading.value).toBe(false)
+    slow.resolve(page([9]))
+    await run
+    expect(loader.tabDataCache['未成交']).toBeUndefined()
+    expect(loader.hasLoaded['未成交']).toBe(false)
+  })
+
+  it('keeps the cache when a fetch fails, and fetches a loaded tab again only when forced', async () => {
+    getOrderPage.mockResolvedValueOnce(page([1])).mockRejectedValueOnce({ code: 500, msg: 'x' })
+    const { loader } = setup()
+    await loader.fetchData()
+    await loader.fetchData()
+    expect(getOrderPage).toHaveBeenCalledTimes(1)
+    await loader.fetchData(true)
+    expect(loader.tabDataCache['未成交']?.list.map((r) => r.id)).toEqual([1])
+  })
+
+  it('sends paging, filters and the sort', async () => {
+    getOrderPage.mockResolvedValue(page([]))
+    const { loader, inputs } = setup('订货明细')
+    inputs.productId.value = 7
+    inputs.side.value = 'SELL'
+    loader.sortState['订货明细'] = { prop: 'floatingPnl', order: 'descending' }
+    loader.tabPagination['订货明细'].pageNo = 3
+    await loader.fetchData(true)
+    expect(getOrderPage).toHaveBeenCalledWith('holding', {
+      pageNo: 3,
+      pageSize: 10,
+      productId: 7,
+      side: 'SELL',
+      sort: 'floatingPnl',
+      order: 'desc',
+    })
+  })
+
+  it('orders the deal summary unless sorted, and reads the footer record of the tab', async () => {
+    getFilledSummary.mockResolvedValue([
+      { productId: 7, dealDirection: 'SELL' },
+      { productId: 3, dealDirection: 'BUY' },
+      { productId: 7, dealDirection: 'BUY' },
+    ])
+    getFooter.mockResolvedValue({ code: 0, data: { filledSummary: { contractQty: 4 } } })
+    const { loader } = setup('购销汇总')
+    await loader.fetchData(true)
+    expect(loader.tabDataCache['购销汇总']?.list.map((r) => r.key)).toEqual(['3-BUY', '7-BUY', '7-SELL'])
+    expect(await loader.fetchOrderListFooterSummary()).toEqual({ contractQty: 4 })
+    expect(getFooter).toHaveBeenCalledWith({ tabs: 'filledSummary' })
+    getFooter.mockRejectedValueOnce(new Error('down'))
+    expect(await loader.fetchOrderListFooterSummary()).toBeUndefined()
+  })
+})
