@@ -11,9 +11,13 @@ test.describe.configure({ mode: 'serial' })
 
 const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const field = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)
-/** Audits once the boxes have finished fading in, so their colours are the final ones. */
+/** Audits once the boxes have finished fading in, so their colours are the final ones (spinners go on). */
 async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await audit(page, options)
 }
 

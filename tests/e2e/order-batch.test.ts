@@ -8,9 +8,13 @@ const MEMBER = 'orders2'
 
 test.describe.configure({ mode: 'serial' })
 
-/** Audits once the boxes have finished fading in, so their colours are the final ones. */
+/** Audits once the boxes have finished fading in, so their colours are the final ones (spinners go on). */
 async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await audit(page, options)
 }
 
