@@ -25,6 +25,7 @@ test('lock and unlock: a wrong password keeps the lock, the right one opens it',
   const field = page.locator('input[data-test=lock-password]')
   await expect(lock).toBeVisible()
   await expect(field).toBeFocused()
+  await expectAccessible(page, { include: '[data-test=screen-lock]' })
   await field.pressSequentially('Wrong 1234!5')
   await expect(field).toHaveValue('Wrong12345')
   await page.locator('[data-test=lock-confirm]').click()
