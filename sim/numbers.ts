@@ -17,12 +17,13 @@ export function wholeNumber(value: unknown): number | undefined {
   return n !== undefined && Number.isSafeInteger(n) ? n : undefined
 }
 
-/** Decimals written in a number's shortest form; Infinity when it is only written with an exponent. */
-export function decimalsOf(n: number): number {
-  const text = String(n)
-  if (/e/i.test(text)) return Infinity
-  const dot = text.indexOf('.')
-  return dot < 0 ? 0 : text.length - dot - 1
+/**
+ * Whether `n` has at most `decimals` decimals, allowing for the binary noise of a client's sums
+ * (4679.950000000001 is 4679.95), but not for a real extra digit (4680.051).
+ */
+export function hasDecimals(n: number, decimals: number): boolean {
+  const scale = 10 ** Math.max(0, Math.floor(decimals))
+  return Math.abs(n * scale - Math.round(n * scale)) < 1e-6
 }
 
 /** Whether `n` is a whole multiple of `step`, allowing for binary noise. */

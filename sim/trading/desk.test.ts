@@ -167,6 +167,12 @@ describe('order checks', () => {
       () => OrderMessages.badTick(0.05, 2),
     ],
     [
+      'a third decimal on the 0.05 grid product',
+      () => ({ productId: 1, side: 'SELL', price: product(1).lastPrice + 0.051 }),
+      OrderError.badTick,
+      () => OrderMessages.badTick(0.05, 2),
+    ],
+    [
       'a price with more decimals than the product has',
       () => ({ price: p5().lastPrice + 0.5 }),
       OrderError.badTick,
@@ -202,8 +208,14 @@ describe('order checks', () => {
     makers(product(5), [], [])
     makers(product(1), [], [])
     expect((await place(alice, { price: String(product(5).lastPrice), quantity: '2' })).code).toBe(0)
-    const p1 = { productId: 1, price: product(1).lastPrice - 0.05, brand: 101, grade: '102', spec: null }
-    expect((await place(alice, p1)).code).toBe(0)
+    // A client's sum may carry binary noise (4679.950000000001); that is still 4679.95.
+    const noisy = product(1).lastPrice - 0.05 + 1e-10
+    const p1 = { productId: 1, price: noisy, brand: 101, grade: '102', spec: null }
+    const placed = await place(alice, p1)
+    expect(placed.code).toBe(0)
+    expect(sim.state.trading.ordersOf(ALICE).find((o) => o.id === placed.data)!.price).toBe(
+      Number((product(1).lastPrice - 0.05).toFixed(2)),
+    )
     expect((await place(alice, { brand: 501, grade: 502, spec: 503 })).code).toBe(0)
   })
 

@@ -10,7 +10,7 @@ import type { Clock } from '../state/clock'
 import { RestingBook, type Order } from './book'
 import { round2, unitCosts, type ActionType, type GuaranteeType, type Side } from './costs'
 import { Ledger, opposite, type Account, type Fill, type Position } from './ledger'
-import { decimalsOf, isMultipleOf, plainNumber, wholeNumber } from '../numbers'
+import { hasDecimals, isMultipleOf, plainNumber, wholeNumber } from '../numbers'
 
 const SIDES: readonly Side[] = ['BUY', 'SELL']
 const ACTION_TYPES: readonly ActionType[] = ['CONTRACT', 'TRANSFER']
@@ -217,13 +217,15 @@ export class TradingDesk {
     const now = this.clock()
     if (!this.market.isTrading(p, now)) return refused(OrderError.marketClosed, OrderMessages.marketClosed)
     const params = this.market.tradingParams(p, now)
-    const price = plainNumber(input.price)
-    if (price === undefined || price <= 0) {
+    const asked = plainNumber(input.price)
+    if (asked === undefined || asked <= 0) {
       return refused(OrderError.badPrice, OrderMessages.badPrice)
     }
-    if (!isMultipleOf(price, params.priceTick) || decimalsOf(price) > params.pricePrecision) {
+    if (!isMultipleOf(asked, params.priceTick) || !hasDecimals(asked, params.pricePrecision)) {
       return refused(OrderError.badTick, OrderMessages.badTick(params.priceTick, params.pricePrecision))
     }
+    // Without the binary noise of the client's sums, so the book shows the price as typed.
+    const price = Number(asked.toFixed(params.pricePrecision))
     if (price > p.limits.limitUp)
       return refused(OrderError.aboveLimitUp, OrderMessages.aboveLimitUp(p.limits.limitUp))
     if (price < p.limits.limitDown) {
