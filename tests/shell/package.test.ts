@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse } from 'yaml'
@@ -65,8 +65,8 @@ test('npm run package builds a signed release the client updates itself to from 
   // The simulator serves this release as its feed; a running 1.0.0 fetches, verifies and installs it.
   process.env.SIM_UPDATE_FEED_DIR = out
   const sim = await startSim({ port: 0, testMode: true, quiet: true })
+  const install = tempFolder('tervane-installed-')
   try {
-    const install = tempFolder('tervane-installed-')
     const running = join(install, 'tervane-1.0.0')
     mkdirSync(running)
     const events: UpdateEventRecord[] = []
@@ -123,5 +123,8 @@ test('npm run package builds a signed release the client updates itself to from 
   } finally {
     delete process.env.SIM_UPDATE_FEED_DIR
     await sim.close()
+    // A release is large: leave none behind in the temporary folder.
+    rmSync(out, { recursive: true, force: true })
+    rmSync(install, { recursive: true, force: true })
   }
 })
