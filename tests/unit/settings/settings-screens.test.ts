@@ -30,6 +30,7 @@ import ChangePhoneDialog from '@/settings/ChangePhoneDialog.vue'
 import ParamsSetting from '@/settings/ParamsSetting.vue'
 import ResetFundPwdDialog from '@/settings/ResetFundPwdDialog.vue'
 import SystemSetting from '@/settings/SystemSetting.vue'
+import { useAuthStore } from '@/stores/auth'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { useUserStore } from '@/stores/user'
 import { setLogSink } from '@/utils/logger'
@@ -204,6 +205,7 @@ describe('mobile change dialog', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
     expect(wrapper.emitted('confirm')).toHaveLength(1)
     expect(localStorage.getItem('rememberedUsername')).toBe(after)
+    expect(useAuthStore().mobile).toBe('13900000009')
   })
 
   it('a failed change keeps the dialog open with its input', async () => {
