@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth'
 import { capitalRoutes } from './routes/capital'
 import { fundsRoutes, fundsTestRoutes } from './routes/funds'
 import { commodityRoutes } from './routes/commodity'
+import { deliveryRoutes } from './routes/delivery'
 import type { RouteDeps } from './routes/deps'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
@@ -172,6 +173,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await orderRoutes(api, deps)
       await securityRoutes(api, deps)
       await orderQueryRoutes(api, deps)
+      await deliveryRoutes(api, deps)
       await registerRoutes(api, deps)
       await riskExamRoutes(api, deps)
       await uploadRoutes(api, deps)

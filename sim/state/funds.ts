@@ -159,6 +159,11 @@ export class FundsStore {
     return flow
   }
 
+  /** A flow entry of a movement another desk makes (a delivery payment), in the same numbering. */
+  book(userId: number, fields: Omit<Flow, 'id' | 'userId' | 'createTime' | 'flowNo'>): Flow {
+    return this.flow(userId, fields)
+  }
+
   // ---- Bank cards ----
 
   cardsOf(userId: number): BankCard[] {

@@ -5,6 +5,8 @@ import type { SimConfig } from '../config'
 import { MARKET_SEED, Market } from '../market/market'
 import { TradingCalendar } from '../market/sessions'
 import { TradingDesk } from '../trading/desk'
+import { DeliveryDesk } from '../trading/delivery'
+import { AddressBook } from './addresses'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { LoginGuard } from './loginGuard'
@@ -35,6 +37,8 @@ export class SimState {
   market!: Market
   /** Accounts, orders and matching; the one place account state lives. */
   trading!: TradingDesk
+  delivery!: DeliveryDesk
+  addresses!: AddressBook
   /** Registration progress, real-name records and signing tokens. */
   registration!: RegistrationDesk
   riskExam!: RiskExamDesk
@@ -78,6 +82,8 @@ export class SimState {
     this.funds = new FundsStore(this.clock)
     this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
+    this.addresses = new AddressBook(this.clock)
+    this.delivery = new DeliveryDesk(this.trading, this.funds, this.addresses, this.clock)
     this.registration = new RegistrationDesk(this.clock)
     this.riskExam = new RiskExamDesk(this.clock, RISK_PAPER)
     this.uploads = new UploadStore()

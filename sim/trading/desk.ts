@@ -507,6 +507,18 @@ export class TradingDesk {
     return this.deliveries.filter((d) => d.userId === userId)
   }
 
+  /** Every member's applications, oldest first (the delivery queue reads them). */
+  get allDeliveries(): readonly DeliveryApplication[] {
+    return this.deliveries
+  }
+
+  /** Sends pushes of steps taken outside the order flow, with each party's asset update. */
+  publish(pushes: UserPush[], users: readonly number[]): void {
+    const ev = newEvents()
+    ev.pushes.push(...pushes)
+    this.finish(ev, users)
+  }
+
   /** Holds exactly the named holdings (already checked to be the trader's and free). */
   private holdPinned(account: Account, order: Order, pinned: PinnedHolds): void {
     for (const pin of pinned) {
