@@ -156,3 +156,28 @@ test('the fund panel shows the account masked and its figures; the panels to com
   await nav.getByRole('button', { name: '资金查询', exact: true }).click()
   await expect.poll(() => summaries).toBeGreaterThan(seen)
 })
+
+test('a dragged header keeps its place after a reload; a stored order naming unknown columns is repaired', async ({
+  page,
+}) => {
+  await openWorkspace(page)
+  const headers = (tab: string) =>
+    table(page, tab).locator('.el-table__header-wrapper thead th').allInnerTexts()
+  const unfilled = table(page, '未成交').locator('.el-table__header-wrapper thead th')
+  expect((await headers('未成交')).slice(1, 5)).toEqual(['商品名称', '购销', '订转', '挂牌价'])
+  await unfilled.filter({ hasText: '挂牌价' }).dragTo(unfilled.filter({ hasText: '商品名称' }))
+  await expect
+    .poll(async () => (await headers('未成交')).slice(1, 5))
+    .toEqual(['挂牌价', '商品名称', '购销', '订转'])
+  await page.evaluate(() =>
+    localStorage.setItem('trade-order-col-order:listed', JSON.stringify(['price', 'bogus', 'time'])),
+  )
+
+  await page.reload()
+  await expect(area(page)).toBeVisible()
+  await expect.poll(async () => (await headers('未成交')).slice(1, 3)).toEqual(['挂牌价', '商品名称'])
+  await orderTab(page, '摘挂牌明细').click()
+  await expect
+    .poll(async () => (await headers('摘挂牌明细')).slice(0, 3))
+    .toEqual(['挂牌价', '时间', '委托编号'])
+})
