@@ -185,7 +185,9 @@ describe('cancel', () => {
       frozenQty: 4,
     })
     const order = sim.state.trading.ordersOf(ALICE).find((o) => o.id === closed.data)!
+    events = []
     await post('/xhtrade/order/cancel', { orderMainNos: [order.orderNo] }, alice)
+    expect(pushTypes()).toEqual(['order_changed', 'position_changed', 'user_asset_update'])
     expect((await holdings(alice, '&productId=1&side=BUY')).list[0]).toMatchObject({
       availableQty: 10,
       frozenQty: 0,

@@ -357,6 +357,23 @@ export class TradingDesk {
       o.cancelTime = now
       o.updateTime = now
       ev.pushes.push(this.orderPush(o, 'cancel', now))
+      if (o.actionType === 'TRANSFER') {
+        const side = opposite(o.side)
+        const held = account.positions.filter((x) => x.productId === o.productId && x.side === side)
+        ev.pushes.push({
+          userId,
+          pushType: 'position_changed',
+          data: {
+            action: 'cancel',
+            productId: o.productId,
+            symbol: o.symbol,
+            side,
+            availableQty: held.reduce((sum, x) => sum + x.availableQty, 0),
+            frozenQty: held.reduce((sum, x) => sum + x.frozenQty, 0),
+            timestamp: now,
+          },
+        })
+      }
       ev.products.add(o.productId)
     }
     this.finish(ev, [userId])
