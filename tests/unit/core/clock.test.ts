@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CLOCK_OFFSET_KEY,
   clockParts,
@@ -10,7 +10,10 @@ import {
   resetClockForTest,
   restoreServerClockOffset,
   setServerClockOffset,
+  syncServerTime,
 } from '@/core/clock'
+import { linkSession } from '@/core/session'
+import { setOriginsForTest } from '@/utils/serverEnv'
 
 // 2026-03-05 01:07:08 UTC = 2026-03-05 09:07:08 UTC+8
 const MS = Date.UTC(2026, 2, 5, 1, 7, 8)
@@ -115,5 +118,55 @@ describe('stored offset', () => {
     setServerClockOffset(250)
     expect(heard).toEqual(['a', 'b', 'b'])
     expect(JSON.parse(localStorage.getItem(CLOCK_OFFSET_KEY) ?? '{}').offsetMs).toBe(250)
+  })
+})
+
+describe('measuring the server time', () => {
+  let seen: { url: string; init: RequestInit }[] = []
+  const answer = (reply: () => Promise<Response>) =>
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      seen.push({ url, init })
+      return reply()
+    })
+  const json =
+    (body: unknown, status = 200) =>
+    async () =>
+      new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+  beforeEach(() => {
+    seen = []
+    localStorage.clear()
+    resetClockForTest()
+    setOriginsForTest({ apiOrigin: 'https://api.example.test' })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    linkSession({})
+  })
+
+  it.each([
+    ['a token and tenant 0', 'tok', 0, { Authorization: 'Bearer tok', 'tenant-id': '0' }],
+    ['a tenant and no token', '', 7, { 'tenant-id': '7' }],
+    ['no session', '', undefined, {}],
+  ])('with %s sends the session headers beside the client, uncached', async (_l, token, tenant, extra) => {
+    linkSession({ getToken: () => token, getTenantId: () => tenant })
+    answer(json({ code: 0, data: Date.now() + 5_000 }))
+    expect(await syncServerTime()).toBe(true)
+    expect(seen[0].url).toBe('https://api.example.test/app-api/trade/server-time')
+    expect(seen[0].init.cache).toBe('no-store')
+    expect(seen[0].init.headers).toEqual({ Accept: 'application/json', ...extra })
+    expect(Math.abs(getServerClockOffset() - 5_000)).toBeLessThan(1_000)
+  })
+
+  it.each([
+    ['a failed status', json({ code: 0, data: 1 }, 500)],
+    ['a business failure', json({ code: 1, msg: 'x' })],
+    ['a time that is no number', json({ code: 0, data: '12' })],
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s answers false and keeps the offset', async (_l, reply) => {
+    setServerClockOffset(1234)
+    answer(reply)
+    expect(await syncServerTime()).toBe(false)
+    expect(getServerClockOffset()).toBe(1234)
   })
 })

@@ -193,6 +193,17 @@ describe('page start', () => {
     expect(takeResumedSession()).toBe(false)
   })
 
+  it('a stored session whose token has run out on the server clock opens the login page', async () => {
+    await useAuthStore().setLoginData({ ...record, expiresTime: Date.now() - 1_000 })
+    useAuthStore().cleanup()
+    setActivePinia(createPinia())
+    const auth = useAuthStore()
+    expect(await restoreAtPageStart('/trade', {}, auth, useScreenLockStore())).toBe('/')
+    expect(auth.isLoggedIn).toBe(false)
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
+    expect(takeResumedSession()).toBe(false)
+  })
+
   it('an unreadable stored record opens the login page and leaves nothing stored', async () => {
     localStorage.setItem(AUTH_STORAGE_KEY, 'not json')
     const auth = useAuthStore()

@@ -9,6 +9,9 @@ export const MEMBER_PATH = '/trade'
 
 export interface StartSession {
   restoreAuthFromLocal(): Promise<boolean>
+  readonly expiresTime: number
+  readonly isTokenExpired: boolean
+  logout(): void
 }
 
 export interface StartLock {
@@ -44,6 +47,11 @@ export async function restoreAtPageStart(
   try {
     restored = await auth.restoreAuthFromLocal()
   } catch {
+    restored = false
+  }
+  // A token the server clock says has run out would only meet refusals: start from the login page.
+  if (restored && auth.expiresTime > 0 && auth.isTokenExpired) {
+    auth.logout()
     restored = false
   }
   if (restored) {
