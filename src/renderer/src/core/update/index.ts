@@ -1,4 +1,5 @@
 import { ElMessageBox, ElNotification } from 'element-plus'
+import 'element-plus/es/components/notification/style/css'
 import { notify } from '../notify'
 import { createUpdateService, type UpdatePrompts } from './updateCheck'
 import { updateApi } from './updateApi'
