@@ -95,6 +95,7 @@ test('a filled purchase appears in 订货明细 and is transferred', async ({ pa
   await expect(transfer).toContainText('最大可转货数量：2')
   await expect(transfer.getByLabel('数量', { exact: true })).toHaveValue('2')
   await expect(transfer.getByLabel('价格', { exact: true })).not.toHaveValue('')
+  await expect(transfer.getByLabel('价格', { exact: true })).toBeFocused()
   await expectAccessible(page, { include: '.el-dialog' })
   await transfer.getByLabel('数量', { exact: true }).fill('1')
   await transfer.getByRole('button', { name: '确定' }).click()
