@@ -184,9 +184,9 @@ describe('fund report', () => {
     expect(r.code).toBe(0)
     expect(r.data.openingBalance).toBe(2_250_000)
     expect(r.data.totalTradeFee).toBeGreaterThan(0)
-    // A weekend, and today: no settlement yet.
+    // Today has no settlement yet, and one from long ago is no longer kept.
     for (const range of [
-      'startDate=2026-02-28&endDate=2026-03-01',
+      'startDate=2025-08-01&endDate=2025-08-03',
       'startDate=2026-03-02&endDate=2026-03-02',
     ]) {
       expect((await get(`/risk/app/report/fund-daily/range-detail?${range}`)).data).toBeNull()
@@ -213,7 +213,7 @@ describe('fund report', () => {
   it('answers a JSON failure for a day without a statement', async () => {
     const res = await sim.call(
       'GET',
-      '/risk/app/report/fund-daily/range-settlement-pdf?startDate=2026-03-01&endDate=2026-03-01',
+      '/risk/app/report/fund-daily/range-settlement-pdf?startDate=2026-03-02&endDate=2026-03-02',
       undefined,
       token,
     )

@@ -30,6 +30,8 @@ import type { RouteDeps } from './deps'
 const DAY_MS = 24 * 60 * 60 * 1000
 /** The longest range one report or statement covers. */
 const MAX_REPORT_DAYS = 92
+/** How far back settled days are kept. */
+const KEPT_DAYS = 180
 
 export const FundsMessages = {
   badAmount: '出金金额须大于0，最多两位小数',
@@ -146,13 +148,10 @@ interface DayFigures {
   closingEquity: number
 }
 
-/** Days with a settlement: working days (Monday to Friday) before today, UTC+8. */
+/** Days with a settlement: the days before today (UTC+8), as far back as statements are kept. */
 function settledDays(first: number, last: number, today: number): number[] {
   const days: number[] = []
-  for (let d = first; d <= Math.min(last, today - 1); d++) {
-    const weekday = new Date(d * DAY_MS).getUTCDay()
-    if (weekday !== 0 && weekday !== 6) days.push(d)
-  }
+  for (let d = Math.max(first, today - KEPT_DAYS); d <= Math.min(last, today - 1); d++) days.push(d)
   return days
 }
 

@@ -48,6 +48,17 @@ vi.mock('@/market/TradeMarket.vue', () => ({
   }),
 }))
 
+// The funds page stands in by its name and sub-page; its own tests are beside it.
+vi.mock('@/funds/FundsPage.vue', () => ({
+  __esModule: true,
+  default: {
+    name: 'FundsPage',
+    props: { activeTab: { type: String, default: 'assets' } },
+    setup: (props: { activeTab: string }) => () =>
+      h('div', { 'data-screen': 'FundsPage', 'data-active-tab': props.activeTab }),
+  },
+}))
+
 import { BRIDGE_GLOBAL } from '@shared/bridge'
 import TradeWorkspace from '@/workspace/TradeWorkspace.vue'
 import { useAuthStore } from '@/stores/auth'

@@ -1,0 +1,105 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { describeError } from '@/core/errors'
+import { createLatest } from '@/core/latest'
+import { logger } from '@/utils/logger'
+import {
+  getCapitalFlowPage,
+  getDepositPage,
+  getWithdrawalPage,
+  type CapitalFlowRecord,
+  type DepositRecord,
+  type PagedList,
+  type RecordQuery,
+  type WithdrawalRecord,
+} from './fundsApi'
+import { jumpTarget, rangeQuery, type DateRange, type RecordTab } from './fundsRules'
+
+// The "出入金" section's three record lists: one page number, size and total shared by the
+// sub-tabs, and only the newest request's answer shown, so a fast switch never shows a list
+// under the wrong sub-tab or range.
+
+type Envelope<T> = { data?: T | null }
+const CALLS: Record<RecordTab, (q: RecordQuery) => Promise<Envelope<PagedList<unknown>>>> = {
+  出金明细: getWithdrawalPage,
+  入金明细: getDepositPage,
+  资金明细: getCapitalFlowPage,
+}
+const FAILURE_LINES: Record<RecordTab, string> = {
+  出金明细: '获取出金明细失败:',
+  入金明细: '获取入金明细失败:',
+  资金明细: '获取资金明细失败:',
+}
+
+export interface RecordLists {
+  出金明细: WithdrawalRecord[]
+  入金明细: DepositRecord[]
+  资金明细: CapitalFlowRecord[]
+}
+
+export function useFundRecords() {
+  const tab = ref<RecordTab>('出金明细')
+  const range = shallowRef<DateRange>(null)
+  const pageNo = ref(1)
+  const pageSize = ref(20)
+  const total = ref(0)
+  const jumpText = ref('')
+  const lists = reactive<RecordLists>({ 出金明细: [], 入金明细: [], 资金明细: [] })
+  const latest = createLatest()
+
+  async function load(): Promise<void> {
+    const shown = tab.value
+    const query: RecordQuery = { pageNo: pageNo.value, pageSize: pageSize.value, ...rangeQuery(range.value) }
+    const outcome = await latest.run(() => CALLS[shown](query))
+    if (outcome.status === 'stale') return
+    if (outcome.status === 'error') {
+      logger.warn(FAILURE_LINES[shown], describeError(outcome.error))
+      return
+    }
+    const data = outcome.value.data
+    if (!data) return
+    ;(lists[shown] as unknown[]) = Array.isArray(data.list) ? data.list : []
+    const t = Number(data.total)
+    total.value = Number.isFinite(t) ? t : 0
+  }
+
+  function firstPage(): Promise<void> {
+    pageNo.value = 1
+    return load()
+  }
+
+  return {
+    tab,
+    range,
+    pageNo,
+    pageSize,
+    total,
+    jumpText,
+    lists,
+    busy: latest.busy,
+    load,
+    refresh: firstPage,
+    reset(): Promise<void> {
+      range.value = null
+      return firstPage()
+    },
+    switchTab(next: RecordTab): Promise<void> {
+      tab.value = next
+      return firstPage()
+    },
+    changeSize(size: number): Promise<void> {
+      pageSize.value = size
+      return firstPage()
+    },
+    changePage(page: number): Promise<void> {
+      pageNo.value = page
+      return load()
+    },
+    jump(): Promise<void> | undefined {
+      const target = jumpTarget(jumpText.value, total.value, pageSize.value)
+      jumpText.value = ''
+      if (target === undefined) return undefined
+      pageNo.value = target
+      return load()
+    },
+  }
+}
