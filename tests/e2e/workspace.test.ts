@@ -226,6 +226,6 @@ test('the funds tab shows the funds page and the report opens as a dialog that c
   await page.locator('[data-test=nav-report]').click()
   const report = page.getByRole('dialog', { name: '资金报表' })
   await expect(report).toBeVisible()
-  await report.getByRole('button', { name: 'Close this dialog' }).click()
+  await report.locator('.el-dialog__headerbtn').click()
   await expect(report).toHaveCount(0)
 })

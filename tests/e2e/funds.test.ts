@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import { PDFDocument } from 'pdf-lib'
+import { expectAccessible as audit } from './a11y'
+import { closeNoticePopup, loginWithPassword } from './session'
+
+// The funds page against the shared simulator, as the member kept for it: a card is bound and
+// unbound, money is withdrawn to a card, and the settlement statement is saved. The tests run one
+// after another: they move the same account.
+const MEMBER = 'funds1'
+const CARD = '6225880212345678'
+const FUND_PASSWORD = 'Fund123456'
+
+test.describe.configure({ mode: 'serial' })
+
+const funds = (page: Page) => page.locator('.workspace-content [data-screen=FundsPage]')
+const dialog = (page: Page, title: string) =>
+  page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) })
+const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
+const records = (page: Page) => funds(page).locator('[data-testid=funds-records] tbody tr')
+
+/** Audits once the boxes have finished fading in, so their colours are the final ones. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await audit(page)
+}
+
+async function openFunds(page: Page): Promise<void> {
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  await page.locator('[data-test=nav-funds]').click()
+  await expect(funds(page)).toBeVisible()
+}
+
+async function bindCard(page: Page): Promise<void> {
+  await funds(page).getByRole('button', { name: '签约', exact: true }).click()
+  const sign = dialog(page, '银行签约')
+  await expect(sign).toBeVisible()
+  await sign.locator('#sign-card').fill(CARD)
+  await sign.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '招商银行' }).click()
+  await sign.locator('#sign-branch').fill('南京分行')
+  await expectAccessible(page)
+  await sign.getByRole('button', { name: '提交' }).click()
+  await expect(sign).toBeHidden()
+}
+
+test('a card is bound, shown by its last four only, and unbound', async ({ page }) => {
+  await openFunds(page)
+  await funds(page).getByRole('button', { name: '银行签约' }).click()
+  await expect(funds(page)).toContainText('暂无签约银行')
+  await expectAccessible(page)
+  await bindCard(page)
+  const card = funds(page).locator('[data-testid=bank-cards] li')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('**** **** **** 5678')
+  await expect(card).toContainText('个人账户')
+  await expect(page.locator('body')).not.toContainText(CARD)
+  await expectAccessible(page)
+
+  await card.getByRole('button', { name: '解约' }).click()
+  const box = page.locator('.el-message-box')
+  await expect(box).toContainText('确定要解除 招商银行（**** **** **** 5678）的签约吗？')
+  await box.getByRole('button', { name: '确认解约' }).click()
+  await expect(toast(page, '解约成功')).toBeVisible()
+  await expect(funds(page)).toContainText('暂无签约银行')
+  // The card the next test withdraws to.
+  await bindCard(page)
+  await expect(card).toHaveCount(1)
+})
+
+test('a withdrawal with a wrong fund password is refused; a good one is held back and listed', async ({
+  page,
+}) => {
+  await openFunds(page)
+  await expect(records(page)).toContainText(['暂无数据'])
+  await funds(page).getByRole('button', { name: '出金', exact: true }).click()
+  const form = dialog(page, '出金')
+  const figure = form.locator('[data-testid=withdrawable]')
+  await expect(figure).toHaveText(/^可转出 [1-9][\d.]*元$/)
+  const before = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
+  await expect(form.locator('.el-select')).toContainText('招商银行')
+  await expectAccessible(page)
+
+  await form.locator('#funds-amount').fill('100')
+  await form.locator('#funds-password').fill('Wrong12345')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '资金密码错误')).toBeVisible()
+  await expect(form).toBeVisible()
+  await expect(form.locator('#funds-amount')).toHaveValue('100')
+
+  await form.locator('#funds-password').fill(FUND_PASSWORD)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '提现申请提交成功')).toBeVisible()
+  await expect(form).toBeHidden()
+  const row = records(page).first()
+  await expect(row).toContainText('100.00')
+  await expect(row).toContainText('待审核')
+  await expect(row).toContainText('**** **** **** 5678')
+
+  await funds(page).getByRole('tab', { name: '资金明细' }).click()
+  await expect(records(page).first()).toContainText('提现占用')
+  await expect(records(page).first()).toContainText('-100.00')
+  await expect(records(page).first()).toContainText('占用中')
+  await expectAccessible(page)
+
+  await funds(page).getByRole('button', { name: '出金', exact: true }).click()
+  await expect(figure).toHaveText(`可转出 ${Math.round((before - 100) * 100) / 100}元`)
+  // The form starts afresh: the password typed before is gone.
+  await expect(form.locator('#funds-password')).toHaveValue('')
+})
+
+test('the fund report saves the settlement statement as a PDF file', async ({ page }) => {
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  await page.locator('[data-test=nav-report]').click()
+  const report = dialog(page, '资金报表')
+  await expect(report).toBeVisible()
+  const day = (await report.locator('[data-testid=settlement-date]').textContent())!
+  expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(report.locator('[data-testid=report-items]')).toContainText('期初资金')
+  await expect(report.locator('[data-testid=report-items] td').first()).not.toHaveText('0.00')
+  await expectAccessible(page)
+
+  const saving = page.waitForEvent('download')
+  await report.getByRole('button', { name: '↓ 下载结算单' }).click()
+  const download = await saving
+  expect(download.suggestedFilename()).toBe(`结算单_${day}.pdf`)
+  const bytes = readFileSync((await download.path())!)
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+  expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1)
+  await expect(toast(page, '结算单下载成功')).toBeVisible()
+})
