@@ -1,19 +1,15 @@
+import { ACCOUNT_NAME_MAX_LENGTH } from '@/core/credentials'
 import { definePreference } from '@/core/preferences'
 import { StorageKeys } from '@/core/storageKeys'
 
-// Input rules shared by every form that takes a login password or a mobile number.
-
-export const PASSWORD_MAX_LENGTH = 16
-export const ACCOUNT_NAME_MAX_LENGTH = 10
-export const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
-
-/** What a password box keeps of a typed or pasted text: ASCII letters and digits, at most 16. */
-export function filterPasswordInput(text: unknown): string {
-  return String(text ?? '')
-    .replace(/[^A-Za-z0-9]/g, '')
-    .slice(0, PASSWORD_MAX_LENGTH)
-}
+// The login forms' remembered name; the input rules themselves live in core/credentials.
+export {
+  ACCOUNT_NAME_MAX_LENGTH,
+  filterPasswordInput,
+  MOBILE_RULE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_RULE,
+} from '@/core/credentials'
 
 export const REMEMBERED_USERNAME_KEY = StorageKeys.rememberedUsername
 
