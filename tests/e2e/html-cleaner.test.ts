@@ -133,3 +133,82 @@ test('cleaned server HTML stays inside the box that shows it', async ({ page }) 
   })
   expect(outside).toEqual([])
 })
+
+type Cleaner = {
+  cleanHtml(h: string): string
+  cleanAgreementHtml(h: string): string
+  cleanDescriptionHtml(h: string): string
+}
+
+test('ordinary content, agreements and descriptions come through as they should', async ({ page }) => {
+  await blankPage(page)
+  const cases: [string, keyof Cleaner, string, string][] = [
+    [
+      'paragraphs and emphasis',
+      'cleanHtml',
+      '<p>交易<strong>公告</strong></p>',
+      '<p>交易<strong>公告</strong></p>',
+    ],
+    [
+      'tables',
+      'cleanHtml',
+      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
+      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
+    ],
+    [
+      'web pictures',
+      'cleanHtml',
+      '<img src="https://img.example/a.png" alt="图">',
+      '<img src="https://img.example/a.png" alt="图">',
+    ],
+    [
+      'data pictures',
+      'cleanHtml',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    ],
+    [
+      'safe styles, tidied',
+      'cleanHtml',
+      '<p style=";;font-size:14px;;text-align: center;">a</p>',
+      '<p style="font-size: 14px; text-align: center">a</p>',
+    ],
+    [
+      'an escaped agreement becomes markup and loses its black text colour',
+      'cleanAgreementHtml',
+      '&lt;p style=&quot;color:#000&quot;&gt;条款&lt;/p&gt;&lt;script&gt;x()&lt;/script&gt;',
+      '<p>条款</p>',
+    ],
+    [
+      'a product description drops every text colour, and keeps the rest',
+      'cleanDescriptionHtml',
+      '<p style="color:red;font-size:16px">a</p><font color="#f00" size="3">b</font>',
+      '<p style="font-size: 16px">a</p><font size="3">b</font>',
+    ],
+  ]
+  const results = await page.evaluate(
+    (list) =>
+      list.map(([name, fn, html]) => {
+        const w = window as unknown as { HtmlCleaner: Record<string, (h: string) => string> }
+        return [name, w.HtmlCleaner[fn](html)]
+      }),
+    cases,
+  )
+  expect(results).toEqual(cases.map(([name, , , expected]) => [name, expected]))
+})
+
+test('a cleaned web link opens in a new window that never replaces the page', async ({ page }) => {
+  await blankPage(page)
+  const link = await page.evaluate(() => {
+    const w = window as unknown as { HtmlCleaner: Cleaner }
+    const box = document.createElement('div')
+    box.innerHTML = w.HtmlCleaner.cleanHtml('<a href=" https://www.example.com/a?b=1&amp;c=2 ">官网</a>')
+    const a = box.querySelector('a')!
+    return { href: a.getAttribute('href'), target: a.getAttribute('target'), rel: a.getAttribute('rel') }
+  })
+  expect(link).toEqual({
+    href: 'https://www.example.com/a?b=1&c=2',
+    target: '_blank',
+    rel: 'noopener noreferrer',
+  })
+})

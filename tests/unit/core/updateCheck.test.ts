@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ShellEvent, ShellRequest, type ShellBridge } from '@shared/bridge'
 import { createUpdateService, type UpdatePrompts } from '@/core/update/updateCheck'

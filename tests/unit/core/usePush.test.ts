@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { usePush } from '@/core/usePush'

@@ -1,8 +1,12 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import AgreementDialog from '@/onboarding/login/AgreementDialog.vue'
+vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../cleanerStandIn')).cleanerStandIns,
+}))
 
 // jsdom lays nothing out: the text box gets the sizes a test gives it.
 const size = { scrollHeight: 1000, clientHeight: 400 }

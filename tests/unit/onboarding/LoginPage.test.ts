@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/core/notify', () => import('./fakeNotify'))
@@ -40,6 +40,10 @@ import { useAuthStore } from '@/stores/auth'
 import { setLogSink } from '@/utils/logger'
 import { toasts } from './fakeNotify'
 import { blur, flushPromises, mountScreen, typeInto } from './screenFixture'
+vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../cleanerStandIn')).cleanerStandIns,
+}))
 
 const record = {
   accessToken: 'tok-1',

@@ -26,7 +26,7 @@ describe('dependencies', () => {
       expect(pkg.dependencies, name).toHaveProperty([name])
   })
 
-  it('every test that needs a DOM runs in the one DOM environment, jsdom', () => {
+  it('every test that needs a DOM runs in the one DOM environment, happy-dom', () => {
     const files = ['tests', 'sim', 'src'].flatMap((dir) =>
       (readdirSync(new URL(dir, root), { recursive: true }) as string[])
         .filter((name) => name.endsWith('.test.ts'))
@@ -34,7 +34,7 @@ describe('dependencies', () => {
     )
     const other = files.filter((file) => {
       const pragma = /@vitest-environment\s+(\S+)/.exec(readFileSync(new URL(file, root), 'utf8'))
-      return pragma && pragma[1] !== 'jsdom' && pragma[1] !== 'node'
+      return pragma && pragma[1] !== 'happy-dom' && pragma[1] !== 'node'
     })
     expect(other).toEqual([])
   })

@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
@@ -107,7 +107,7 @@ describe('changing the preferences', () => {
 
   it('reports false and a warning when the storage refuses', () => {
     const store = useTradingParamsStore()
-    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('quota')
     })
     expect(store.updateOrderParam('clearPrice', true)).toBe(false)

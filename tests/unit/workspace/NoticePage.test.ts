@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
@@ -14,6 +14,10 @@ vi.mock('@/workspace/workspaceApi', () => ({
 
 import NoticePage from '@/workspace/notice/NoticePage.vue'
 import { setLogSink } from '@/utils/logger'
+vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../cleanerStandIn')).cleanerStandIns,
+}))
 
 const logs: string[] = []
 const rows = (n: number, from = 1) =>

@@ -1,8 +1,8 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
+// What needs a real HTML parser (the cleaning itself) is tested in the client's browser engine,
+// tests/e2e/html-cleaner.test.ts; these are the rules around it.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  cleanAgreementHtml,
-  cleanDescriptionHtml,
   cleanHtml,
   cleanStyle,
   decodeEntitiesOnce,
@@ -12,12 +12,8 @@ import {
 } from '@/core/htmlCleaner'
 import { BRIDGE_GLOBAL } from '@shared/bridge'
 import { setLogSink } from '@/utils/logger'
-import { ATTACKS } from './htmlAttacks'
 
 setLogSink(null)
-
-const DANGEROUS_TAGS =
-  'script,iframe,frame,frameset,object,embed,form,input,button,base,meta,link,style,svg,math,animate,set,template,noscript'
 
 function mount(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -25,67 +21,7 @@ function mount(html: string): HTMLElement {
   return box
 }
 
-describe('HTML cleaner against attack vectors', () => {
-  afterEach(() => {
-    delete (window as any).__pwned
-    document.body.innerHTML = ''
-  })
-
-  it.each(ATTACKS)('%s leaves nothing that runs', (_name, html) => {
-    const cleaned = cleanHtml(html)
-    const box = mount(cleaned)
-    document.body.appendChild(box)
-    expect(box.querySelectorAll(DANGEROUS_TAGS)).toHaveLength(0)
-    for (const el of Array.from(box.querySelectorAll('*'))) {
-      for (const attr of Array.from(el.attributes)) {
-        expect(attr.name).not.toMatch(/^on|^(srcdoc|srcset|formaction|action|xlink:href|background)$/i)
-        if (attr.name === 'href') expect(attr.value).toMatch(/^https?:\/\//)
-        if (attr.name === 'src' || attr.name === 'poster')
-          expect(attr.value).toMatch(/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/)
-        if (attr.name === 'style')
-          expect(attr.value).not.toMatch(/url|expression|position|behavior|binding|\\/i)
-      }
-    }
-    expect(cleaned).not.toMatch(/javascript|vbscript/i)
-    expect((window as any).__pwned).toBeUndefined()
-  })
-})
-
 describe('HTML cleaner keeps ordinary content', () => {
-  it.each([
-    ['paragraphs and emphasis', '<p>交易<strong>公告</strong></p>', '<p>交易<strong>公告</strong></p>'],
-    [
-      'tables',
-      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
-      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>',
-    ],
-    [
-      'web pictures',
-      '<img src="https://img.example/a.png" alt="图">',
-      '<img src="https://img.example/a.png" alt="图">',
-    ],
-    [
-      'data pictures',
-      '<img src="data:image/png;base64,iVBORw0KGgo=">',
-      '<img src="data:image/png;base64,iVBORw0KGgo=">',
-    ],
-    [
-      'safe styles, tidied',
-      '<p style=";;font-size:14px;;text-align: center;">a</p>',
-      '<p style="font-size: 14px; text-align: center">a</p>',
-    ],
-  ])('%s', (_name, html, expected) => {
-    expect(cleanHtml(html)).toBe(expected)
-  })
-
-  it('a web link opens in a new window that never replaces the page', () => {
-    const box = mount(cleanHtml('<a href=" https://www.example.com/a?b=1&amp;c=2 ">官网</a>'))
-    const link = box.querySelector('a')!
-    expect(link.getAttribute('href')).toBe('https://www.example.com/a?b=1&c=2')
-    expect(link.getAttribute('target')).toBe('_blank')
-    expect(link.getAttribute('rel')).toBe('noopener noreferrer')
-  })
-
   it.each([
     [undefined, ''],
     [null, ''],
@@ -124,16 +60,6 @@ describe('visible rules on top of the cleaner', () => {
     expect(cleanStyle(style)).toBe(kept)
   })
 
-  it('an escaped agreement becomes markup and loses its black text colour', () => {
-    const escaped = '&lt;p style=&quot;color:#000&quot;&gt;条款&lt;/p&gt;&lt;script&gt;x()&lt;/script&gt;'
-    expect(cleanAgreementHtml(escaped)).toBe('<p>条款</p>')
-  })
-
-  it('a product description drops every text colour, attribute or style, and keeps the rest', () => {
-    const html = '<p style="color:red;font-size:16px">a</p><font color="#f00" size="3">b</font>'
-    expect(cleanDescriptionHtml(html)).toBe('<p style="font-size: 16px">a</p><font size="3">b</font>')
-  })
-
   it.each([
     ['<p>&nbsp;</p>', true],
     ['<p> &#160; <br></p>', true],
@@ -143,7 +69,7 @@ describe('visible rules on top of the cleaner', () => {
     ['<table><tbody><tr><td></td></tr></tbody></table>', false],
     ['<p>文字</p>', false],
   ])('%j is blank: %s', (html, blank) => {
-    expect(isBlankHtml(cleanDescriptionHtml(html))).toBe(blank)
+    expect(isBlankHtml(html)).toBe(blank)
   })
 
   it.each([
@@ -175,7 +101,7 @@ describe('links in cleaned HTML', () => {
   })
 
   function clickLink(html: string): MouseEvent {
-    const box = mount(cleanHtml(html))
+    const box = mount(html)
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     const inner = box.querySelector('a span') ?? box.querySelector('a')!
     box.addEventListener('click', interceptLinkClick)
@@ -199,5 +125,14 @@ describe('links in cleaned HTML', () => {
     const event = clickLink('<a href="https://www.example.com/">官网</a>')
     expect(event.defaultPrevented).toBe(true)
     expect(open).toHaveBeenCalledWith('https://www.example.com/', '_blank', 'noopener,noreferrer')
+  })
+})
+
+describe('without a working HTML parser', () => {
+  it('the cleaner shows markup as text rather than hand it back untouched', () => {
+    // This test environment's parser is one DOMPurify refuses.
+    expect(cleanHtml('<img src=x onerror="alert(1)"><b>粗</b>')).toBe(
+      '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#60;b&#62;粗&#60;/b&#62;',
+    )
   })
 })

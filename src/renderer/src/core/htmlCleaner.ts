@@ -290,6 +290,7 @@ const CONFIG: Config = {
 }
 
 let purifier: Purifier | undefined
+let purifierWorks = false
 // The rule of the call under way; sanitising is synchronous, so one slot is enough.
 let activeColors: ColorRule = 'keep'
 
@@ -331,6 +332,10 @@ function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): vo
   }
 }
 
+function escapeAsText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 function getPurifier(): Purifier {
   if (purifier) return purifier
   const instance = DOMPurify(window)
@@ -344,6 +349,11 @@ function getPurifier(): Purifier {
     }
   })
   purifier = instance
+  // A parser DOMPurify cannot walk lets markup through untouched while claiming support; one probe
+  // at first use tells.
+  purifierWorks =
+    instance.isSupported &&
+    !/onerror|<script/i.test(String(instance.sanitize('<img src="x" onerror="1"><script></script>')))
   return instance
 }
 
@@ -352,9 +362,12 @@ export function cleanHtml(html: unknown, options: CleanOptions = {}): string {
   if (html === undefined || html === null) return ''
   const text = String(html)
   if (text.trim() === '') return ''
+  const cleaner = getPurifier()
+  // Without a working HTML parser the cleaner would hand the markup back untouched: show it as text.
+  if (!purifierWorks) return escapeAsText(text)
   activeColors = options.colors ?? 'keep'
   try {
-    return getPurifier().sanitize(text, CONFIG) as string
+    return cleaner.sanitize(text, CONFIG) as string
   } finally {
     activeColors = 'keep'
   }
