@@ -8,7 +8,7 @@ vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
   ...(await import('../cleanerStandIn')).cleanerStandIns,
 }))
 
-// jsdom lays nothing out: the text box gets the sizes a test gives it.
+// The test DOM lays nothing out: the text box gets the sizes a test gives it.
 const size = { scrollHeight: 1000, clientHeight: 400 }
 const proto = HTMLElement.prototype
 

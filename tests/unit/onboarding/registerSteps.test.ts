@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toasts } from './fakeNotify'
+vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../cleanerStandIn')).cleanerStandIns,
+}))
 
 vi.mock('@/core/notify', () => import('./fakeNotify'))
 const agreement = vi.fn()
@@ -35,7 +39,7 @@ afterEach(() => {
 })
 
 describe('StepContracts', () => {
-  it('drops black text colours, keeps a black background, and takes the contracts in order', async () => {
+  it('shows each contract cleaned and takes the contracts in order', async () => {
     agreement.mockResolvedValue({
       code: 0,
       data: {
@@ -44,11 +48,10 @@ describe('StepContracts', () => {
     })
     const { wrapper } = await mountScreen(StepContracts)
     const html = wrapper.find('[data-test=contract-text]').html()
-    expect(html).not.toMatch(/color: #000|rgb\(0, 0, 0\)/i)
-    expect(html).toContain('background-color: black')
-    expect(html).not.toMatch(/<p style="">/)
+    // The colour rules themselves are the cleaner's, tested with it; here the contract goes through it.
+    expect(html).toContain('<p>甲乙</p>')
     expect(agreement).toHaveBeenCalledWith('MARKET_ENTRY')
-    // jsdom lays nothing out, so the text fits and counts as read at once.
+    // The test DOM lays nothing out, so the text fits and counts as read at once.
     const accept = wrapper.find('[data-test=contract-accept]')
     expect(accept.text()).toBe('同意并继续')
     await accept.trigger('click')
