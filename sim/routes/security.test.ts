@@ -297,6 +297,8 @@ describe('test-only restore', () => {
       password: DEMO_PASSWORD,
     })
     expect(login.json().data).toMatchObject({ userId: 10051, mobile: '13800000051' })
+    expect((await send('13800000051', 1)).json().code).toBe(0)
+    expect((await send(FREE, 2, login.json().data.accessToken)).json().code).toBe(0)
     expect((await sim.call('POST', '/__test/member/restore', { username: 'nobody' })).json().code).toBe(404)
   })
 })

@@ -109,6 +109,9 @@ export async function securityTestRoutes(
     if (!seeded) return fail(ErrorCode.notFound, 'no such seeded member')
     const holder = state.members.byMobile(seeded.mobile)
     if (holder && holder.id !== seeded.id) return fail(ErrorCode.mobileTaken, Messages.mobileTaken)
+    const current = state.members.get(seeded.id)?.mobile
+    // Its codes go too, so a test run again at once need not wait out the resend time.
+    for (const mobile of new Set([seeded.mobile, current])) if (mobile) state.sms.forget(mobile)
     state.members.update(seeded.id, {
       mobile: seeded.mobile,
       username: seeded.username,

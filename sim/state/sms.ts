@@ -92,6 +92,11 @@ export class SmsStore {
     return true
   }
 
+  /** Drops every code sent to a mobile, with its resend wait. */
+  forget(mobile: string): void {
+    for (const key of [...this.codes.keys()]) if (key.startsWith(`${mobile}|`)) this.codes.delete(key)
+  }
+
   /** Last code sent to a mobile (for one scene, or the newest of any scene). */
   last(mobile: string, scene?: string): string | undefined {
     if (scene !== undefined) return this.codes.get(`${mobile}|${scene}`)?.code

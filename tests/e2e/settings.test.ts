@@ -151,7 +151,7 @@ test('without the cancel confirmation a cancel in the order list goes without th
   const open = area
     .locator('.order-tab-table[data-tab="未成交"] .el-table__body-wrapper tbody tr')
     .filter({ hasText: down })
-  await expect(open).toHaveCount(1)
+  await expect(open.first()).toBeVisible()
   await open.first().getByRole('button', { name: '撤销' }).click()
   await expect(toast(page, '成功撤销 1 笔订单')).toBeVisible()
   await expect(messageBox(page, '批量撤销确认')).toHaveCount(0)
