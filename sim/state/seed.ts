@@ -14,6 +14,8 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10051, username: 'setting1', mobile: '13800000051', name: '钱思远', nickname: '思远物产', auth: 1 },
   { id: 10052, username: 'setting2', mobile: '13800000052', name: '吴宁', nickname: '宁远供销', auth: 1 },
   { id: 10061, username: 'funds1', mobile: '13800000061', name: '冯启航', nickname: '启航实业', auth: 1 },
+  { id: 10071, username: 'delivery1', mobile: '13800000071', name: '韩立新', nickname: '立新物资', auth: 1 },
+  { id: 10072, username: 'delivery2', mobile: '13800000072', name: '蒋云舒', nickname: '云舒仓储', auth: 1 },
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
 ]
 

@@ -133,7 +133,7 @@ test('the fund panel shows the account masked and its figures; the panels to com
   const nav = area(page).getByRole('navigation', { name: '订单区' })
   for (const [label, words] of [
     ['仓单', '仓单查询即将开放'],
-    ['交收', '交收管理即将开放'],
+    ['交收', '买交收申报队列'],
     ['历史订单', '历史订单查询即将开放'],
   ]) {
     await nav.getByRole('button', { name: label, exact: true }).click()

@@ -5,7 +5,6 @@ export type OrderAreaPanel = (typeof ORDER_AREA_PANELS)[number]
 
 export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {
   仓单: '仓单查询即将开放，届时可在这里查看您名下的仓单及其可用、冻结数量。',
-  交收: '交收管理即将开放，届时可在这里查看并处理您的交收申报和交收进度。',
   历史订单: '历史订单查询即将开放，届时可按日期查看您以往的委托和成交记录。',
 }
 

@@ -1,0 +1,88 @@
+import { api, toPageResult, type Envelope, type PageResult } from '@/core/api'
+import type { DeliveryAddress, RegionNode } from './addressRules'
+import type { ApplyRow, OrderRow, Side } from './deliveryRules'
+
+// The delivery calls. Each answers the whole envelope; a refusal is already toasted and rejects
+// with the envelope (core/api).
+
+export async function applyPage(query: Record<string, unknown>): Promise<PageResult<ApplyRow>> {
+  return toPageResult<ApplyRow>((await api.getPage('/xhtrade/delivery-apply/page', query)).data)
+}
+
+export async function deliveryOrderPage(query: Record<string, unknown>): Promise<PageResult<OrderRow>> {
+  return toPageResult<OrderRow>((await api.getPage('/xhtrade/delivery-order/page', query)).data)
+}
+
+export const cancelApply = (id: unknown): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/apply/cancel', undefined, { params: { id } })
+
+export interface MatchBody {
+  selectedApplyId: unknown
+  quantity: number
+  price: number
+  guaranteeType: 'PERFORMANCE_BOND' | 'WAREHOUSE_RECEIPT'
+  positionIds?: unknown[]
+  orderSource: '0'
+}
+
+export const autonomousMatch = (body: MatchBody): Promise<Envelope<{ deliveryNo?: string } | null>> =>
+  api.post('/xhtrade/delivery/apply/autonomous-match', body)
+
+/** The trader's holdings of a product and side (for a bond-guaranteed match). */
+export async function holdingPositions(
+  productId: unknown,
+  side: Side,
+): Promise<PageResult<{ id: unknown; availableQty?: unknown }>> {
+  const answer = await api.getPage('/xhtrade/order-query/holding-positions', {
+    pageNo: 1,
+    pageSize: 200,
+    productId,
+    side,
+  })
+  return toPageResult(answer.data)
+}
+
+export interface PickupBody {
+  applyId: unknown
+  addressId?: number
+  remark: string
+}
+
+export const pickupApply = (body: PickupBody): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/order/pickup', body)
+
+export const deliveryOrderDetail = (id: unknown): Promise<Envelope<OrderRow | null>> =>
+  api.get('/xhtrade/delivery-order/get', { id })
+
+export const payDeliveryOrder = (id: unknown): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/order/pay', {}, { params: { id } })
+
+export const setPickupAddress = (id: unknown, addressId: number): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/order/set-address', {}, { params: { id, addressId } })
+
+export interface ShipBody {
+  deliveryOrderId: unknown
+  carrierName: string
+  trackingNo: string
+}
+
+export const shipDeliveryOrder = (body: ShipBody): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/order/deliver', body)
+
+export const confirmReceipt = (id: unknown): Promise<Envelope<unknown>> =>
+  api.post('/xhtrade/delivery/order/confirm-receipt', {}, { params: { id } })
+
+// ---- Addresses and regions ----
+
+export async function addressList(): Promise<DeliveryAddress[]> {
+  const data = (await api.get<DeliveryAddress[]>('/member/address/list')).data
+  return Array.isArray(data) ? data : []
+}
+
+export const createAddress = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>
+  api.post('/member/address/create', body)
+
+export async function regionTree(): Promise<RegionNode[]> {
+  const data = (await api.get<RegionNode[]>('/system/area/tree')).data
+  return Array.isArray(data) ? data : []
+}

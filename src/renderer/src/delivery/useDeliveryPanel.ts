@@ -1,0 +1,181 @@
+import { ElMessageBox } from 'element-plus'
+import { computed, ref, shallowRef } from 'vue'
+import { describeError } from '@/core/errors'
+import { createLatest } from '@/core/latest'
+import { notify } from '@/core/notify'
+import { useUserStore } from '@/stores/user'
+import { logger } from '@/utils/logger'
+import type { RegionChoice } from './addressRules'
+import { regionChoices } from './addressRules'
+import { applyPage, cancelApply, confirmReceipt, deliveryOrderPage, regionTree } from './deliveryApi'
+import {
+  jumpTarget,
+  listRequest,
+  ownIdOf,
+  plainCell,
+  type ApplyRow,
+  type DeliveryTabKey,
+  type OrderRow,
+} from './deliveryRules'
+
+// The delivery panel's list: one tab, page and size; loads only when asked (tab, page, "刷新",
+// after an action), never on pushes. An answer for a tab or page no longer shown is dropped.
+
+export function useDeliveryPanel() {
+  const user = useUserStore()
+  const ownId = computed(() => ownIdOf(user.userInfo.id))
+  const tab = ref<DeliveryTabKey>('buy_queue')
+  const pageNo = ref(1)
+  const pageSize = ref(10)
+  const jumpText = ref('')
+  const list = shallowRef<Record<string, unknown>[]>([])
+  const total = ref(0)
+  const regions = shallowRef<RegionChoice[]>([])
+  const contractsOpen = ref(false)
+  const latest = createLatest()
+  let started = false
+
+  async function load(): Promise<void> {
+    if (contractsOpen.value) return
+    const request = listRequest(tab.value, pageNo.value, pageSize.value, ownId.value)
+    const outcome = await latest.run(() =>
+      request.kind === 'apply' ? applyPage(request.query) : deliveryOrderPage(request.query),
+    )
+    if (outcome.status === 'stale') return
+    if (outcome.status === 'error') {
+      logger.warn('获取交收列表失败:', describeError(outcome.error))
+      list.value = []
+      total.value = 0
+      return
+    }
+    list.value = outcome.value.list as Record<string, unknown>[]
+    total.value = outcome.value.total
+  }
+
+  /** The first showing loads the list and the region tree; later showings keep what is there. */
+  function start(): void {
+    if (started) return
+    started = true
+    void load()
+    void loadRegions()
+  }
+
+  async function loadRegions(): Promise<void> {
+    try {
+      regions.value = regionChoices(await regionTree())
+    } catch (e) {
+      logger.warn('获取地区数据失败:', describeError(e))
+    }
+  }
+
+  function selectTab(key: DeliveryTabKey): void {
+    if (key === tab.value) return
+    tab.value = key
+    pageNo.value = 1
+    latest.invalidate()
+    void load()
+  }
+
+  function onPageChange(page: number): void {
+    pageNo.value = page
+    latest.invalidate()
+    void load()
+  }
+
+  function onPageSizeChange(size: number): void {
+    pageSize.value = size
+    latest.invalidate()
+    void load()
+  }
+
+  function onJump(): void {
+    const target = jumpTarget(jumpText.value, total.value, pageSize.value)
+    jumpText.value = ''
+    if (target !== undefined) onPageChange(target)
+  }
+
+  async function cancel(row: ApplyRow): Promise<void> {
+    try {
+      await ElMessageBox.confirm(
+        `确定撤销申报单 ${plainCell(row.applyNo)} 吗？撤销后不可恢复。`,
+        '撤销确认',
+        {
+          confirmButtonText: '确定撤销',
+          cancelButtonText: '取消',
+          type: 'warning',
+          confirmButtonClass: 'tv-on-primary',
+        },
+      )
+    } catch {
+      return
+    }
+    try {
+      await cancelApply(row.id)
+      notify.success('撤销成功')
+      void load()
+    } catch (e) {
+      logger.warn('撤销失败:', describeError(e))
+    }
+  }
+
+  const confirming = ref(false)
+  async function confirm(order: OrderRow): Promise<void> {
+    if (confirming.value) return
+    confirming.value = true
+    try {
+      try {
+        await ElMessageBox.confirm(`确认收货交收单 ${plainCell(order.deliveryNo)} 吗？`, '确认收货', {
+          confirmButtonText: '确认收货',
+          cancelButtonText: '取消',
+          type: 'warning',
+          confirmButtonClass: 'tv-on-primary',
+        })
+      } catch {
+        return
+      }
+      await confirmReceipt(order.id)
+      notify.success('确认收货成功')
+      void load()
+    } catch (e) {
+      logger.warn('确认收货失败:', describeError(e))
+    } finally {
+      confirming.value = false
+    }
+  }
+
+  function showException(order: OrderRow): void {
+    notify.info(`查看异常详情 ${plainCell(order.deliveryNo)}: ${plainCell(order.auditRemark)}`)
+  }
+
+  function openContracts(): void {
+    contractsOpen.value = true
+    latest.invalidate()
+  }
+  function closeContracts(): void {
+    contractsOpen.value = false
+  }
+
+  return {
+    ownId,
+    tab,
+    pageNo,
+    pageSize,
+    jumpText,
+    list,
+    total,
+    regions,
+    contractsOpen,
+    loading: latest.busy,
+    start,
+    load,
+    selectTab,
+    onPageChange,
+    onPageSizeChange,
+    onJump,
+    cancel,
+    confirm,
+    showException,
+    openContracts,
+    closeContracts,
+  }
+}
