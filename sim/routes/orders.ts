@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope'
 import { fieldsOf, text } from '../http/body'
 import { memberIdOf } from '../http/access'
 import { accountViewOf, footerOf, pageOf, queryOf, TAB_KEYS, viewRows, type TabKey } from '../trading/queries'
+import { withinRange } from '../trading/history'
 import type { RouteDeps } from './deps'
 
 const PAGED_VIEWS: Record<string, TabKey> = {
@@ -21,14 +22,16 @@ export async function orderQueryRoutes(app: FastifyInstance, { state, log }: Rou
   for (const [path, tab] of Object.entries(PAGED_VIEWS)) {
     app.get(path, async (req) => {
       const q = queryOf(fieldsOf(req.query))
-      return ok(pageOf(viewRows(tab, accountViewOf(state.trading, memberIdOf(req)), q), q))
+      const view = withinRange(accountViewOf(state.trading, memberIdOf(req)), fieldsOf(req.query))
+      return ok(pageOf(viewRows(tab, view, q), q))
     })
   }
 
   // The fill summary is one short list per product and direction, not paged.
   app.get('/xhtrade/order-query/filled-summary', async (req) => {
     const q = queryOf(fieldsOf(req.query))
-    return ok(viewRows('filledSummary', accountViewOf(state.trading, memberIdOf(req)), q))
+    const view = withinRange(accountViewOf(state.trading, memberIdOf(req)), fieldsOf(req.query))
+    return ok(viewRows('filledSummary', view, q))
   })
 
   app.get('/xhtrade/order-query/list-footer-summary', async (req) => {

@@ -147,7 +147,20 @@ function positionSummaryRows(positions: readonly Position[], priceOf: AccountVie
 }
 
 function fillRow(f: Fill): Row {
-  return { ...f, userId: undefined }
+  const transfer = f.actionType === 'TRANSFER'
+  return {
+    ...f,
+    userId: undefined,
+    // The same fill under the names the order history reads.
+    openTime: f.dealTime,
+    side: f.dealDirection,
+    quantity: f.dealQuantity,
+    positionStatus: transfer ? 2 : 1,
+    transferredAvgPrice: transfer ? f.dealPrice : undefined,
+    transferredVolume: transfer ? f.dealQuantity : 0,
+    untransferVolume: transfer ? 0 : f.dealQuantity,
+    transferPriceDiff: f.priceDiff,
+  }
 }
 
 function filledSummaryRows(fills: readonly Fill[]): Row[] {

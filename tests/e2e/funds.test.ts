@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { PDFDocument } from 'pdf-lib'
 import { expectAccessible as audit } from './a11y'
-import { closeNoticePopup, loginWithPassword } from './session'
+import { DEMO_PASSWORD, closeNoticePopup, loginWithPassword, sim } from './session'
 
 // The funds page against the shared simulator, as the member kept for it: a card is bound and
 // unbound, money is withdrawn to a card, and the settlement statement is saved. The tests run one
@@ -130,4 +130,44 @@ test('the fund report saves the settlement statement as a PDF file', async ({ pa
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
   expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1)
   await expect(toast(page, '结算单下载成功')).toBeVisible()
+})
+
+test("the order history lists the day's fills", async ({ page, request }) => {
+  // A buy above the best ask fills at once against the market makers.
+  const login = await request.post(`${sim()}/app-api/member/auth/login`, {
+    data: { username: MEMBER, password: DEMO_PASSWORD },
+  })
+  const headers = { authorization: `Bearer ${(await login.json()).data.accessToken}` }
+  const book = await (
+    await request.get(`${sim()}/app-api/market/quotation/order-book?productId=1`, { headers })
+  ).json()
+  const price = Number((book.data.asks[0].price + 0.25).toFixed(2))
+  const order = await request.post(`${sim()}/app-api/xhtrade/order/create`, {
+    headers,
+    data: {
+      productId: 1,
+      side: 'BUY',
+      actionType: 'CONTRACT',
+      guaranteeType: 'PERFORMANCE_BOND',
+      price,
+      quantity: 1,
+    },
+  })
+  expect((await order.json()).code).toBe(0)
+
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  const area = page.locator('[data-screen=OrderParentContainer]')
+  await area
+    .getByRole('navigation', { name: '订单区' })
+    .getByRole('button', { name: '历史订单', exact: true })
+    .click()
+  const panel = area.locator('[data-screen=HistoryPanel]')
+  const mine = panel.locator('table[data-tab=listing] tbody tr').filter({ hasText: String(price) })
+  await expect(mine.first()).toContainText('采购')
+  await expect(mine.first()).toContainText('全部成交')
+  await panel.getByRole('tab', { name: '购销明细' }).click()
+  const fills = panel.locator('table[data-tab=dealDetail] tbody tr').filter({ hasText: '采购' })
+  await expect(fills.first()).toContainText('订货中')
+  await expectAccessible(page)
 })

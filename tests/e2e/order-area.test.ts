@@ -134,7 +134,6 @@ test('the fund panel shows the account masked and its figures; the panels to com
   for (const [label, words] of [
     ['仓单', '仓单查询即将开放'],
     ['交收', '买交收申报队列'],
-    ['历史订单', '历史订单查询即将开放'],
   ]) {
     await nav.getByRole('button', { name: label, exact: true }).click()
     await expect(area(page)).toContainText(words)

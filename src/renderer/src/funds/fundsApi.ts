@@ -142,3 +142,7 @@ export const getFundDailyRange = (range: ReportRange): Promise<Envelope<Record<s
   api.get('/risk/app/report/fund-daily/range-detail', { ...range })
 export const downloadSettlementPdf = (range: ReportRange): Promise<Blob> =>
   api.download('/risk/app/report/fund-daily/range-settlement-pdf', { ...range })
+
+/** One page of the order history: orders, filled positions, or the fill summary (a plain list). */
+export const getHistoryPage = (path: string, query: Record<string, unknown>): Promise<Envelope<unknown>> =>
+  api.get(path, query)

@@ -1,11 +1,10 @@
-// The order area's five panels in navigation order; three are still to come.
+// The order area's five panels in navigation order; one is still to come.
 
 export const ORDER_AREA_PANELS = ['订单', '仓单', '交收', '历史订单', '资金查询'] as const
 export type OrderAreaPanel = (typeof ORDER_AREA_PANELS)[number]
 
 export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {
   仓单: '仓单查询即将开放，届时可在这里查看您名下的仓单及其可用、冻结数量。',
-  历史订单: '历史订单查询即将开放，届时可按日期查看您以往的委托和成交记录。',
 }
 
 /** What the order area reads of the capital summary its host keeps. */

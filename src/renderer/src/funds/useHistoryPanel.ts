@@ -1,0 +1,109 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { describeError } from '@/core/errors'
+import { logger } from '@/utils/logger'
+import { getHistoryPage } from './fundsApi'
+import { HISTORY_TABS, normaliseSummary, type HistoryKey } from './historyRules'
+import { jumpTarget, rangeQuery, type DateRange } from './fundsRules'
+
+// The order history's three sub-tabs, each with its own page, rows and loaded mark; a sub-tab seen
+// before shows what it loaded until the trader asks for fresh data. An answer is stored under the
+// sub-tab it was asked for, and only the newest request of a sub-tab is kept.
+
+interface TabState {
+  pageNo: number
+  pageSize: number
+  total: number
+  rows: Record<string, unknown>[]
+  loaded: boolean
+  ticket: number
+}
+
+export function useHistoryPanel() {
+  const current = ref<HistoryKey>('listing')
+  const range = shallowRef<DateRange>(null)
+  const positionStatus = ref<number | undefined>(undefined)
+  const jumpText = ref('')
+  const busy = ref(false)
+  const tabs = reactive<Record<HistoryKey, TabState>>({
+    listing: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
+    dealDetail: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
+    dealSummary: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
+  })
+
+  async function load(key: HistoryKey, force: boolean): Promise<void> {
+    const tab = tabs[key]
+    if (tab.loaded && !force) return
+    const ticket = ++tab.ticket
+    const path = HISTORY_TABS.find((t) => t.key === key)!.path
+    const query: Record<string, unknown> = {
+      pageNo: tab.pageNo,
+      pageSize: tab.pageSize,
+      sort: 'createTime',
+      order: 'desc',
+      ...rangeQuery(range.value),
+    }
+    if (key === 'dealDetail' && positionStatus.value !== undefined)
+      query.positionStatus = positionStatus.value
+    busy.value = true
+    try {
+      const envelope = await getHistoryPage(path, query)
+      if (ticket !== tab.ticket) return
+      const data = envelope.data as { list?: unknown; total?: unknown } | unknown[] | null | undefined
+      if (key === 'dealSummary') {
+        tab.rows = normaliseSummary(data) as unknown as Record<string, unknown>[]
+        tab.total = tab.rows.length
+      } else {
+        const record = (data ?? {}) as { list?: unknown; total?: unknown }
+        tab.rows = Array.isArray(record.list) ? (record.list as Record<string, unknown>[]) : []
+        const total = Number(record.total)
+        tab.total = Number.isFinite(total) ? total : 0
+      }
+      tab.loaded = true
+    } catch (error) {
+      if (ticket === tab.ticket) logger.warn(`获取 ${key} 数据失败:`, describeError(error))
+    } finally {
+      if (ticket === tab.ticket) busy.value = false
+    }
+  }
+
+  return {
+    current,
+    range,
+    positionStatus,
+    jumpText,
+    busy,
+    tabs,
+    load,
+    choose(key: HistoryKey): Promise<void> {
+      current.value = key
+      positionStatus.value = undefined
+      return load(key, false)
+    },
+    refresh: () => load(current.value, true),
+    query(): Promise<void> {
+      tabs[current.value].pageNo = 1
+      return load(current.value, true)
+    },
+    changeStatus(status: number | undefined): Promise<void> {
+      positionStatus.value = status
+      tabs[current.value].pageNo = 1
+      return load(current.value, true)
+    },
+    changePage(page: number): Promise<void> {
+      tabs[current.value].pageNo = page
+      return load(current.value, true)
+    },
+    changeSize(size: number): Promise<void> {
+      tabs[current.value].pageSize = size
+      return load(current.value, true)
+    },
+    jump(): Promise<void> | undefined {
+      const tab = tabs[current.value]
+      const target = jumpTarget(jumpText.value, tab.total, tab.pageSize)
+      jumpText.value = ''
+      if (target === undefined) return undefined
+      tab.pageNo = target
+      return load(current.value, true)
+    },
+  }
+}

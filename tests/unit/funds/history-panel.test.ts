@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const calls: { path: string; query: Record<string, unknown> }[] = []
+vi.mock('@/core/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/api')>()
+  return {
+    ...real,
+    api: {
+      ...real.api,
+      get: async (path: string, query: Record<string, unknown>) => {
+        calls.push({ path, query })
+        if (path.endsWith('filled-summary'))
+          return {
+            code: 0,
+            data: [
+              { productId: 5, productName: '铜', dealDirection: 'SELL' },
+              { productId: 5, productName: '铜' },
+            ],
+          }
+        return {
+          code: 0,
+          data: { list: [{ orderNo: 'O1', side: 'BUY', guaranteeType: 'WAREHOUSE_RECEIPT' }], total: 1 },
+        }
+      },
+    },
+  }
+})
+
+import HistoryPanel from '@/funds/HistoryPanel.vue'
+import { flushPromises, mountScreen } from '../onboarding/screenFixture'
+
+beforeEach(() => {
+  calls.length = 0
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const tabButton = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[role=tab]')].find(
+    (b) => b.textContent?.trim() === label,
+  )!
+const cells = () => [...document.querySelectorAll('tbody td')].map((td) => td.textContent?.trim())
+
+describe('order history panel', () => {
+  it("loads the orders once, keeps them across sub-tabs, and merges a product's summary rows", async () => {
+    await mountScreen(HistoryPanel)
+    expect(calls).toEqual([
+      {
+        path: '/xhtrade/order-query/listed-orders',
+        query: { pageNo: 1, pageSize: 20, sort: 'createTime', order: 'desc' },
+      },
+    ])
+    expect(cells()).toContain('仓单')
+    tabButton('购销汇总').click()
+    await flushPromises()
+    expect(document.querySelectorAll('tbody td[rowspan="2"]')).toHaveLength(1)
+    expect(cells().slice(0, 2)).toEqual(['铜', '采购'])
+    tabButton('委托明细').click()
+    await flushPromises()
+    expect(calls.map((c) => c.path)).toEqual([
+      '/xhtrade/order-query/listed-orders',
+      '/xhtrade/order-query/filled-summary',
+    ])
+    expect(cells()).toContain('O1')
+  })
+
+  it('refresh loads the shown sub-tab again', async () => {
+    await mountScreen(HistoryPanel)
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.trim() === '刷新')!
+      .click()
+    await flushPromises()
+    expect(calls).toHaveLength(2)
+  })
+})
