@@ -33,6 +33,6 @@ export default defineConfig({
       testMatch: '**/*.test.ts',
       fullyParallel: false,
       workers: 1,
-    } as any,
+    },
   ],
 })

@@ -7,6 +7,15 @@ interface ProfileNode {
 }
 
 /** Self time by function over `ms`, the heaviest first; for finding what a run spends on. */
+interface TraceEvent {
+  name: string
+  ph?: string
+  tid?: number
+  pid?: number
+  dur?: number
+  args?: { name?: string }
+}
+
 export async function profileTop(page: Page, ms: number, top = 25): Promise<string[]> {
   const session = await page.createCDPSession()
   await session.send('Profiler.enable')
@@ -41,7 +50,8 @@ export async function traceTop(page: Page, ms: number, top = 20): Promise<string
   })
   await new Promise((resolve) => setTimeout(resolve, ms))
   const buffer = await page.tracing.stop()
-  const events = (JSON.parse(Buffer.from(buffer!).toString('utf8')) as { traceEvents: any[] }).traceEvents
+  const events = (JSON.parse(Buffer.from(buffer!).toString('utf8')) as { traceEvents: TraceEvent[] })
+    .traceEvents
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const totals = new Map<string, number>()
   for (const e of events) {

@@ -6,14 +6,14 @@ import ElementPlus from 'element-plus'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/core/api'
 
-type Pending = { resolve: (e: Envelope) => void; reject: (e: unknown) => void; args: unknown[] }
+type Pending = { resolve: (e: Envelope<any>) => void; reject: (e: unknown) => void; args: unknown[] }
 // Every call waits until the test answers it.
 const { calls, deferred, toasts } = vi.hoisted(() => {
   const calls: Record<string, Pending[]> = { book: [], daily: [], trades: [], params: [], detail: [] }
   const deferred =
     (kind: string) =>
     (...args: unknown[]) =>
-      new Promise<Envelope>((resolve, reject) => calls[kind].push({ resolve, reject, args }))
+      new Promise<Envelope<any>>((resolve, reject) => calls[kind].push({ resolve, reject, args }))
   return { calls, deferred, toasts: [] as string[] }
 })
 

@@ -4,13 +4,13 @@ import { logger } from '@/utils/logger'
 import { notify } from './notify'
 import { session, sessionHeaders } from './session'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg?: string
   data?: T
 }
 
-export interface PageResult<T = any> {
+export interface PageResult<T = unknown> {
   list: T[]
   total: number
 }
@@ -41,7 +41,7 @@ export function encodeParams(query: Query | undefined): string {
 }
 
 /** Takes the rows and total of a page answer; a bare array in `data` is the list itself. */
-export function toPageResult<T = any>(data: unknown): PageResult<T> {
+export function toPageResult<T = unknown>(data: unknown): PageResult<T> {
   if (Array.isArray(data)) return { list: data as T[], total: data.length }
   const record = (data ?? {}) as { list?: unknown; total?: unknown }
   const list = Array.isArray(record.list) ? (record.list as T[]) : []
@@ -126,7 +126,7 @@ function isBinary(config: AxiosRequestConfig): boolean {
   return config.responseType === 'blob' || config.responseType === 'arraybuffer'
 }
 
-async function send<T>(config: AxiosRequestConfig): Promise<any> {
+async function send<T>(config: AxiosRequestConfig): Promise<Envelope<T> | Blob> {
   let response: AxiosResponse
   try {
     response = await transport.request(config)
@@ -134,7 +134,7 @@ async function send<T>(config: AxiosRequestConfig): Promise<any> {
     scheduleFailureReport(error as AxiosError)
     throw error
   }
-  if (isBinary(config)) return response.data
+  if (isBinary(config)) return response.data as Blob
   const envelope = response.data as Envelope<T>
   if (envelope && typeof envelope === 'object' && envelope.code === 0) return envelope
   const msg = envelope && typeof envelope === 'object' ? envelope.msg : undefined
@@ -143,30 +143,36 @@ async function send<T>(config: AxiosRequestConfig): Promise<any> {
 }
 
 export const api = {
-  getPage<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
-    return send<T>({ ...options, method: 'GET', url: path, params: query })
+  getPage<T = unknown>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'GET', url: path, params: query }) as Promise<Envelope<T>>
   },
-  get<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
-    return send<T>({ ...options, method: 'GET', url: path, params: query })
+  get<T = unknown>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'GET', url: path, params: query }) as Promise<Envelope<T>>
   },
-  post<T = any>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
-    return send<T>({ ...options, method: 'POST', url: path, data: body })
+  post<T = unknown>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'POST', url: path, data: body }) as Promise<Envelope<T>>
   },
-  put<T = any>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
-    return send<T>({ ...options, method: 'PUT', url: path, data: body })
+  put<T = unknown>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'PUT', url: path, data: body }) as Promise<Envelope<T>>
   },
-  delete<T = any>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
-    return send<T>({ ...options, method: 'DELETE', url: path, params: query })
+  delete<T = unknown>(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+    return send<T>({ ...options, method: 'DELETE', url: path, params: query }) as Promise<Envelope<T>>
   },
-  upload<T = any>(path: string, form: FormData, options?: AxiosRequestConfig): Promise<Envelope<T>> {
+  upload<T = unknown>(path: string, form: FormData, options?: AxiosRequestConfig): Promise<Envelope<T>> {
     const headers = { ...(options?.headers ?? {}), 'Content-Type': 'multipart/form-data' }
-    return send<T>({ ...options, method: 'POST', url: path, data: form, headers })
+    return send<T>({ ...options, method: 'POST', url: path, data: form, headers }) as Promise<Envelope<T>>
   },
   download(path: string, query?: Query, options?: AxiosRequestConfig): Promise<Blob> {
-    return send({ responseType: 'blob', ...options, method: 'GET', url: path, params: query })
+    return send({
+      responseType: 'blob',
+      ...options,
+      method: 'GET',
+      url: path,
+      params: query,
+    }) as Promise<Blob>
   },
   downloadPost(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<Blob> {
-    return send({ responseType: 'blob', ...options, method: 'POST', url: path, data: body })
+    return send({ responseType: 'blob', ...options, method: 'POST', url: path, data: body }) as Promise<Blob>
   },
 }
 

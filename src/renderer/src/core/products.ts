@@ -25,6 +25,6 @@ export function toProductId(value: unknown): number | null {
   return id > 0 && Number.isFinite(id) ? id : null
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -412,7 +412,12 @@ export class CandlestickController extends LiveChart {
         { getPadCount: () => this.padCount, getLabels: () => this.labels },
       )
       const window = this.plannedWindow(plan)
-      const option = build.option as Record<string, any>
+      const option = build.option as Record<string, unknown> & {
+        dataZoom: Record<string, unknown>[]
+        tooltip?: object
+        series: Record<string, unknown>[]
+        yAxis: Record<string, unknown>[]
+      }
       for (const zoom of option.dataZoom as Record<string, unknown>[]) {
         zoom.startValue = window.startValue
         zoom.endValue = window.endValue
@@ -572,7 +577,10 @@ export class CandlestickController extends LiveChart {
 const NESTED = ['markPoint', 'markLine'] as const
 
 /** The builder's series with the live layers' fields laid over them, matched by id. */
-function mergeById(base: Record<string, any>[], layers: Record<string, any>[]): Record<string, unknown>[] {
+function mergeById(
+  base: Record<string, unknown>[],
+  layers: Record<string, unknown>[],
+): Record<string, unknown>[] {
   const byId = new Map(layers.map((layer) => [layer.id, layer]))
   return base.map((series) => {
     const layer = byId.get(series.id)

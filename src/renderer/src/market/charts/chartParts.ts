@@ -60,6 +60,9 @@ export function volumeText(volume: number): string {
   return withThousands(volume)
 }
 
+/** What the chart library hands a tooltip formatter: one point, or one per series under the pointer. */
+export type TooltipParams = { dataIndex?: unknown } | { dataIndex?: unknown }[] | null | undefined
+
 export function tooltipBase(palette: ChartPalette): Record<string, unknown> {
   return {
     trigger: 'axis',

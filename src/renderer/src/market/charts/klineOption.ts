@@ -10,6 +10,7 @@ import {
   volumeAxis,
   volumeItem,
   volumeText,
+  type TooltipParams,
 } from './chartParts'
 import { formatTime } from './intervals'
 import {
@@ -228,7 +229,7 @@ export function buildKlineChartOption(
     tooltip: {
       ...tooltipBase(palette),
       axisPointer: { type: 'cross', lineStyle: { type: 'dashed' }, link: [{ xAxisIndex: 'all' }] },
-      formatter: (params: any) => {
+      formatter: (params: TooltipParams) => {
         const first = Array.isArray(params) ? params[0] : params
         const slot = first?.dataIndex
         if (typeof slot !== 'number') return ''

@@ -8,6 +8,7 @@ import {
   volumeAxis,
   volumeItem,
   volumeText,
+  type TooltipParams,
 } from './chartParts'
 import { formatTime } from './intervals'
 import { axisRangeFor, computePaneLayout, computePriceAxisRange, type AxisRange, type Bar } from './klineMath'
@@ -185,7 +186,7 @@ export function buildLineChartOption(
     tooltip: {
       ...tooltipBase(palette),
       axisPointer: { type: 'cross', link: [{ xAxisIndex: 'all' }] },
-      formatter: (params: any) => {
+      formatter: (params: TooltipParams) => {
         const first = Array.isArray(params) ? params[0] : params
         const index = first?.dataIndex
         if (typeof index !== 'number' || !bars[index]) return ''

@@ -244,7 +244,7 @@ export class TimeSharingController extends LiveChart {
       this.extra(),
       DEFAULT_PRICE_SHARE,
       this.size().height,
-    ) as Record<string, any>
+    ) as Record<string, unknown> & { tooltip?: object }
     option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
     surface.setOption(option, true)
     this.markDrawn()

@@ -28,7 +28,7 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike
 
-export type SocketListener = (...args: any[]) => void
+export type SocketListener = (...args: never[]) => void
 
 export interface MarketSocketOptions {
   /** Defaults to the page's own WebSocket, looked up when connecting. */
@@ -126,7 +126,7 @@ export class MarketSocket {
   emit(event: string, ...args: unknown[]): void {
     const set = this.events.get(event)
     if (!set || set.size === 0) return
-    for (const listener of set) listener(...args)
+    for (const listener of set) (listener as (...values: unknown[]) => void)(...args)
   }
 
   private teardownCurrentSocket(): void {
