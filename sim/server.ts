@@ -22,6 +22,7 @@ import { capitalRoutes } from './routes/capital'
 import { fundsRoutes, fundsTestRoutes } from './routes/funds'
 import { commodityRoutes } from './routes/commodity'
 import { deliveryRoutes } from './routes/delivery'
+import { warehouseRoutes, warehouseTestRoutes } from './routes/warehouse'
 import type { RouteDeps } from './routes/deps'
 import { marketRoutes } from './routes/market'
 import { noticeRoutes } from './routes/notice'
@@ -174,6 +175,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await securityRoutes(api, deps)
       await orderQueryRoutes(api, deps)
       await deliveryRoutes(api, deps)
+      await warehouseRoutes(api, deps)
       await registerRoutes(api, deps)
       await riskExamRoutes(api, deps)
       await uploadRoutes(api, deps)
@@ -189,6 +191,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       await orderTestRoutes(t, deps)
       await securityTestRoutes(t, deps)
       await fundsTestRoutes(t, deps)
+      await warehouseTestRoutes(t, deps)
     })
   }
 

@@ -136,7 +136,9 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     }
     const picture = (field: string) => {
       const address = text(body, field)
-      return address && state.uploads.ownedBy(memberId, address) ? address : undefined
+      // Identity papers are pictures; an uploaded PDF does not stand for one.
+      const file = address ? state.uploads.ownedBy(memberId, address) : undefined
+      return file && file.type !== 'pdf' ? address : undefined
     }
     const idCardFront = picture('idCardFront')
     const idCardBack = picture('idCardBack')

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
 import { memberIdOf } from '../http/access'
-import { IMAGE_MIME, UPLOAD_MAX_BYTES, UPLOAD_PATH_PREFIX, sniffImage } from '../state/uploads'
+import { IMAGE_MIME, UPLOAD_MAX_BYTES, UPLOAD_PATH_PREFIX, sniffImage, sniffPdf } from '../state/uploads'
 import type { RouteDeps } from './deps'
 import { originOf } from './register'
 
@@ -28,7 +28,8 @@ export async function uploadRoutes(app: FastifyInstance, { state }: RouteDeps): 
         return fail(UploadError.tooLarge, TOO_LARGE)
       throw error
     }
-    const type = sniffImage(bytes)
+    // Quality reports may also be PDF documents.
+    const type = sniffImage(bytes) ?? sniffPdf(bytes)
     if (!type) return fail(UploadError.notImage, '只能上传图片文件')
     const name = state.uploads.add(memberId, type, bytes)
     return ok(`${originOf(req)}${UPLOAD_PATH_PREFIX}${name}`)

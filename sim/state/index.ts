@@ -7,6 +7,7 @@ import { TradingCalendar } from '../market/sessions'
 import { TradingDesk } from '../trading/desk'
 import { DeliveryDesk } from '../trading/delivery'
 import { AddressBook } from './addresses'
+import { InboundDesk } from './inbound'
 import { type Clock, systemClock } from './clock'
 import { FaultStore } from './faults'
 import { LoginGuard } from './loginGuard'
@@ -39,6 +40,7 @@ export class SimState {
   trading!: TradingDesk
   delivery!: DeliveryDesk
   addresses!: AddressBook
+  inbound!: InboundDesk
   /** Registration progress, real-name records and signing tokens. */
   registration!: RegistrationDesk
   riskExam!: RiskExamDesk
@@ -83,6 +85,7 @@ export class SimState {
     this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
     this.addresses = new AddressBook(this.clock)
+    this.inbound = new InboundDesk(this.clock)
     this.delivery = new DeliveryDesk(this.trading, this.funds, this.addresses, this.clock)
     this.registration = new RegistrationDesk(this.clock)
     this.riskExam = new RiskExamDesk(this.clock, RISK_PAPER)

@@ -7,8 +7,11 @@ export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 const MAX_PER_MEMBER = 30
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp' | 'bmp'
+/** Pictures, and PDF documents (quality reports). */
+export type UploadType = ImageType | 'pdf'
 
-export const IMAGE_MIME: Record<ImageType, string> = {
+export const IMAGE_MIME: Record<UploadType, string> = {
+  pdf: 'application/pdf',
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
@@ -35,21 +38,25 @@ export function sniffImage(bytes: Buffer): ImageType | undefined {
   return undefined
 }
 
+/** A PDF document by its first bytes. */
+export const sniffPdf = (bytes: Buffer): 'pdf' | undefined =>
+  bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? 'pdf' : undefined
+
 export interface StoredUpload {
   name: string
   memberId: number
-  type: ImageType
+  type: UploadType
   bytes: Buffer
 }
 
 export const UPLOAD_PATH_PREFIX = '/files/'
-const NAME_RULE = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bmp)$/
+const NAME_RULE = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bmp|pdf)$/
 
 export class UploadStore {
   private readonly files = new Map<string, StoredUpload>()
 
   /** Stores a picture and answers its file name; the member's oldest pictures make room. */
-  add(memberId: number, type: ImageType, bytes: Buffer): string {
+  add(memberId: number, type: UploadType, bytes: Buffer): string {
     const name = `${randomBytes(16).toString('hex')}.${type}`
     this.files.set(name, { name, memberId, type, bytes })
     const own = [...this.files.values()].filter((f) => f.memberId === memberId)

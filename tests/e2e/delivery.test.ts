@@ -174,3 +174,62 @@ test('a delivery runs from declaration to receipt between two members', async ({
   }
   await expectAccessible(seller, '[data-screen=DeliveryPanel]')
 })
+
+test('an inbound application reaches the platform with its quality report stored', async ({ browser }) => {
+  const page = await open(browser, SELLER)
+  await area(page)
+    .getByRole('navigation', { name: '订单区' })
+    .getByRole('button', { name: '仓单', exact: true })
+    .click()
+  const warehouse = page.locator('[data-screen=WarehousePanel]')
+  // The receipts are there without a click.
+  await expect(
+    warehouse.getByTestId('warehouse-table').locator('tbody tr').filter({ hasText: PRODUCT }),
+  ).toContainText('正常')
+  await expectAccessible(page, '[data-screen=WarehousePanel]')
+
+  await warehouse.getByRole('tab', { name: '入库申请', exact: true }).click()
+  await warehouse.getByRole('button', { name: '新增' }).click()
+  const form = dialog(page, '新增入库申请')
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(form).toContainText('请选择商品')
+
+  await form.getByLabel('商品', { exact: true }).click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: PRODUCT }).click()
+  await form.getByLabel('目标仓库').click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '仓库' }).first().click()
+  await form.getByLabel('申请入库数量').fill('0')
+  await form.getByLabel('申请入库数量').blur()
+  await expect(form).toContainText('数量必须大于0')
+  await form.getByLabel('申请入库数量').fill('12.5')
+  await form.locator('.el-form-item').filter({ hasText: '计量单位' }).locator('.el-select__wrapper').click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '吨' }).click()
+  const report = Buffer.from('%PDF-1.4\n% quality report of batch B-7\n')
+  await form
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: report })
+  await expect(form).toContainText('report.pdf')
+  await expectAccessible(page, '.el-dialog')
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '新增入库申请成功')).toBeVisible()
+  await expect(form).toBeHidden()
+  const row = warehouse.getByTestId('warehouse-table').locator('tbody tr').first()
+  await expect(row).toContainText('待审核')
+  await expect(row).toContainText('12.5')
+
+  // The platform keeps the file itself, at the address the application names.
+  const login = await page.request.post(`${sim()}/app-api/member/auth/login`, {
+    data: { username: SELLER, password: DEMO_PASSWORD },
+  })
+  const token = (await login.json()).data.accessToken as string
+  const applies = await page.request.get(
+    `${sim()}/app-api/commodity/inbound-apply/page?pageNo=1&pageSize=1`,
+    {
+      headers: { authorization: `Bearer ${token}` },
+    },
+  )
+  const address = (await applies.json()).data.list[0].qualityReportUrl as string
+  expect(address).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/)
+  const stored = await page.request.get(`${sim()}${new URL(address).pathname}`)
+  expect(Buffer.from(await stored.body()).equals(report)).toBe(true)
+})

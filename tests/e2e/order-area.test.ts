@@ -132,7 +132,7 @@ test('the fund panel shows the account masked and its figures; the panels to com
   await openWorkspace(page)
   const nav = area(page).getByRole('navigation', { name: '订单区' })
   for (const [label, words] of [
-    ['仓单', '仓单查询即将开放'],
+    ['仓单', '仓单编号'],
     ['交收', '买交收申报队列'],
   ]) {
     await nav.getByRole('button', { name: label, exact: true }).click()

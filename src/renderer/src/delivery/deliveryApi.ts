@@ -86,3 +86,39 @@ export async function regionTree(): Promise<RegionNode[]> {
   const data = (await api.get<RegionNode[]>('/system/area/tree')).data
   return Array.isArray(data) ? data : []
 }
+
+// ---- Warehouse receipts and inbound applications ----
+
+export async function warehouseReceipts(): Promise<Record<string, unknown>[]> {
+  const data = (await api.get('/commodity/warehouse-receipt/list')).data
+  return Array.isArray(data) ? data : []
+}
+
+export async function inboundOrderPage(
+  query: Record<string, unknown>,
+): Promise<PageResult<Record<string, unknown>>> {
+  return toPageResult((await api.getPage('/commodity/inbound-order/page', query)).data)
+}
+
+export async function inboundApplyPage(
+  query: Record<string, unknown>,
+): Promise<PageResult<Record<string, unknown>>> {
+  return toPageResult((await api.getPage('/commodity/inbound-apply/page', query)).data)
+}
+
+export async function warehouses(): Promise<{ id: number; warehouseName: string }[]> {
+  const data = (await api.get('/commodity/warehouse-def/list-all-simple')).data
+  return Array.isArray(data) ? data : []
+}
+
+export const currentUser = (): Promise<Envelope<{ id?: unknown } | null>> => api.get('/member/user/get')
+
+/** Sends the file to the platform's upload call; answers the address it is kept at. */
+export function uploadFile(file: Blob, fileName: string): Promise<Envelope<string>> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  return api.upload<string>('/infra/file/upload', form)
+}
+
+export const createInboundApply = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>
+  api.post('/commodity/inbound-apply/create', body)

@@ -1,11 +1,9 @@
-// The order area's five panels in navigation order; one is still to come.
+// The order area's five panels in navigation order; a panel without its screen yet shows its coming text.
 
 export const ORDER_AREA_PANELS = ['订单', '仓单', '交收', '历史订单', '资金查询'] as const
 export type OrderAreaPanel = (typeof ORDER_AREA_PANELS)[number]
 
-export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {
-  仓单: '仓单查询即将开放，届时可在这里查看您名下的仓单及其可用、冻结数量。',
-}
+export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {}
 
 /** What the order area reads of the capital summary its host keeps. */
 export interface CapitalFigures {
