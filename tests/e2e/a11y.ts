@@ -5,6 +5,17 @@ import { expect, type Page } from '@playwright/test'
 // the test; lesser ones are the designers' call.
 
 export async function expectAccessible(page: Page, options: { include?: string; exclude?: string[] } = {}) {
+  // A dialog or toast still fading in blends its colours with what lies behind: audit what settles.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
   if (options.include) builder = builder.include(options.include)
   // Chart canvases carry no text to audit.
