@@ -26,14 +26,21 @@ export interface FileSaveDeps {
 }
 
 const TIMEOUT_MESSAGE = '下载超时，请检查网络连接'
-const tooLarge = (max: number) => `文件过大（超过 ${Math.floor(max / 1024 / 1024)} MB），已取消下载`
+export const SAVE_DIALOG_TITLE = '请选择保存的位置'
+export const tooLarge = (max: number) => `文件过大（超过 ${Math.floor(max / 1024 / 1024)} MB），已取消下载`
+
+/** A file name made safe for a file system: no path parts, no control or reserved characters. */
+export function safeFileName(text: string): string {
+  const name = [...text]
+    .map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim()
+  return name && name !== '.' && name !== '..' ? name : 'download'
+}
 
 /** Proposed file name: the text after the last "/" of the address, made safe for a file system. */
 export function fileNameOf(url: string): string {
-  const name = [...url.slice(url.lastIndexOf('/') + 1)]
-    .map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-  return name && name !== '.' && name !== '..' ? name : 'download'
+  return safeFileName(url.slice(url.lastIndexOf('/') + 1))
 }
 
 function assertHttps(url: string): URL {
@@ -117,13 +124,24 @@ function watchBody(maxBytes: number, idleMs: number): Transform {
   return watch
 }
 
-async function exists(path: string): Promise<boolean> {
+export async function exists(path: string): Promise<boolean> {
   try {
     await stat(path)
     return true
   } catch {
     return false
   }
+}
+
+/** Where the save dialog does not ask by itself, an existing file is replaced only when the user agrees. */
+export async function mayWrite(dialog: HostDialogs, path: string): Promise<boolean> {
+  if (dialog.confirmsOverwrite || !(await exists(path))) return true
+  return dialog.showConfirmBox({
+    title: SAVE_TITLE,
+    message: `文件已存在，是否替换？\n${path}`,
+    ok: '替换',
+    cancel: '取消',
+  })
 }
 
 export async function saveRemoteFile(url: string, dialog: HostDialogs, deps: FileSaveDeps): Promise<void> {
@@ -144,23 +162,14 @@ export async function saveRemoteFile(url: string, dialog: HostDialogs, deps: Fil
     }
     response.pause()
     const choice = await dialog.showSaveDialog({
-      title: '请选择保存的位置',
+      title: SAVE_DIALOG_TITLE,
       defaultPath: join(deps.downloadsDir, fileNameOf(url)),
     })
     if (choice.canceled || !choice.filePath) {
       response.destroy()
       return
     }
-    if (
-      !dialog.confirmsOverwrite &&
-      (await exists(choice.filePath)) &&
-      !(await dialog.showConfirmBox({
-        title: SAVE_TITLE,
-        message: `文件已存在，是否替换？\n${choice.filePath}`,
-        ok: '替换',
-        cancel: '取消',
-      }))
-    ) {
+    if (!(await mayWrite(dialog, choice.filePath))) {
       response.destroy()
       return
     }

@@ -6,6 +6,7 @@ import type { ApplicationUpdater } from './update/types'
 import type { InstallerService } from './update/installer'
 import { createRoutes, type RouteDeps } from './routes'
 import { APP_USER_MODEL_ID } from './constants'
+import { savePageDownload } from './pageDownload'
 
 export interface StartedShell {
   router: EventRouter
@@ -64,6 +65,9 @@ export async function startShell(
 
   host.setAppUserModelId(APP_USER_MODEL_ID)
   host.onWindowCreated(standardShortcuts(host))
+  host.onWindowCreated((win) =>
+    win.on('download', (download) => void savePageDownload(download, host.dialogs, deps.fileSave)),
+  )
 
   const router = new EventRouter()
   await mainFrame.create()

@@ -186,6 +186,52 @@ test('the file save request refuses a 404 with the error box and writes nothing'
   await expect(shell.request('file:save', { url: 'http://127.0.0.1/report.txt' })).rejects.toThrow('HTTPS')
 })
 
+/** What the page's `saveBlobAsFile` does: a download link to a blob, clicked and revoked at once. */
+const saveBlobInPage = (name: string, text: string) =>
+  shell.page.evaluate(
+    (name, text) => {
+      const url = URL.createObjectURL(new Blob([text], { type: 'text/csv' }))
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      URL.revokeObjectURL(url)
+    },
+    name,
+    text,
+  )
+
+test('a file the page saves lands where the save dialog says; a cancelled dialog leaves nothing', async () => {
+  const pending = join(options.userDataDir, 'browser', 'pending-downloads')
+  const target = join(work, 'statement-saved.csv')
+  const body = '日期,金额\n2026-12-30,100.00\n'
+  await saveBlobInPage('settlement-202612.csv', body)
+  const save = await dialog()
+  expect(await save.page.$eval('#title', (el) => el.textContent)).toContain('请选择保存的位置')
+  expect(await save.page.$eval('#path', (el) => (el as HTMLInputElement).value)).toBe(
+    join(work, 'settlement-202612.csv'),
+  )
+  await save.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), target)
+  await save.page.click('#ok')
+  await closedDialog(save.target)
+  const done = await dialog()
+  expect(await done.page.$eval('#message', (el) => el.textContent)).toBe('下载完成')
+  await done.page.click('#ok')
+  await closedDialog(done.target)
+  expect(readFileSync(target, 'utf8')).toBe(body)
+  expect(readdirSync(pending)).toEqual([])
+
+  const before = readdirSync(work)
+  await saveBlobInPage('refused.csv', body)
+  const refused = await dialog()
+  await refused.page.click('#cancel')
+  await closedDialog(refused.target)
+  await expect.poll(() => readdirSync(pending)).toEqual([])
+  expect(readdirSync(work)).toEqual(before)
+})
+
 test('the update requests reach the update manager and the installer service of the shell', async () => {
   // Run from the sources, this is a development build: the feed update is skipped.
   expect(

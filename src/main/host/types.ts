@@ -39,6 +39,15 @@ export interface HostWindowEvents {
   'new-window': (url: string) => void
   /** Level 0 log/info/debug, 1 warning, 2 error. */
   'console-message': (level: ConsoleLevel, text: string) => void
+  /** The page saved a file (a download link); the listener moves or removes the finished file. */
+  download: (download: PageDownload) => void
+}
+
+export interface PageDownload {
+  /** The name the page proposed, as the page gave it: not yet safe as a file name. */
+  suggestedName: string
+  /** The finished file, in a private folder of the host; whoever handles the event owns it. */
+  file: string
 }
 
 export interface HostWindow {

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { chmod, mkdir } from 'node:fs/promises'
+import { chmod, mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core'
+import type { Protocol } from 'devtools-protocol'
 import type {
   Host,
   HostDialogs,
@@ -70,6 +71,9 @@ export class ChromiumHost implements Host {
   private spare: Promise<{ target: Target; key: string }> | undefined
   private quitting = false
   private readonly origins: string[] = []
+  /** Downloads on their way: guid → the window whose page started it and the proposed name. */
+  private readonly downloads = new Map<string, { window: ChromiumWindow; suggestedName: string }>()
+  private downloadDir = ''
 
   constructor(private readonly settings: ChromiumHostSettings) {
     this.isDev = settings.isDev
@@ -120,6 +124,12 @@ export class ChromiumHost implements Host {
     await mkdir(profile, { recursive: true, mode: 0o700 })
     await chmod(profile, 0o700).catch(() => {})
     await writeProfilePreferences(profile)
+    // The page's downloads land here under their guid until the shell has asked where they go;
+    // whatever an earlier run left behind is dropped.
+    this.downloadDir = join(profile, 'pending-downloads')
+    await rm(this.downloadDir, { recursive: true, force: true })
+    await mkdir(this.downloadDir, { recursive: true, mode: 0o700 })
+    await chmod(this.downloadDir, 0o700).catch(() => {})
     this.switches = browserSwitches(profile, process.getuid?.() === 0)
     await this.server.listen()
     this.origins.push(this.server.origin)
@@ -146,6 +156,7 @@ export class ChromiumHost implements Host {
     browser.on('targetcreated', (target: Target) => void this.onTargetCreated(target))
     browser.on('targetchanged', (target: Target) => this.claim(target))
     browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
+    await this.watchDownloads(await browser.target().createCDPSession())
     browser.on('disconnected', () => {
       if (!this.quitting) {
         console.error('[shell] 浏览器已退出')
@@ -262,6 +273,40 @@ export class ChromiumHost implements Host {
 
   onQuit(listener: () => void): void {
     this.events.on('quit', listener)
+  }
+
+  // --- downloads ------------------------------------------------------------------------------
+
+  /**
+   * The browser saves every download under its guid in the private folder; once complete it goes
+   * to the window whose page started it. Anything else (cancelled, or from no window of ours) is
+   * removed.
+   */
+  private async watchDownloads(session: CDPSession): Promise<void> {
+    session.on('Browser.downloadWillBegin', ({ guid, frameId, suggestedFilename }) => {
+      const window = this.windows.get(frameId) ?? this.windowOfFrame(frameId)
+      if (window) this.downloads.set(guid, { window, suggestedName: suggestedFilename })
+      else void session.send('Browser.cancelDownload', { guid }).catch(() => {})
+    })
+    session.on('Browser.downloadProgress', (event: Protocol.Browser.DownloadProgressEvent) => {
+      if (event.state === 'inProgress') return
+      const started = this.downloads.get(event.guid)
+      this.downloads.delete(event.guid)
+      const file = join(this.downloadDir, event.guid)
+      if (event.state === 'completed' && started && !started.window.isDestroyed())
+        started.window.emitDownload({ suggestedName: started.suggestedName, file })
+      else void rm(file, { force: true }).catch(() => {})
+    })
+    await session.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this.downloadDir,
+      eventsEnabled: true,
+    })
+  }
+
+  /** The window holding a frame that is not a main frame (a frame inside the page). */
+  private windowOfFrame(frameId: string): ChromiumWindow | undefined {
+    return [...this.windows.values()].find((win) => win.hasFrame(frameId))
   }
 
   // --- windows of the browser ------------------------------------------------------------------

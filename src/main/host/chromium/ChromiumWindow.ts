@@ -6,6 +6,7 @@ import type {
   HostWindow,
   HostWindowEvents,
   HostWindowOptions,
+  PageDownload,
   Rect,
   RequestHandler,
   RequestSender,
@@ -115,6 +116,15 @@ export class ChromiumWindow implements HostWindow {
 
   emitNewWindow(url: string): void {
     this.events.emit('new-window', url)
+  }
+
+  emitDownload(download: PageDownload): void {
+    this.events.emit('download', download)
+  }
+
+  /** Whether a frame belongs to this window's page. */
+  hasFrame(frameId: string): boolean {
+    return [...this.contexts.values()].some((ctx) => ctx.frameId === frameId)
   }
 
   workArea(): Promise<Rect> {
