@@ -192,7 +192,7 @@ export class FakeHost implements Host {
   readonly area: Rect
   private secondInstance: (argv: string[]) => void = () => {}
   private allClosed: () => void = () => {}
-  private created: (win: HostWindow) => void = () => {}
+  private readonly created: ((win: HostWindow) => void)[] = []
   readonly dialogs: HostDialogs & { calls: string[] }
 
   constructor(private readonly options: FakeHostOptions = {}) {
@@ -223,7 +223,7 @@ export class FakeHost implements Host {
     this.log.push(`appUserModelId ${id}`)
   }
   onWindowCreated(listener: (win: HostWindow) => void) {
-    this.created = listener
+    this.created.push(listener)
   }
   onWindowAllClosed(listener: () => void) {
     this.allClosed = listener
@@ -236,7 +236,7 @@ export class FakeHost implements Host {
     win.on('closed', () => {
       if (this.getAllWindows().length === 0) this.allClosed()
     })
-    this.created(win)
+    for (const listener of this.created) listener(win)
     return win
   }
   getAllWindows() {
