@@ -108,7 +108,8 @@ describe('order area', () => {
       .find((b) => b.text() === '仓单')!
       .trigger('click')
     await flushPromises()
-    expect(w.text()).toContain('仓单查询即将开放')
+    // The order list is kept alive but out of view while another panel is shown.
+    expect(w.find('[data-stub=OrderList]').exists()).toBe(false)
     await w.setProps({ capitalSummary: { currentEquity: 3, riskRate: 90 } })
     expect(refreshList).toHaveBeenCalledTimes(1)
   })
