@@ -375,3 +375,25 @@ describe('addresses', () => {
     expect(put.json().code).toBe(400)
   })
 })
+
+describe('the contracts filters', () => {
+  it('filters delivery orders by number, product and deal time', async () => {
+    const apply = await declare()
+    const no = (await match(apply.id, 1)).data.deliveryNo
+    const list = async (query: string) =>
+      (await get(`/xhtrade/delivery-order/page?pageNo=1&pageSize=10${query}`, buyer)).data.list.map(
+        (o: any) => o.deliveryNo,
+      )
+    // The test clock stands at 2026-03-02 09:30 UTC+8.
+    expect(await list(`&deliveryNo=${no}`)).toEqual([no])
+    expect(await list('&deliveryNo=NOPE')).toEqual([])
+    expect(await list('&productId=2')).toEqual([no])
+    expect(await list('&productId=3')).toEqual([])
+    expect(await list(`&${encodeURIComponent('createTime[]')}=2026-03-02%2023:59:59`)).toEqual([no])
+    expect(await list(`&${encodeURIComponent('createTime[]')}=2026-03-01%2023:59:59`)).toEqual([])
+    expect(await list(`&${encodeURIComponent('createTime[]')}=2026-03-02%2000:00:00`)).toEqual([no])
+    const both = `&createTime[]=2026-03-03%2000:00:00&createTime[]=2026-03-04%2023:59:59`
+    expect(await list(both)).toEqual([])
+    expect((await get('/xhtrade/delivery-order/page?createTime[]=yesterday', buyer)).code).toBe(400)
+  })
+})

@@ -28,6 +28,29 @@ function filterNumber(fields: Fields, name: string): number | undefined | null {
   return wholeNumber(value) ?? null
 }
 
+const PLATFORM_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** "YYYY-MM-DD HH:mm:ss" in UTC+8 as an instant, or undefined. */
+function platformTime(value: string): number | undefined {
+  const m = PLATFORM_TIME.exec(value)
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000
+}
+
+/**
+ * Deal-time bounds: one entry or two. A single bound ending in 23:59:59 is an upper one, any
+ * other single bound a lower one. Anything unreadable is null.
+ */
+function timeBounds(value: unknown): { from?: number; to?: number } | null {
+  if (value === undefined || value === '') return {}
+  const texts = (Array.isArray(value) ? value : [value]).map(String)
+  const times = texts.map(platformTime)
+  if (times.length > 2 || times.some((t) => t === undefined)) return null
+  if (times.length === 2) return { from: times[0], to: times[1] }
+  return texts[0].endsWith('23:59:59') ? { to: times[0] } : { from: times[0] }
+}
+
 function addressInput(body: Fields): AddressInput {
   return {
     name: text(body, 'name'),
@@ -94,7 +117,16 @@ export async function deliveryRoutes(app: FastifyInstance, { state, log }: Route
     const deliveryStatus = filterNumber(fields, 'deliveryStatus')
     if (settlementStatus === null || deliveryStatus === null)
       return fail(ErrorCode.badRequest, '请求参数不正确')
-    const rows = state.delivery.ordersOf(memberIdOf(req), { settlementStatus, deliveryStatus })
+    const productId = filterNumber(fields, 'productId')
+    const bounds = timeBounds(fields['createTime[]'] ?? fields.createTime)
+    if (productId === null || bounds === null) return fail(ErrorCode.badRequest, '请求参数不正确')
+    const rows = state.delivery.ordersOf(memberIdOf(req), {
+      settlementStatus,
+      deliveryStatus,
+      productId,
+      deliveryNo: text(fields, 'deliveryNo') || undefined,
+      ...bounds,
+    })
     return ok(page(rows, fields, (o) => state.delivery.orderRow(o)))
   })
 

@@ -130,6 +130,11 @@ export interface ApplyFilter {
 export interface OrderFilter {
   settlementStatus?: number
   deliveryStatus?: number
+  deliveryNo?: string
+  productId?: number
+  /** Creation time bounds, inclusive. */
+  from?: number
+  to?: number
 }
 
 const cents = (yuan: number): number => Math.round(yuan * 100)
@@ -342,7 +347,11 @@ export class DeliveryDesk {
         (o) =>
           (o.buyerId === userId || o.sellerId === userId) &&
           (filter.settlementStatus === undefined || o.settlementStatus === filter.settlementStatus) &&
-          (filter.deliveryStatus === undefined || o.deliveryStatus === filter.deliveryStatus),
+          (filter.deliveryStatus === undefined || o.deliveryStatus === filter.deliveryStatus) &&
+          (!filter.deliveryNo || o.deliveryNo.includes(filter.deliveryNo)) &&
+          (filter.productId === undefined || o.productId === filter.productId) &&
+          (filter.from === undefined || o.createTime >= filter.from) &&
+          (filter.to === undefined || o.createTime <= filter.to),
       )
       .reverse()
   }

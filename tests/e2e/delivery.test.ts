@@ -173,6 +173,18 @@ test('a delivery runs from declaration to receipt between two members', async ({
     await expect(orderRow(page, deliveryNo)).toBeVisible()
   }
   await expectAccessible(seller, '[data-screen=DeliveryPanel]')
+
+  // The contract report lists it, found by its number.
+  await panel(buyer).getByRole('button', { name: '交收合同' }).click()
+  const contracts = buyer.locator('[data-screen=DeliveryContractPage]')
+  await contracts.getByLabel('合同编号').fill(deliveryNo)
+  await contracts.getByRole('button', { name: '查询' }).click()
+  await expect(contracts.getByTestId('contract-table').locator('tbody tr')).toHaveCount(1)
+  await expect(contracts.getByTestId('contract-table').locator('tbody tr')).toContainText('已签收')
+  await expectAccessible(buyer, '[data-screen=DeliveryContractPage]')
+  await contracts.getByRole('button', { name: '返回' }).click()
+  await expect(contracts).toHaveCount(0)
+  await expect(panel(buyer).getByTestId('delivery-table')).toBeVisible()
 })
 
 test('an inbound application reaches the platform with its quality report stored', async ({ browser }) => {

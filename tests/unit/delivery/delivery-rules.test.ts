@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  contractQuery,
+  contractRow,
+  emptyContractFilter,
   allActions,
   applyStatusLabel,
   combinedDeliveryLabel,
@@ -296,5 +299,38 @@ describe('addresses', () => {
     ]
     expect(savedAddress(list, body)?.id).toBe(1)
     expect(savedAddress([{ id: 3 }, { id: 4 }], body)?.id).toBe(4)
+  })
+})
+
+describe('the contracts list', () => {
+  it.each([
+    ['', '', undefined],
+    ['2026-03-01', '', ['2026-03-01 00:00:00']],
+    ['', '2026-03-05', ['2026-03-05 23:59:59']],
+    ['2026-03-01', '2026-03-05', ['2026-03-01 00:00:00', '2026-03-05 23:59:59']],
+  ])('dates %j to %j send createTime %j', (startDate, endDate, range) => {
+    const query = contractQuery({ ...emptyContractFilter(), startDate, endDate }, 1, 10)
+    expect(query.createTime).toEqual(range)
+  })
+
+  it('sends the number trimmed and the product only when chosen', () => {
+    expect(contractQuery({ ...emptyContractFilter(), deliveryNo: ' JSD1 ' }, 2, 20)).toEqual({
+      pageNo: 2,
+      pageSize: 20,
+      deliveryNo: 'JSD1',
+    })
+    expect(contractQuery({ ...emptyContractFilter(), productId: 3 }, 1, 10)).toMatchObject({ productId: 3 })
+  })
+
+  it('reads a row: the code from the product list, else the id; the combined status', () => {
+    const products = [{ id: 1, symbol: 'DBD01' }]
+    expect(contractRow({ productId: 1, settlementStatus: 1, deliveryStatus: 4 }, products)).toMatchObject({
+      symbol: 'DBD01',
+      productName: '--',
+      createTime: '--',
+      status: '已取消',
+    })
+    expect(contractRow({ productId: 9 }, products).symbol).toBe('9')
+    expect(contractRow({}, products).symbol).toBe('--')
   })
 })

@@ -1,6 +1,7 @@
 // The delivery panel's rules: status labels, the tabs and what each asks for, which action a row
 // offers to whom, the match and address checks, and the two date forms the delivery calls send.
 
+import { formatTimeValue } from '@/core/clock'
 import { EMPTY_TEXT, finiteOrUndefined, fixed } from '@/core/format'
 import { toNumber } from '@/core/products'
 
@@ -308,3 +309,60 @@ export function dayStartText(day: string, form: DateForm): string | undefined {
   if (check.getUTCMonth() !== Number(mo) - 1 || check.getUTCDate() !== Number(d)) return undefined
   return `${y}-${mo}-${d}${form === 'space' ? ' ' : 'T'}00:00:00`
 }
+
+// ---- Delivery contracts ----
+
+export interface ContractFilter {
+  deliveryNo: string
+  startDate: string
+  endDate: string
+  productId: number | undefined
+}
+
+export const emptyContractFilter = (): ContractFilter => ({
+  deliveryNo: '',
+  startDate: '',
+  endDate: '',
+  productId: undefined,
+})
+
+/** The deal-date bounds: the start as "YYYY-MM-DD 00:00:00", the end as "YYYY-MM-DD 23:59:59"; an absent bound is left out. */
+export function contractTimeRange(startDate: string, endDate: string): string[] {
+  const out: string[] = []
+  const start = startDate ? dayStartText(startDate, 'space') : undefined
+  const end = endDate ? dayStartText(endDate, 'space') : undefined
+  if (start) out.push(start)
+  if (end) out.push(end.replace('00:00:00', '23:59:59'))
+  return out
+}
+
+export function contractQuery(
+  filter: ContractFilter,
+  pageNo: number,
+  pageSize: number,
+): Record<string, unknown> {
+  const query: Record<string, unknown> = { pageNo, pageSize }
+  const no = filter.deliveryNo.trim()
+  if (no) query.deliveryNo = no
+  if (filter.productId !== undefined && filter.productId !== null) query.productId = filter.productId
+  const range = contractTimeRange(filter.startDate ?? '', filter.endDate ?? '')
+  if (range.length > 0) query.createTime = range
+  return query
+}
+
+export function contractRow(order: OrderRow, products: readonly { id: number; symbol: string }[]) {
+  const id = toNumber(order.productId)
+  const product = products.find((p) => p.id === id)
+  return {
+    deliveryNo: plainCell(order.deliveryNo),
+    symbol: product ? product.symbol : plainCell(order.productId),
+    productName: plainCell(order.productName),
+    quantity: plainCell(order.quantity),
+    unitPrice: plainCell(order.unitPrice),
+    totalAmount: plainCell(order.totalAmount),
+    createTime: formatTimeValue(order.createTime, 'datetime') || EMPTY_TEXT,
+    status: combinedDeliveryLabel(order.settlementStatus, order.deliveryStatus),
+  }
+}
+
+export const pageCountOf = (total: number, pageSize: number): number => Math.ceil(total / pageSize)
