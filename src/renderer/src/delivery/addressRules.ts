@@ -112,3 +112,40 @@ export function savedAddress(
     ) ?? list[list.length - 1]
   )
 }
+
+// ---- The address book (settings section) ----
+
+/** The region names and the detail run together, empty parts left out (the cards ignore `fullAddress`). */
+export const addressLine = (a: DeliveryAddress): string =>
+  [a.provinceName, a.cityName, a.areaName, a.detailAddress].map(part).join('')
+
+/** The province, city and district choice path of a district id; empty when the tree lacks it. */
+export function regionPathOf(areaId: unknown, choices: readonly RegionChoice[]): string[] {
+  const id = areaId === undefined || areaId === null ? '' : String(areaId)
+  for (const province of choices) {
+    for (const city of province.children ?? []) {
+      if (city.children?.some((d) => d.value === id)) return [province.value, city.value, id]
+    }
+  }
+  return []
+}
+
+/** `areaId` of a chosen path: its district when complete, else 0. */
+export const areaIdOf = (path: readonly string[]): number => (path.length === 3 ? Number(path[2]) : 0)
+
+/** Making an address the default sends it whole again with the default mark. */
+export function setDefaultBody(a: DeliveryAddress) {
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    provinceId: a.provinceId,
+    cityId: a.cityId,
+    areaId: a.areaId,
+    detailAddress: a.detailAddress,
+    defaultStatus: 1,
+  }
+}
+
+export const nameLengthOk = (name: string): boolean => name.length >= 2 && name.length <= 20
+export const detailLengthOk = (detail: string): boolean => detail.length >= 5 && detail.length <= 200

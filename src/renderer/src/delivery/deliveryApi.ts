@@ -122,3 +122,23 @@ export function uploadFile(file: Blob, fileName: string): Promise<Envelope<strin
 
 export const createInboundApply = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>
   api.post('/commodity/inbound-apply/create', body)
+
+export const getAddress = (id: unknown): Promise<Envelope<DeliveryAddress | null>> =>
+  api.get('/member/address/get', { id })
+
+export const updateAddress = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>
+  api.put('/member/address/update', body)
+
+export const deleteAddress = (id: unknown): Promise<Envelope<unknown>> =>
+  api.delete('/member/address/delete', { id })
+
+/** Set as default: the address is fetched, then sent back whole with the mark; nothing when it is gone. */
+export async function setDefaultAddress(
+  id: unknown,
+  makeBody: (a: DeliveryAddress) => Record<string, unknown>,
+): Promise<boolean> {
+  const found = (await getAddress(id)).data
+  if (!found) return false
+  await updateAddress(makeBody(found))
+  return true
+}
