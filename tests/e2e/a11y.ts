@@ -27,6 +27,7 @@ export async function expectAccessible(page: Page, options: { include?: string; 
     impact: v.impact,
     help: v.help,
     targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    why: v.nodes.slice(0, 2).map((n) => n.failureSummary),
   }))
   expect(report, 'accessibility violations').toEqual([])
 }
