@@ -25,6 +25,13 @@ vi.mock('@/core/authApi', () => {
   }
 })
 
+// The address book is the delivery screens' own, tested with them; here only that the section hosts it.
+vi.mock('@/delivery/AddressSetting.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({ setup: () => () => h('section', { 'data-screen': 'AddressSetting' }) }),
+  }
+})
 import ChangeLoginPwdDialog from '@/settings/ChangeLoginPwdDialog.vue'
 import ChangePhoneDialog from '@/settings/ChangePhoneDialog.vue'
 import ParamsSetting from '@/settings/ParamsSetting.vue'
