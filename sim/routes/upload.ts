@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Messages, fail, ok } from '../envelope'
-import { memberIdOf } from '../http/access'
+import { bearerToken, memberIdOf } from '../http/access'
 import { IMAGE_MIME, UPLOAD_MAX_BYTES, UPLOAD_PATH_PREFIX, sniffImage, sniffPdf } from '../state/uploads'
 import type { RouteDeps } from './deps'
 import { originOf } from './register'
@@ -36,11 +36,21 @@ export async function uploadRoutes(app: FastifyInstance, { state }: RouteDeps): 
   })
 }
 
-/** Serves the stored pictures; outside "/app-api", as pictures are shown by their address. */
+/**
+ * Serves the stored files; outside "/app-api". Pictures are shown by their address (a picture cannot
+ * send a token), so their long random name is what keeps them private; documents such as quality
+ * reports are fetched by the client and go only to their owner's token.
+ */
 export async function fileRoutes(app: FastifyInstance, { state }: RouteDeps): Promise<void> {
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH_PREFIX}:name`, async (req, reply) => {
     const file = state.uploads.get(req.params.name)
-    if (!file) return reply.code(404).send(fail(ErrorCode.notFound, Messages.notFound))
+    const notFound = () => reply.code(404).send(fail(ErrorCode.notFound, Messages.notFound))
+    if (!file) return notFound()
+    if (file.type === 'pdf') {
+      const session = state.sessions.resolve(bearerToken(req.headers.authorization))
+      // Someone else's document answers as if there were none, so names cannot be probed.
+      if (!session || session.guest || session.userId !== file.memberId) return notFound()
+    }
     return reply
       .headers({
         'content-type': IMAGE_MIME[file.type],

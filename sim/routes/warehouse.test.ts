@@ -52,6 +52,19 @@ const create = async (token: string, over: Record<string, unknown> = {}) =>
 const applies = async (token: string) =>
   (await sim.call('GET', '/commodity/inbound-apply/page?pageNo=1&pageSize=10', undefined, token)).json().data
 
+describe('uploaded documents', () => {
+  it('go only to their owner; pictures stay reachable by their address', async () => {
+    const path = new URL(await upload(alice, PDF)).pathname
+    const get = (token?: string) =>
+      sim.app.inject({ method: 'GET', url: path, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    const own = await get(alice)
+    expect(own.statusCode).toBe(200)
+    expect(own.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    expect((await get(bob)).statusCode).toBe(404)
+    expect((await get()).statusCode).toBe(404)
+  })
+})
+
 describe('inbound applications', () => {
   it('stores the quality report the member uploaded and lists the application as his only', async () => {
     const report = await upload(alice, PDF)
@@ -66,7 +79,11 @@ describe('inbound applications', () => {
       batchNo: 'B-01',
       qualityReportUrl: report,
     })
-    const served = await sim.app.inject({ method: 'GET', url: new URL(report).pathname })
+    const served = await sim.app.inject({
+      method: 'GET',
+      url: new URL(report).pathname,
+      headers: { authorization: `Bearer ${alice}` },
+    })
     expect(served.headers['content-type']).toBe('application/pdf')
     expect(served.rawPayload.equals(PDF)).toBe(true)
     expect((await applies(bob)).total).toBe(0)

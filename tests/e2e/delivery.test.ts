@@ -242,6 +242,8 @@ test('an inbound application reaches the platform with its quality report stored
   )
   const address = (await applies.json()).data.list[0].qualityReportUrl as string
   expect(address).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/)
-  const stored = await page.request.get(`${sim()}${new URL(address).pathname}`)
+  const stored = await page.request.get(`${sim()}${new URL(address).pathname}`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
   expect(Buffer.from(await stored.body()).equals(report)).toBe(true)
 })
