@@ -25,6 +25,18 @@ async function expectAccessible(page: Page): Promise<void> {
   await audit(page)
 }
 
+/** The member's balance as the simulator keeps it (unlike the withdrawable figure, it does not follow prices). */
+async function currentBalance(page: Page): Promise<number> {
+  const login = await page.request.post(`${sim()}/app-api/member/auth/login`, {
+    data: { username: MEMBER, password: DEMO_PASSWORD },
+  })
+  const token = (await login.json()).data.accessToken as string
+  const answer = await page.request.get(`${sim()}/app-api/fund/user-capital-account/summary`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  return Number((await answer.json()).data.currentBalance)
+}
+
 async function openFunds(page: Page): Promise<void> {
   await loginWithPassword(page, MEMBER)
   await closeNoticePopup(page)
@@ -79,6 +91,7 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   const figure = form.locator('[data-testid=withdrawable]')
   await expect(figure).toHaveText(/^可转出 [1-9][\d.]*元$/)
   const before = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
+  const balanceBefore = await currentBalance(page)
   await expect(form.locator('.el-select')).toContainText('招商银行')
   await expectAccessible(page)
 
@@ -104,8 +117,13 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   await expect(records(page).first()).toContainText('占用中')
   await expectAccessible(page)
 
+  // The withdrawable figure follows the market (open positions count), so the exact fall is read
+  // where it does not move: the balance the simulator keeps lost exactly the 100 held back.
+  expect(Math.round((balanceBefore - (await currentBalance(page))) * 100) / 100).toBe(100)
   await funds(page).getByRole('button', { name: '出金', exact: true }).click()
-  await expect(figure).toHaveText(`可转出 ${Math.round((before - 100) * 100) / 100}元`)
+  await expect(figure).not.toHaveText(`可转出 ${before}元`)
+  const after = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
+  expect(after).toBeLessThan(before - 50)
   // The form starts afresh: the password typed before is gone.
   await expect(form.locator('#funds-password')).toHaveValue('')
 })
