@@ -285,13 +285,7 @@ export function matchWarning(quantity: unknown, price: unknown, remain: unknown)
 export const noPositionWarning = (side: Side): string =>
   `没有可用于交收的${side === 'BUY' ? '采购' : '销售'}订货持仓，无法用履约金担保交收`
 
-/** Page jump: the page to go to, or undefined when the text only clears the box. */
-export function jumpTarget(text: string, total: number, pageSize: number): number | undefined {
-  const n = Math.floor(Number(text.trim()))
-  if (text.trim() === '' || !Number.isFinite(n) || n < 1) return undefined
-  const pages = Math.max(1, Math.ceil(total / pageSize))
-  return Math.min(n, pages)
-}
+export { jumpTarget } from '@/core/paging'
 
 // ---- Dates ----
 

@@ -159,16 +159,7 @@ export function rangeQuery(range: DateRange): { startTime?: string; endTime?: st
   return { startTime: `${range[0]}T00:00:00`, endTime: `${range[1]}T23:59:59` }
 }
 
-export function pageCount(total: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(total / pageSize))
-}
-
-/** The page a jump-box text goes to; undefined for text that is no number of 1 or more. */
-export function jumpTarget(text: string, total: number, pageSize: number): number | undefined {
-  const n = Number(text.trim())
-  if (text.trim() === '' || !Number.isFinite(n) || n <= 0) return undefined
-  return Math.min(pageCount(total, pageSize), Math.max(1, Math.floor(n)))
-}
+export { jumpTarget, pageCount } from '@/core/paging'
 
 // ---- Fund report ----
 

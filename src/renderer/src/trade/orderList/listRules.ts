@@ -5,13 +5,7 @@ import { finiteOrUndefined } from '@/core/format'
 
 export type Row = Record<string, unknown>
 
-/** The page a typed jump goes to, or undefined when the text is no number of at least 1. */
-export function jumpTarget(text: string, total: number, pageSize: number): number | undefined {
-  const n = text.trim() === '' ? NaN : Number(text)
-  if (!Number.isFinite(n) || n < 1) return undefined
-  const pages = Math.max(1, Math.ceil(total / Math.max(1, pageSize)))
-  return Math.min(pages, Math.max(1, Math.floor(n)))
-}
+export { jumpTarget } from '@/core/paging'
 
 export interface CancelSummary {
   count: number
