@@ -1,5 +1,7 @@
 // A small static file server for the built page (demo and end-to-end tests). Only files inside the
-// served folder are answered; anything else is 404.
+// served folder are answered; anything else is 404. `rewrite` ([from, to] text pairs) is applied to
+// the page's HTML and scripts as they are served, so one built page can be pointed at another
+// simulator without building it again.
 import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -20,7 +22,7 @@ const TYPES = {
   '.ttf': 'font/ttf',
 }
 
-export function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
+export function serveStatic(root, { host = '127.0.0.1', port = 0, rewrite = [] } = {}) {
   const base = path.resolve(root)
   const server = http.createServer((req, res) => {
     let pathname
@@ -41,11 +43,23 @@ export function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
         res.writeHead(404).end()
         return
       }
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': stat.size,
+      const ext = path.extname(file).toLowerCase()
+      const headers = {
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
-      })
+      }
+      if (rewrite.length > 0 && (ext === '.html' || ext === '.js')) {
+        fs.readFile(file, 'utf8', (readError, content) => {
+          if (readError) {
+            res.writeHead(404).end()
+            return
+          }
+          const body = Buffer.from(rewrite.reduce((text, [from, to]) => text.replaceAll(from, to), content))
+          res.writeHead(200, { ...headers, 'Content-Length': body.length }).end(body)
+        })
+        return
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': stat.size })
       fs.createReadStream(file).pipe(res)
     })
   })

@@ -350,10 +350,10 @@ function getPurifier(): Purifier {
   })
   purifier = instance
   // A parser DOMPurify cannot walk lets markup through untouched while claiming support; one probe
-  // at first use tells.
+  // at first use tells. The probe carries no event handler attribute: the browser reports any it
+  // parses as a policy violation on the console, even in a detached document.
   purifierWorks =
-    instance.isSupported &&
-    !/onerror|<script/i.test(String(instance.sanitize('<img src="x" onerror="1"><script></script>')))
+    instance.isSupported && !/<script/i.test(String(instance.sanitize('<p>x</p><script></script>')))
   return instance
 }
 
