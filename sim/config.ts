@@ -24,6 +24,8 @@ export interface SimConfig {
   corsOrigins: readonly string[]
   /** "always": trades around the clock; "realistic": only in the day, afternoon and night sessions. */
   sessions: SessionMode
+  /** Chaos faults (see sim/chaos/plan.ts); empty: none. */
+  chaos: string
 }
 
 export const simDefaults: Readonly<SimConfig> = Object.freeze({
@@ -40,6 +42,7 @@ export const simDefaults: Readonly<SimConfig> = Object.freeze({
   tickHz: 4,
   corsOrigins: [],
   sessions: 'always',
+  chaos: '',
 })
 
 /** SIM_SESSIONS: "always" (the default) or "realistic". */

@@ -10,6 +10,9 @@ import {
   type SimConfig,
 } from './config'
 import type { SessionMode } from './market/sessions'
+import { Chaos } from './chaos/chaos'
+import { installChaos } from './chaos/http'
+import { chaosFromEnv } from './chaos/plan'
 import { ErrorCode, Messages, fail } from './envelope'
 import { createAccessCheck, plainTargetCheck } from './http/access'
 import { corsOriginCheck, corsOriginsFromEnv } from './http/cors'
@@ -32,6 +35,7 @@ import { orderQueryRoutes } from './routes/orders'
 import { registerRoutes, scanPageRoutes } from './routes/register'
 import { riskExamRoutes } from './routes/riskExam'
 import { systemRoutes } from './routes/system'
+import { chaosTestRoutes } from './routes/chaos'
 import { testRoutes } from './routes/testing'
 import { fileRoutes, uploadRoutes } from './routes/upload'
 import { updateRoutes } from './routes/update'
@@ -57,6 +61,8 @@ export interface SimOptions {
   corsOrigins?: readonly string[]
   /** Trading sessions (default: SIM_SESSIONS, else around the clock). */
   sessions?: SessionMode
+  /** Chaos faults, e.g. "latency=50-300,errors=0.02,seed=7" (default: SIM_CHAOS, else none). */
+  chaos?: string
 }
 
 export interface Sim {
@@ -65,6 +71,7 @@ export interface Sim {
   hub: PushHub
   feed: MarketFeed
   log: SimLog
+  chaos: Chaos
 }
 
 export interface RunningSim {
@@ -108,6 +115,7 @@ export function resolveConfig(options: SimOptions): SimConfig {
     demoFundPassword: options.demoFundPassword ?? demoFundPasswordFromEnv(),
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
     sessions: options.sessions ?? sessionsFromEnv(),
+    chaos: options.chaos ?? chaosFromEnv(),
   }
 }
 
@@ -126,7 +134,8 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
       void (reply as FastifyReply).code(400).send(fail(ErrorCode.badRequest, Messages.badRequest))
     },
   })
-  const hub = new PushHub(state, log)
+  const chaos = new Chaos(config.chaos, log)
+  const hub = new PushHub(state, log, chaos)
   const feed = new MarketFeed(() => state.market, hub, state.clock)
 
   app.removeContentTypeParser('application/json')
@@ -143,6 +152,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     maxAge: 600,
   })
 
+  installChaos(app, chaos)
   installFaults(app, state)
   // Before the body is read: a call without the right token is refused without parsing anything.
   app.addHook('onRequest', createAccessCheck(state))
@@ -188,6 +198,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   if (options.testMode) {
     await app.register(async (t) => {
       await testRoutes(t, { ...deps, feed })
+      await chaosTestRoutes(t, { ...deps, chaos })
       await orderTestRoutes(t, deps)
       await securityTestRoutes(t, deps)
       await fundsTestRoutes(t, deps)
@@ -204,7 +215,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     await hub.close()
   })
 
-  return { app, state, hub, feed, log }
+  return { app, state, hub, feed, log, chaos }
 }
 
 /** Listens with a built simulator; `port` 0 picks a free port. */

@@ -4,6 +4,8 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { Chaos } from '../chaos/chaos'
+import { PushChaos } from '../chaos/push'
 import { pathOf } from '../http/access'
 import type { SimLog } from '../log'
 import type { Session, SimState } from '../state'
@@ -48,13 +50,17 @@ export class PushHub {
   private readonly handlers = new Set<MessageHandler>()
   private readonly closeHandlers = new Set<(client: PushClient) => void>()
   private nextId = 1
+  private readonly chaos: PushChaos<PushClient>
   /** Test switch: sockets stay open but get nothing, not even pongs. */
   silent = false
 
   constructor(
     private readonly state: SimState,
     private readonly log: SimLog,
-  ) {}
+    chaos: Chaos = new Chaos(),
+  ) {
+    this.chaos = new PushChaos<PushClient>(chaos, log, (client, frame) => this.write(client, frame))
+  }
 
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -84,8 +90,17 @@ export class PushHub {
     return this.clients
   }
 
-  /** Sends a frame to one client if its socket is open (and the hub is not silenced). */
+  /** Sends a push to one client if its socket is open (and the hub is not silenced). */
   send(client: PushClient, frame: string): void {
+    this.chaos.push(client, frame)
+  }
+
+  /** Answers a heartbeat; chaos may keep a socket silent but never doubles or delays a pong. */
+  private reply(client: PushClient, frame: string): void {
+    if (!this.chaos.silent(client)) this.write(client, frame)
+  }
+
+  private write(client: PushClient, frame: string): void {
     if (!this.silent && client.ws.readyState === WebSocket.OPEN) client.ws.send(frame)
   }
 
@@ -144,15 +159,17 @@ export class PushHub {
       guest: session.guest,
       session,
     }
+    ws.on('error', () => ws.terminate())
+    if (!this.chaos.opened(client)) return
     this.clients.add(client)
     this.log(`[sim] push #${client.id} connected (${client.guest ? 'guest' : `userId ${client.userId}`})`)
     ws.on('message', (raw, isBinary) => this.receive(client, raw, isBinary))
     ws.on('close', (code) => {
       this.clients.delete(client)
+      this.chaos.closed(client)
       for (const handler of this.closeHandlers) handler(client)
       this.log(`[sim] push #${client.id} closed (${code})`)
     })
-    ws.on('error', () => ws.terminate())
   }
 
   /** A socket whose session has run out is closed as unauthorised instead of being served. */
@@ -166,7 +183,7 @@ export class PushHub {
     if (isBinary || this.expired(client)) return
     const textFrame = raw.toString()
     if (textFrame === 'ping') {
-      this.send(client, 'pong')
+      this.reply(client, 'pong')
       return
     }
     let message: unknown
@@ -178,7 +195,7 @@ export class PushHub {
     if (!message || typeof message !== 'object' || Array.isArray(message)) return
     const record = message as Record<string, unknown>
     if (record.type === 'ping') {
-      this.send(client, JSON.stringify({ type: 'pong' }))
+      this.reply(client, JSON.stringify({ type: 'pong' }))
       return
     }
     for (const handler of this.handlers) handler(client, record)
