@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
+import path from 'node:path'
 import { buildConnectionPolicy, resolveOrigins } from './src/renderer/src/utils/serverEnv'
 
 // The page's connection policy comes from the same origin settings the client reads, so they
@@ -12,6 +13,31 @@ function connectionPolicy(policy: string): Plugin {
     name: 'connection-policy',
     transformIndexHtml(html) {
       return html.replace('%CONNECTION_POLICY%', policy)
+    },
+  }
+}
+
+// A build with a manifest also lists the modules each chunk holds (.vite/modules.json beside the
+// manifest), so the start-size check can tell what the login page carries.
+function chunkModules(): Plugin {
+  let enabled = false
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      enabled = Boolean(config.build.manifest)
+    },
+    generateBundle(_options, bundle) {
+      if (!enabled) return
+      const modules: Record<string, string[]> = {}
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        modules[item.fileName] = Object.keys(item.modules).map((id) =>
+          path.isAbsolute(id) ? path.relative(root, id).split(path.sep).join('/') : id,
+        )
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(modules) })
     },
   }
 }
@@ -29,6 +55,7 @@ export default defineConfig(({ mode }) => {
       // the whole kit.
       Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
       connectionPolicy(buildConnectionPolicy(origins)),
+      chunkModules(),
     ],
     resolve: {
       alias: {

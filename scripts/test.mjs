@@ -1,4 +1,5 @@
-// Every test: typecheck, lint, formatting, unit tests, end-to-end tests (including the real shell window).
+// Every test: typecheck, lint, formatting, the start-size check, unit tests, end-to-end tests (including
+// the real shell window).
 // Ends with one line "N passed, N failed" summing the unit and end-to-end runs.
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, existsSync } from 'node:fs'
@@ -26,6 +27,8 @@ const results = {}
 results.typecheck = await run('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 results.lint = await run('lint', bin('eslint'), ['.'])
 results.format = await run('formatting', bin('prettier'), ['--check', '.'])
+// A build check, not a timed test: what loads before the login form, by size and by content.
+results.startSize = await run('start size', bin('tsx'), ['scripts/check-start-size.ts'])
 const unitJson = `${root}/test-reports/unit.json`
 results.unit = await run('unit tests', bin('vitest'), [
   'run',
@@ -51,7 +54,7 @@ if (existsSync(e2eJson)) {
   passed += e2e.stats?.expected ?? 0
   failed += (e2e.stats?.unexpected ?? 0) + (e2e.stats?.flaky ?? 0)
 }
-for (const step of ['typecheck', 'lint', 'format']) if (results[step] !== 0) failed += 1
+for (const step of ['typecheck', 'lint', 'format', 'startSize']) if (results[step] !== 0) failed += 1
 
 console.log('\n=== summary ===')
 for (const [step, code] of Object.entries(results))

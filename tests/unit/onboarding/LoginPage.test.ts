@@ -222,6 +222,10 @@ describe('phone form', () => {
 })
 
 describe('risk disclosure', () => {
+  // The dialog loads on its first opening.
+  const dialogShown = () =>
+    vi.waitFor(() => expect(document.querySelector('[data-test=agreement-body]')).not.toBeNull())
+
   it('confirming ticks the agreement box of the form it was opened from only', async () => {
     replies.getAgreement = async () => ({
       code: 0,
@@ -230,6 +234,7 @@ describe('risk disclosure', () => {
     await mountScreen(LoginPage)
     await click('[data-test=tab-phone]')
     await click('[data-test=open-risk]', phoneForm())
+    await dialogShown()
     await new Promise((r) => setTimeout(r, 0))
     await flushPromises()
     expect(document.querySelector('.agreement-title')?.textContent).toBe('风险告知书（服务端）')
@@ -243,6 +248,7 @@ describe('risk disclosure', () => {
     replies.getAgreement = async () => Promise.reject(new Error('Network Error'))
     await mountScreen(LoginPage)
     await click('[data-test=open-risk]', accountForm())
+    await dialogShown()
     expect(document.querySelector('[data-test=agreement-body]')?.textContent).toContain('市场风险')
     expect(logs).toContain('风险告知书接口获取失败，使用本地内容 Network Error')
   })

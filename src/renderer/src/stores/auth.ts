@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref, watch } from 'vue'
 import { heartbeat as sendHeartbeat } from '@/core/authApi'
 import { onServerClockOffsetChange, serverNow } from '@/core/clock'
@@ -8,12 +8,12 @@ import { protectText, unprotectText } from '@/core/tokenVault'
 import type { LoginRecord, UserProfile } from '@/core/types'
 import { describeError } from '@/core/errors'
 import { logger } from '@/utils/logger'
-import { useMarketSocketStore } from './marketSocket'
 import { useProductStore } from './product'
 import { useScreenLockStore } from './screenLock'
 import { useUserStore } from './user'
 import { useClientConfigStore } from './clientConfig'
 import { useAppClientConfigStore } from './appClientConfig'
+import { endSessionStores } from './sessionEnd'
 
 export const AUTH_STORAGE_KEY = StorageKeys.authData
 export const HEARTBEAT_INTERVAL_MS = 60_000
@@ -47,6 +47,7 @@ async function openRecord(raw: string): Promise<LoginRecord> {
 }
 
 export const useAuthStore = defineStore('auth', () => {
+  const pinia = getActivePinia()
   const loginData = ref<LoginRecord | undefined>()
   const accessToken = ref('')
   const refreshToken = ref('')
@@ -170,11 +171,11 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function logout(): void {
-    try {
-      useMarketSocketStore().destroySocket()
-    } catch (error) {
-      logger.warn('[Auth] 退出登录时清理 marketSocket 失败:', describeError(error))
-    }
+    // The market socket first, before the session it speaks for is gone.
+    if (pinia)
+      endSessionStores(pinia, (id, error) =>
+        logger.warn(`[Auth] 退出登录时清理 ${id} 失败:`, describeError(error)),
+      )
     stopHeartbeat()
     try {
       useProductStore().reset()

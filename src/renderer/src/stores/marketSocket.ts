@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
+import { endWithSession } from './sessionEnd'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
 import { isRecord, toNumber, toProductId } from '@/core/products'
@@ -629,3 +630,5 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     getMarketData,
   }
 })
+
+endWithSession(useMarketSocketStore, (store) => store.destroySocket())

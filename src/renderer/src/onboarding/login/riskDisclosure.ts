@@ -1,5 +1,4 @@
 import { agreementText, getAgreement } from '@/core/authApi'
-import { decodeEntitiesOnce } from '@/core/htmlCleaner'
 
 // The risk disclosure shown until the server's own version has arrived.
 
@@ -65,6 +64,8 @@ export async function fetchRiskDisclosure(): Promise<AgreementDocument | undefin
   const answer = await getAgreement(RISK_DISCLOSURE_TYPE)
   if (answer.code !== 0) return undefined
   const { title, html } = agreementText(answer.data)
+  // The cleaner module is large; the login page loads it only once the disclosure is asked for.
+  const { decodeEntitiesOnce } = await import('@/core/htmlCleaner')
   const text = decodeEntitiesOnce(html)
   return { title, html: text.trim() === '' ? '' : text }
 }
