@@ -133,7 +133,7 @@ describe('replacing and reusing the connection', () => {
 })
 
 describe('reconnecting', () => {
-  it('backs off 1, 2, 4, 8, 16 then 30 s without limit, and an open resets it', () => {
+  it('backs off 1, 2, 4, 8, 16 then 30 s without limit, and the first frame after an open resets it', () => {
     socket.connect(ADDRESS, 'tok')
     const delays: number[] = []
     for (let i = 0; i < 8; i++) {
@@ -142,9 +142,51 @@ describe('reconnecting', () => {
     }
     expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000])
     FakeWebSocket.last().open()
+    FakeWebSocket.last().receive({ type: 'pong' })
     FakeWebSocket.last().serverClose(1006)
     expect(delayUntilNextSocket()).toBe(1000)
     expect(log.lines).toContain('log [WS] 30秒后第8次重连')
+  })
+
+  // A server that accepts and drops at once (or never speaks) would otherwise be called every second.
+  it.each([
+    ['closes right after opening', (fake: FakeWebSocket) => fake.serverClose(1012)],
+    [
+      'closes after a while without a word',
+      (fake: FakeWebSocket) => {
+        vi.advanceTimersByTime(5_000)
+        fake.serverClose(1006)
+      },
+    ],
+  ])('keeps backing off from a socket that opens and %s', (_name, end) => {
+    socket.connect(ADDRESS, 'tok')
+    const delays: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const fake = FakeWebSocket.last()
+      fake.open()
+      end(fake)
+      delays.push(delayUntilNextSocket())
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000])
+    expect(socket.stats).toEqual({ opens: 7, reconnects: 7, closedBeforeFirstFrame: 7, silentGiveUps: 0 })
+  })
+
+  it.each([
+    ['a pong', { type: 'pong' }],
+    ['a push', { type: 'market_data_push', content: '{}' }],
+    ['even a frame it cannot read', 'not json'],
+  ])('counts a socket that answered with %s as a success', (_name, frame) => {
+    socket.connect(ADDRESS, 'tok')
+    for (let i = 0; i < 3; i++) {
+      FakeWebSocket.last().fail()
+      delayUntilNextSocket()
+    }
+    const fake = FakeWebSocket.last()
+    fake.open()
+    fake.receive(frame)
+    fake.serverClose(1006)
+    expect(delayUntilNextSocket()).toBe(1000)
+    expect(socket.stats.closedBeforeFirstFrame).toBe(0)
   })
 
   it('reconnects after a normal server close too, to the same address and token', () => {
@@ -273,6 +315,18 @@ describe('a socket that falls silent', () => {
     vi.advanceTimersByTime(5_000)
     expect(closes).toEqual([])
     expect(socket.socket).toBe(fake)
+  })
+
+  it('one after another are each given up and called back later and later', () => {
+    socket.connect(ADDRESS, 'tok')
+    const delays: number[] = []
+    for (let i = 0; i < 4; i++) {
+      FakeWebSocket.last().open()
+      vi.advanceTimersByTime(25_000)
+      delays.push(delayUntilNextSocket())
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000])
+    expect(socket.stats).toMatchObject({ opens: 4, silentGiveUps: 4, closedBeforeFirstFrame: 0 })
   })
 
   it('is not given up after a disconnect', () => {

@@ -1,6 +1,6 @@
 import type { PushType } from '@/core/pushTypes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { marketSocket } from '@/stores/marketSocket'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
@@ -652,10 +652,13 @@ describe('connection state', () => {
     expect(store.connectionState).toBe('connecting')
     expect(store.lastMessageAt).toBe(0)
 
+    // Open is not yet online: the server has to answer first.
     fake.open()
-    expect(store.connectionState).toBe('online')
+    expect(store.connectionState).toBe('connecting')
+    expect(store.isConnected).toBe(true)
     vi.setSystemTime(1_700_000_001_000)
     fake.receive({ type: 'pong' })
+    expect(store.connectionState).toBe('online')
     expect(store.lastMessageAt).toBe(1_700_000_001_000)
     vi.setSystemTime(1_700_000_002_000)
     fake.receive({ type: 'something_else' })
@@ -665,6 +668,8 @@ describe('connection state', () => {
     expect(store.connectionState).toBe('reconnecting')
     vi.advanceTimersByTime(1000)
     FakeWebSocket.last().open()
+    expect(store.connectionState).toBe('reconnecting')
+    FakeWebSocket.last().receive({ type: 'market_data_push', content: '{}' })
     expect(store.connectionState).toBe('online')
 
     store.destroySocket()
@@ -687,14 +692,40 @@ describe('a feed that stops', () => {
     vi.advanceTimersByTime(1_000)
     const next = FakeWebSocket.last()
     next.open()
-    expect(store.connectionState).toBe('online')
+    expect(store.connectionState).toBe('reconnecting')
     next.receive({ type: 'pong' })
+    expect(store.connectionState).toBe('online')
     expect(store.feedStale).toBe(true)
     expect(store.lastDataAt).toBe(lastData)
 
     push('market_data', { productId: 1, lastPrice: 11 })
     expect(store.feedStale).toBe(false)
     expect(store.lastDataAt).toBeGreaterThan(lastData)
+  })
+
+  it.each([
+    ['closes right after opening', (fake: FakeWebSocket) => fake.serverClose(1012)],
+    ['never says a word', () => vi.advanceTimersByTime(25_000)],
+  ])('is never shown online through a socket that opens and %s', (_name, end) => {
+    vi.useFakeTimers()
+    const { store, push } = setup()
+    push('market_data', { productId: 1, lastPrice: 10 })
+    FakeWebSocket.last().serverClose(1006)
+    const states: string[] = []
+    const stop = watch(
+      () => store.connectionState,
+      (state) => states.push(state),
+      { flush: 'sync' },
+    )
+    for (const wait of [1_000, 2_000, 4_000]) {
+      vi.advanceTimersByTime(wait)
+      FakeWebSocket.last().open()
+      end(FakeWebSocket.last())
+    }
+    stop()
+    expect(states).toEqual([])
+    expect(store.connectionState).toBe('reconnecting')
+    expect(store.feedStale).toBe(true)
   })
 
   it('is not marked stale by a logout', () => {

@@ -3,7 +3,8 @@ import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
 import { endWithSession } from './sessionEnd'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
-import { MarketSocket, type SocketMessage } from '@/market/socket/MarketSocket'
+import { MarketSocket, type ConnectionStats, type SocketMessage } from '@/market/socket/MarketSocket'
+import { isOlderPush, pushOrderOf, RecentKeys, tradeIdOf, type PushOrder } from '@/market/socket/pushOrder'
 import { isRecord, toNumber, toProductId } from '@/core/products'
 import {
   buildKlineBar,
@@ -47,6 +48,28 @@ interface SubscriptionRecord {
 }
 
 const TRADE_HISTORY_LIMIT = 100
+/** Pushes remembered to recognise one delivered again. */
+const RECENT_PUSH_KEYS = 512
+
+/** The trader's own events: each is handled once however often it is delivered. */
+const ACCOUNT_PUSH_TYPES = new Set([
+  'order_changed',
+  'position_changed',
+  'trade_match',
+  'delivery_changed',
+  'user_risk_warning',
+  'liquidation_executed',
+  'user_asset_update',
+  'user_equity_changed',
+])
+
+/** The connection's counts plus the pushes the store left out for being late or repeated. */
+export interface PushStats extends ConnectionStats {
+  /** Quotes, books and account figures older than the ones shown. */
+  stalePushesDropped: number
+  /** Trades and account events delivered again. */
+  repeatedPushesDropped: number
+}
 
 /** Where the push connection stands, as the status bar shows it. */
 export type ConnectionState = 'connecting' | 'online' | 'offline' | 'reconnecting'
@@ -107,6 +130,15 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   let activeKlineSubscription: KlineSubscription | null = null
   let activeTimeSharingSubscription: { productId: number } | null = null
   const observers = new Map<string, Set<AnyObserver>>()
+  // Where each product's shown quote and book stand, and the account figures; plain maps, read per push.
+  const quoteOrder = new Map<number, PushOrder>()
+  const bookOrder = new Map<number, PushOrder>()
+  let assetOrder: PushOrder | undefined
+  const seenAccountPushes = new RecentKeys(RECENT_PUSH_KEYS)
+  const seenTrades = new RecentKeys(RECENT_PUSH_KEYS)
+  let stalePushesDropped = 0
+  let awaitingFirstFrame = false
+  let repeatedPushesDropped = 0
 
   let listeners: {
     open: () => void
@@ -150,6 +182,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     detachListeners()
     marketSocket.disconnect()
     isConnected.value = false
+    awaitingFirstFrame = false
     connectionState.value = 'offline'
     feedStale.value = false
     activeKlineSubscription = null
@@ -158,6 +191,11 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     currentKline.value = null
     marketDataByProduct.clear()
     marketData.value = null
+    quoteOrder.clear()
+    bookOrder.clear()
+    assetOrder = undefined
+    seenAccountPushes.clear()
+    seenTrades.clear()
     // The next trader to log in must never see this one's account events.
     lastOrderChanged.value = null
     positionChanged.value = null
@@ -179,11 +217,17 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function markActivity(): void {
     lastMessageAt.value = Date.now()
+    if (awaitingFirstFrame) {
+      awaitingFirstFrame = false
+      connectionState.value = 'online'
+    }
   }
 
   function handleOpen(): void {
     isConnected.value = true
-    connectionState.value = 'online'
+    // Online once the server has said something: a socket that opens and then drops at once or
+    // never speaks has not brought the feed back, and the status bar must not say it has.
+    awaitingFirstFrame = true
     const kline = activeKlineSubscription
     if (kline) {
       resendStep('[marketSocket] 连接就绪后补发 kline 订阅失败:', () =>
@@ -209,6 +253,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleClose(): void {
     isConnected.value = false
+    awaitingFirstFrame = false
     // The socket class reconnects by itself unless it was closed on purpose.
     const planned = marketSocket.isManualClose || !marketSocket.token
     connectionState.value = planned ? 'offline' : 'reconnecting'
@@ -412,7 +457,38 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
       } catch {}
     }
     const payload = (typeof data === 'object' && data !== null ? data : {}) as PushPayload
+    if (ACCOUNT_PUSH_TYPES.has(pushType) && !firstDelivery(content, envelope)) return
     dispatch(pushType, envelope, payload)
+  }
+
+  /** An account event delivered again is the same text (its push time included). */
+  function firstDelivery(content: unknown, envelope: PushEnvelope): boolean {
+    const key = typeof content === 'string' ? content : JSON.stringify(envelope)
+    if (seenAccountPushes.add(key)) return true
+    repeatedPushesDropped += 1
+    return false
+  }
+
+  /** A trade already handled (by its id) is not listed or announced again. */
+  function firstTrade(pushType: string, productId: number | null, record: PushPayload): boolean {
+    const id = tradeIdOf(record)
+    if (id === undefined || seenTrades.add(`${pushType}|${productId}|${id}`)) return true
+    repeatedPushesDropped += 1
+    return false
+  }
+
+  /** False for a push older than the one shown; otherwise it becomes the one shown. */
+  function inOrder(shown: Map<number, PushOrder>, id: number, order: PushOrder): boolean {
+    if (isOlderPush(order, shown.get(id))) {
+      stalePushesDropped += 1
+      return false
+    }
+    shown.set(id, order)
+    return true
+  }
+
+  function connectionStats(): PushStats {
+    return { ...marketSocket.stats, stalePushesDropped, repeatedPushesDropped }
   }
 
   /** The product id of a push that must name one product consistently, or null to drop it. */
@@ -461,7 +537,19 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         return handlePublicTrade(envelope, payload)
       case 'trade_history_batch':
         // The list readers iterate stays a list of at most its limit, whatever the batch holds.
-        if (Array.isArray(payload)) tradeHistory.value = payload.slice(0, TRADE_HISTORY_LIMIT)
+        if (Array.isArray(payload)) {
+          tradeHistory.value = payload.slice(0, TRADE_HISTORY_LIMIT)
+          // A pushed trade the batch already holds is not listed twice.
+          const batchProduct = lenientProductId(envelope, {})
+          for (const record of tradeHistory.value) {
+            if (isRecord(record))
+              firstTrade(
+                'trade_history',
+                toProductId(record.productId) ?? batchProduct,
+                record as PushPayload,
+              )
+          }
+        }
         break
       case 'kline_history':
         kLineData.value = payload
@@ -500,18 +588,25 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         liquidationExecuted.value = payload
         break
       case 'user_asset_update':
-        userAsset.value = userAssetFromUpdate(payload)
+      case 'user_equity_changed': {
+        // Account figures are a whole picture: an older one arriving late must not replace the newer.
+        const order = pushOrderOf(payload, envelope.timestamp)
+        if (isOlderPush(order, assetOrder)) {
+          stalePushesDropped += 1
+          return
+        }
+        assetOrder = order
+        userAsset.value =
+          pushType === 'user_asset_update' ? userAssetFromUpdate(payload) : userAssetFromEquityChange(payload)
         break
-      case 'user_equity_changed':
-        userAsset.value = userAssetFromEquityChange(payload)
-        break
+      }
     }
     notify(pushType, payload)
   }
 
   function handleMarketData(envelope: PushEnvelope, payload: PushPayload): void {
     const id = strictProductId('market_data', envelope, payload)
-    if (id === null) return
+    if (id === null || !inOrder(quoteOrder, id, pushOrderOf(payload, envelope.timestamp))) return
     const quote = withProductId(payload, id)
     marketDataByProduct.set(id, quote)
     if (isFocused(id)) marketData.value = quote
@@ -523,7 +618,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleOrderBook(envelope: PushEnvelope, payload: PushPayload): void {
     const id = strictProductId('order_book', envelope, payload)
-    if (id === null) return
+    if (id === null || !inOrder(bookOrder, id, pushOrderOf(payload, envelope.timestamp))) return
     const book = withProductId(payload, id) as OrderBookRecord
     const focused = isFocused(id)
     if (focused) orderBook.value = book
@@ -548,6 +643,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleTradeHistory(envelope: PushEnvelope, payload: PushPayload): void {
     const id = lenientProductId(envelope, payload)
+    if (!firstTrade('trade_history', id, payload)) return
     const record = id === null ? payload : withProductId(payload, id)
     if (id !== null && isFocused(id)) {
       const list = tradeHistory.value
@@ -560,6 +656,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handlePublicTrade(envelope: PushEnvelope, payload: PushPayload): void {
     const id = lenientProductId(envelope, payload)
+    if (!firstTrade('public_trade', id, payload)) return
     const record = id === null ? payload : withProductId(payload, id)
     const focused = id === null || isFocused(id)
     if (focused) publicTrade.value = record
@@ -628,6 +725,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     setLatestPrice,
     getLatestPrice,
     getMarketData,
+    connectionStats,
   }
 })
 

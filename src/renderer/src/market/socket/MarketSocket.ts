@@ -35,6 +35,22 @@ export interface MarketSocketOptions {
   WebSocketImpl?: WebSocketConstructor
 }
 
+/** How the connection has fared since the page started; the diagnostics read it. */
+export interface ConnectionStats {
+  /** Sockets that opened. */
+  opens: number
+  /** Reconnect attempts made after the backoff. */
+  reconnects: number
+  /**
+   * Sockets that opened and closed again before a single frame arrived. Each of these would have
+   * reset the backoff had an open alone counted as success: a server that accepts and drops at
+   * once would then be called every second.
+   */
+  closedBeforeFirstFrame: number
+  /** Sockets given up because they answered no heartbeat. */
+  silentGiveUps: number
+}
+
 export interface SocketMessage {
   type?: unknown
   channel?: unknown
@@ -64,6 +80,7 @@ export class MarketSocket {
   messageQueue: string[] = []
   events = new Map<string, Set<SocketListener>>()
   WebSocketImpl: WebSocketConstructor | undefined
+  readonly stats: ConnectionStats = { opens: 0, reconnects: 0, closedBeforeFirstFrame: 0, silentGiveUps: 0 }
 
   constructor(options: MarketSocketOptions = {}) {
     this.WebSocketImpl = options.WebSocketImpl
@@ -153,19 +170,29 @@ export class MarketSocket {
   }
 
   private bindEvents(socket: WebSocketLike): void {
+    let opened = false
+    let heardFrom = false
     socket.onopen = () => {
       logger.log('[WS] 连接成功')
-      this.reconnectAttempts = 0
+      opened = true
+      this.stats.opens += 1
       this.startHeartbeat()
       this.flushMessageQueue()
       this.emit('open')
     }
     socket.onmessage = (event) => {
       this.clearReplyTimer()
+      // The backoff starts afresh only once the server has answered: an open alone proves
+      // nothing when the server drops the socket at once or never says a word.
+      if (!heardFrom) {
+        heardFrom = true
+        this.reconnectAttempts = 0
+      }
       this.handleFrame(event.data)
     }
     socket.onclose = (event) => {
       logger.warn('[WS] 连接关闭 code:', event.code, 'reason:', event.reason)
+      if (opened && !heardFrom) this.stats.closedBeforeFirstFrame += 1
       this.stopHeartbeat()
       try {
         this.emit('close', event)
@@ -238,6 +265,7 @@ export class MarketSocket {
     this.replyTimer = null
     if (!this.socket) return
     logger.warn(`[WS] ${this.replyTimeout / 1000}秒内未收到心跳回应，判定连接已断开`)
+    this.stats.silentGiveUps += 1
     this.teardownCurrentSocket()
     const event: SocketCloseEvent = { code: SILENT_CLOSE_CODE, reason: '心跳超时' }
     try {
@@ -265,6 +293,7 @@ export class MarketSocket {
         return
       }
       this.reconnectAttempts += 1
+      this.stats.reconnects += 1
       this.connect(this.url, this.token)
     }, delay)
   }
