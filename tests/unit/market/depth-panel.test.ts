@@ -61,6 +61,7 @@ afterEach(() => {
   wrapper = null
   useMarketSocketStore().destroySocket()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   resetLogSink()
 })
 
@@ -123,6 +124,28 @@ describe('order book panel', () => {
     expect(prices).toHaveLength(20)
     expect(prices[0]).toBe(2)
     expect(prices.at(-1)).toBe(21)
+  })
+
+  it('sizes the trade list by one observer of its column however often the product changes', async () => {
+    const observing = new Set<object>()
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {
+          observing.add(this)
+        }
+        unobserve(): void {}
+        disconnect(): void {
+          observing.delete(this)
+        }
+      },
+    )
+    const { wrapper: w } = mountDepth()
+    for (const product of [B, A, B, A]) await w.setProps({ product })
+    expect(observing.size).toBe(1)
+    w.unmount()
+    wrapper = null
+    expect(observing.size).toBe(0)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/core/api'
@@ -233,6 +233,42 @@ describe('market workspace', () => {
     const w = await mountMarket()
     expect(FakeWebSocket.instances).toHaveLength(0)
     expect(w.findComponent({ name: 'MarketDepth' }).props('product')).toMatchObject({ id: 3 })
+  })
+
+  it('coming back to the kept page again and again watches each account push once and keeps nothing more', async () => {
+    daily.mockResolvedValue({ code: 0, data: [{ productId: 3, symbol: 'A' }] })
+    const shown = ref(true)
+    const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => h('div') })
+    wrapper = mount(
+      defineComponent({
+        setup: () => () => h(KeepAlive, null, [shown.value ? h(TradeMarket) : h(Elsewhere)]),
+      }),
+      { global: { stubs } },
+    )
+    await flushPromises()
+    const page = wrapper.findComponent(TradeMarket)
+    // What the page's own scope runs when it goes: it must not grow with every return to the page.
+    const held = () => (page.vm.$ as unknown as { scope: { cleanups: unknown[] } }).scope.cleanups.length
+    const away = async () => {
+      shown.value = false
+      await flushPromises()
+      shown.value = true
+      await flushPromises()
+    }
+    await away()
+    const once = held()
+    for (let i = 0; i < 5; i++) await away()
+    expect(held()).toBe(once)
+    FakeWebSocket.last().open()
+    await flushPromises()
+    vi.useFakeTimers()
+    const before = capitalCalls().length
+    FakeWebSocket.last().receive({
+      type: 'market_data_push',
+      content: JSON.stringify({ pushType: 'order_changed', data: {} }),
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(capitalCalls().length).toBe(before + 1)
   })
 
   it('starts the order entry panel afresh when it moves to the other side', async () => {

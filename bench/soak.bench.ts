@@ -1,0 +1,307 @@
+// Soak: the market tab of a logged-in member, quotations live and the order list open, for
+// SOAK_MINUTES (10) minutes at SOAK_RATE (2,000) pushes a second. Meanwhile the trader works as a
+// trader does: a second session of the same member places and cancels an order every few seconds
+// (account pushes, order list refetches, capital refreshes), and once a minute the bench opens the
+// quotes panel's charts, moves through three products and two order tabs, and comes back, so
+// charts and tables are made and dropped again and again. Every look is taken at the same point
+// of that minute: the heap after a forced collection after the first minute and at the end, and
+// the live event listeners, timers and sockets, which must not grow.
+//
+// SOAK_SNAPSHOTS=1 also prints the kinds of object that grew most between the two looks.
+import { readFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { buildSim, listenSim } from '../sim/server'
+// @ts-expect-error plain ESM helper without types
+import { serveStatic } from '../scripts/static-server.mjs'
+import { chromiumPath } from '../tests/e2e/browser'
+import { buildVariant } from './quotes-render/buildVariants'
+import { samplePage, timersOf, type Sample } from './soak/sample'
+import { heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
+
+const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
+const PUSHES_PER_SECOND = Number(process.env.SOAK_RATE ?? 2_000) || 2_000
+const PRODUCTS = 30
+const CYCLE_MS = 60_000
+const TRADE_EVERY_MS = 5_000
+const HEAP_AIM = 1.1
+const MEMBER = { username: 'demo1', password: 'Demo123456' }
+// Its own folder per run, so two runs side by side do not overwrite each other's page.
+const OUT_DIR = `${process.cwd()}/dist/bench-soak-${process.pid}`
+const COUNTERS = readFileSync(new URL('./soak/counters.js', import.meta.url), 'utf8')
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+const sim = await buildSim({ testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
+const running = await listenSim(sim, '127.0.0.1', 0)
+sim.feed.setRate(0)
+
+// Every frame the simulator sends is counted, so the market is stepped just as fast as makes the
+// asked rate of pushes, whatever share of them the focused product's book and trades take.
+let pushesSent = 0
+const hubSend = sim.hub.send.bind(sim.hub)
+sim.hub.send = (client, frame) => {
+  pushesSent++
+  hubSend(client, frame)
+}
+
+function drivePushes(perSecond: number): { stop(): number } {
+  const start = performance.now()
+  const sentAtStart = pushesSent
+  let last = start
+  let owed = 0
+  const timer = setInterval(() => {
+    const now = performance.now()
+    // At most a second's worth is owed: a stall is not made up by a burst.
+    owed = Math.min(perSecond, owed + ((now - last) * perSecond) / 1000)
+    last = now
+    // Every step pushes at least one quote to the page; while no page listens nothing goes out,
+    // and the tick ends.
+    while (owed >= 1) {
+      const before = pushesSent
+      sim.feed.stepOnce(Math.min(PRODUCTS, Math.ceil(owed)))
+      if (pushesSent === before) break
+      owed -= pushesSent - before
+    }
+  }, 5)
+  return {
+    stop() {
+      clearInterval(timer)
+      return ((pushesSent - sentAtStart) * 1000) / (performance.now() - start)
+    },
+  }
+}
+
+async function call<T>(path: string, body?: unknown, token?: string): Promise<{ code: number; data: T }> {
+  const res = await fetch(`${running.url}/app-api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: T }
+}
+
+/**
+ * The member at another desk: places a resting purchase, cancels it a few seconds later, again.
+ * `hold` waits until his last order is cancelled and keeps him from the next, so a look at the
+ * page finds the same tables each time; `release` lets him go on.
+ */
+async function startTrader(): Promise<{ hold(): Promise<void>; release(): void; stop(): Promise<number> }> {
+  const token = (await call<{ accessToken: string }>('/member/auth/login', MEMBER)).data.accessToken
+  const stats = await call<{ productId: unknown; limitDownPrice?: unknown; limitDown?: unknown }[]>(
+    '/xhtrade/product-daily-stat/list',
+    undefined,
+    token,
+  )
+  const limitDown = new Map<number, number>(
+    stats.data.map((r) => [Number(r.productId), Number(r.limitDownPrice ?? r.limitDown)]),
+  )
+  let stopped = false
+  let holding = false
+  const waiting: { idle?: () => void; resume?: () => void } = {}
+  let orders = 0
+  const loop = (async () => {
+    for (let n = 0; !stopped; n++) {
+      if (holding) {
+        waiting.idle?.()
+        await new Promise<void>((resolve) => (waiting.resume = resolve))
+        if (stopped) break
+      }
+      const productId = 1 + (n % 3)
+      const placed = await call(
+        '/xhtrade/order/create',
+        {
+          productId,
+          side: 'BUY',
+          actionType: 'CONTRACT',
+          guaranteeType: 'PERFORMANCE_BOND',
+          price: limitDown.get(productId),
+          quantity: 1,
+          orderSource: '0',
+        },
+        token,
+      )
+      if (placed.code === 0) orders++
+      await sleep(TRADE_EVERY_MS / 2)
+      const open = await call<{ list?: { orderNo: string }[] } | null>(
+        '/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50',
+        undefined,
+        token,
+      )
+      const numbers = (open.data?.list ?? []).map((o) => o.orderNo)
+      if (numbers.length > 0) {
+        await call('/xhtrade/order/cancel', { productId, orderMainNos: numbers, orderSource: '0' }, token)
+      }
+      await sleep(TRADE_EVERY_MS / 2)
+    }
+  })()
+  const release = () => {
+    holding = false
+    waiting.resume?.()
+    waiting.resume = undefined
+  }
+  return {
+    hold() {
+      holding = true
+      return new Promise<void>((resolve) => (waiting.idle = resolve))
+    },
+    release,
+    async stop() {
+      stopped = true
+      release()
+      await loop
+      return orders
+    },
+  }
+}
+
+async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s, t) => [...document.querySelectorAll(s)].some((e) => e.textContent?.trim().startsWith(t)),
+    { timeout: 20_000 },
+    selector,
+    text,
+  )
+  await page.evaluate(
+    (s, t) =>
+      (
+        [...document.querySelectorAll(s)].find((e) => e.textContent?.trim().startsWith(t)) as HTMLElement
+      ).click(),
+    selector,
+    text,
+  )
+}
+
+const selectProduct = (page: Page, id: number) =>
+  page.click(`[data-testid="quote-rows"] .row[data-product-id="${id}"]`)
+const selectOrderTab = (page: Page, tab: string) => clickText(page, '[data-screen=OrderList] [role=tab]', tab)
+const showChart = (page: Page) => page.click('.market-table .view-btn[aria-label="图表"]')
+const showPeriod = (page: Page, label: string) => clickText(page, '.market-table .period-btn', label)
+const showList = (page: Page) => clickText(page, '.market-table .view-btn', '挂牌')
+
+/**
+ * One minute of the trader's looking around, ending where it began: the quotes panel's chart of
+ * the product (candlesticks, then the time-sharing line) and back to the quotes, three products
+ * in turn, the funds page and back to the kept market page, the holdings tab and back.
+ */
+const CYCLE: readonly { at: number; act: (page: Page) => Promise<void> }[] = [
+  { at: 3_000, act: showChart },
+  { at: 8_000, act: (page) => showPeriod(page, '1分') },
+  { at: 13_000, act: (page) => showPeriod(page, '分时') },
+  { at: 18_000, act: showList },
+  { at: 22_000, act: (page) => selectProduct(page, 2) },
+  { at: 25_000, act: (page) => page.click('[data-test=nav-funds]') },
+  { at: 28_000, act: (page) => page.click('[data-test=nav-market]') },
+  { at: 30_000, act: (page) => selectOrderTab(page, '订货明细') },
+  { at: 38_000, act: (page) => selectProduct(page, 3) },
+  { at: 46_000, act: (page) => selectOrderTab(page, '未成交') },
+  { at: 54_000, act: (page) => selectProduct(page, 1) },
+]
+
+async function runCycle(page: Page): Promise<void> {
+  const start = Date.now()
+  for (const step of CYCLE) {
+    await sleep(step.at - (Date.now() - start))
+    await step.act(page)
+  }
+  await sleep(CYCLE_MS - (Date.now() - start))
+}
+
+async function openWorkspace(webUrl: string): Promise<Page> {
+  const page = await browser.newPage()
+  await page.setViewport({ width: 1440, height: 900 })
+  page.on('pageerror', (error) => console.error(`soak page error: ${String(error)}`))
+  await page.evaluateOnNewDocument(COUNTERS)
+  await page.goto(`${webUrl}/#/`, { waitUntil: 'load' })
+  await page.waitForSelector('input[name=username]')
+  await page.type('input[name=username]', MEMBER.username)
+  await page.type('input[name=password]', MEMBER.password)
+  await page.click('[data-test=account-form] [data-test=agree]')
+  await page.click('[data-test=account-form] [data-test=login-submit]')
+  await page.waitForSelector('[data-screen=OrderParentContainer] [data-screen=OrderList]', {
+    timeout: 30_000,
+  })
+  const notice = await page.waitForSelector('[data-test=notice-close]', { timeout: 5_000 }).catch(() => null)
+  await notice?.click()
+  await page.waitForFunction(
+    (products) =>
+      document.querySelectorAll('[data-testid="quote-rows"] .row').length >= Math.min(products, 10),
+    { timeout: 30_000 },
+    PRODUCTS,
+  )
+  await selectProduct(page, 1)
+  await selectOrderTab(page, '未成交')
+  return page
+}
+
+/** A look at the page while the trader holds off, once the order list has taken his last cancel. */
+async function quietLook(page: Page, trader: { hold(): Promise<void>; release(): void }): Promise<Sample> {
+  await trader.hold()
+  await sleep(1_000)
+  try {
+    return await samplePage(page)
+  } finally {
+    trader.release()
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const look = (name: string, s: Sample) =>
+  `soak ${name}: heap ${mb(s.heap)}, listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
+  `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets}`
+
+await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
+const web = await serveStatic(OUT_DIR)
+const browser = await puppeteer.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  // Without the network domain, as the desktop shell runs: socket frames are not copied out.
+  networkEnabled: false,
+  args: [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-sandbox',
+    // A page left alone in the background must keep its timers and frames going.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+  ],
+})
+
+try {
+  const page = await openWorkspace(web.url)
+  const driver = drivePushes(PUSHES_PER_SECOND)
+  const trader = await startTrader()
+  await runCycle(page)
+  const first = await quietLook(page, trader)
+  const firstKinds: HeapSummary | null = process.env.SOAK_SNAPSHOTS ? await heapSummary(page) : null
+  console.log(look('after 1 min', first))
+  for (let minute = 2; minute <= MINUTES; minute++) {
+    await runCycle(page)
+    if (minute < MINUTES && process.env.SOAK_EVERY_MINUTE)
+      console.log(look(`after ${minute} min`, await quietLook(page, trader)))
+  }
+  const end = await quietLook(page, trader)
+  const rate = driver.stop()
+  const orders = await trader.stop()
+  console.log(look(`after ${MINUTES} min`, end))
+  if (firstKinds)
+    console.log(['soak grew most:', ...heapGrowth(firstKinds, await heapSummary(page))].join('\n'))
+  console.log(
+    `soak ${MINUTES} min, ${Math.round(rate)} pushes/s, ${PRODUCTS} products, ${orders} orders placed and cancelled`,
+  )
+  console.log(
+    `soak listeners ${first.listeners}→${end.listeners} timers ${timersOf(first)}→${timersOf(end)} ` +
+      `sockets ${first.sockets}→${end.sockets}`,
+  )
+  const ratio = end.heap / first.heap
+  console.log(
+    `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}`,
+  )
+  console.log(`soak heap-ratio=${ratio.toFixed(2)}`)
+} finally {
+  await browser.close()
+  await web.close()
+  await running.close()
+  await rm(OUT_DIR, { recursive: true, force: true })
+}
