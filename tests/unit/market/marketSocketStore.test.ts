@@ -1,6 +1,12 @@
 import type { PushType } from '@/core/pushTypes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed, watch } from 'vue'
+import {
+  diagnosticsPreference,
+  pushLinesPending,
+  reloadPushDiagnostics,
+  setPushDiagnostics,
+} from '@/core/diagnostics'
 import { marketSocket } from '@/stores/marketSocket'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
@@ -733,5 +739,46 @@ describe('a feed that stops', () => {
     store.destroySocket()
     expect(store.feedStale).toBe(false)
     expect(store.connectionState).toBe('offline')
+  })
+})
+
+describe('per-push diagnostic lines', () => {
+  afterEach(() => {
+    diagnosticsPreference.remove()
+    reloadPushDiagnostics()
+  })
+
+  const received = (lines: string[]) => lines.filter((l) => l.includes(' received'))
+
+  it('are summarised per push type once a second by default, and the rest flushed on logout', () => {
+    vi.useFakeTimers()
+    setPushDiagnostics(false)
+    const { store, push, log } = setup()
+    for (let i = 0; i < 300; i++) push('market_data', { productId: 1 + (i % 3), lastPrice: 10 + i })
+    push('order_book', { productId: 1, bids: [{ price: 9 }], asks: [] })
+    push('trade_match', { productId: 1, matchPrice: 10, matchId: 'm1' })
+    expect(received(log.lines)).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(received(log.lines)).toEqual([
+      'log [marketSocket] market_data received ×300 in 1 s',
+      'log [marketSocket] order_book received ×1 in 1 s',
+      'log [marketSocket] trade_match received ×1 in 1 s',
+    ])
+    vi.advanceTimersByTime(200)
+    push('position_changed', {})
+    store.destroySocket()
+    expect(received(log.lines).at(-1)).toBe('log [marketSocket] position_changed received ×1 in 0.1 s')
+    expect(pushLinesPending()).toBe(false)
+  })
+
+  it('are written in full for every push with diagnostics on', () => {
+    setPushDiagnostics(true)
+    const { push, log } = setup()
+    push('trade_match', { productId: 1, matchPrice: 10, matchId: 'm1' })
+    push('trade_match', { productId: 1, matchPrice: 11, matchId: 'm2' })
+    expect(received(log.lines)).toEqual([
+      'log [marketSocket] trade_match received 1 10 m1',
+      'log [marketSocket] trade_match received 1 11 m2',
+    ])
   })
 })

@@ -13,6 +13,8 @@ export const StorageKeys = {
   tradingCancelParams: 'trading-cancel-params',
   tradingPanelPosition: 'trading-panel-position',
   sound: 'app-sound',
+  /** "on": every push is written to the console in full; "off": once-a-second summaries. */
+  pushDiagnostics: 'push-diagnostics',
 } as const
 
 /** Per-session storage: gone when the window closes, kept across a reload. */

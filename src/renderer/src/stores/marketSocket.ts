@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { logger } from '@/utils/logger'
 import { endWithSession } from './sessionEnd'
+import { flushPushLines, pushLine } from '@/core/diagnostics'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type ConnectionStats, type SocketMessage } from '@/market/socket/MarketSocket'
 import { isOlderPush, pushOrderOf, RecentKeys, tradeIdOf, type PushOrder } from '@/market/socket/pushOrder'
@@ -181,6 +182,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   function destroySocket(): void {
     detachListeners()
     marketSocket.disconnect()
+    flushPushLines()
     isConnected.value = false
     awaitingFirstFrame = false
     connectionState.value = 'offline'
@@ -559,7 +561,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         break
       case 'order_changed':
         lastOrderChanged.value = payload
-        logger.log(
+        pushLine(
           '[marketSocket] order_changed received',
           payload.productId ?? envelope.productId,
           payload.action,
@@ -567,7 +569,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         break
       case 'position_changed':
         positionChanged.value = payload
-        logger.log('[marketSocket] position_changed received')
+        pushLine('[marketSocket] position_changed received')
         break
       case 'trade_match': {
         tradeMatch.value = payload
@@ -575,7 +577,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         if (id !== null && payload.matchPrice !== undefined && payload.matchPrice !== null) {
           setLatestPrice(id, payload.matchPrice)
         }
-        logger.log('[marketSocket] trade_match received', id, payload.matchPrice, payload.matchId)
+        pushLine('[marketSocket] trade_match received', id, payload.matchPrice, payload.matchId)
         break
       }
       case 'delivery_changed':
@@ -612,7 +614,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     if (isFocused(id)) marketData.value = quote
     const lastPrice = quote.lastPrice
     if (lastPrice && toNumber(lastPrice) !== 0) setLatestPrice(id, lastPrice)
-    logger.log('[marketSocket] market_data received')
+    pushLine('[marketSocket] market_data received')
     notify('market_data', quote)
   }
 
@@ -628,7 +630,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const bestAsk = asks[0]?.price
     const bestPrice = bestBid ?? bestAsk
     if (bestPrice && toNumber(bestPrice) !== 0 && !rawLatestPrices.has(id)) setLatestPrice(id, bestPrice)
-    logger.log(
+    pushLine(
       '[marketSocket] order_book received',
       id,
       focused,
@@ -660,7 +662,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const record = id === null ? payload : withProductId(payload, id)
     const focused = id === null || isFocused(id)
     if (focused) publicTrade.value = record
-    logger.log(
+    pushLine(
       '[marketSocket] public_trade received',
       id,
       focused,
