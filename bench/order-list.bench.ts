@@ -44,7 +44,8 @@ for (let i = account.positions.length; i < HOLDINGS; i++) {
   })
 }
 
-await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR, { quiet: true })
+// As shipped: per-push diagnostics are summarised, so they no longer need silencing here.
+await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
 const web = await serveStatic(OUT_DIR)
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),

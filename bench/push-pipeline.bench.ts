@@ -1,6 +1,11 @@
 // Push pipeline: how fast recorded push frames go through the socket's message handling and the
-// market data store, against bare JSON.parse of the same frames, with diagnostics on and off.
+// market data store, against the floor no handling can go below: the frame and the push record
+// inside it both parsed. The store runs as shipped (per-push lines summarised, into a logger that
+// builds every line it is given), and for comparison with every push written in full and with the
+// logger silent. Rates are frames per second of this process's processor time, so that other work
+// on a shared machine does not count. The last line is the shipped store's rate over the floor.
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPushLines, pushDiagnosticsEnabled, setPushDiagnostics } from '@/core/diagnostics'
 import { SOCKET_CONNECTING, SOCKET_OPEN, type WebSocketLike } from '@/market/socket/MarketSocket'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
@@ -9,8 +14,9 @@ import { startSim } from '../sim/server'
 
 const PRODUCTS = 200
 const STEPS = 50
-const ROUND_MS = 400
-const ROUNDS = 5
+const ROUND_MS = 300
+const ROUNDS_PER_TURN = 3
+const TURNS = 3
 
 /**
  * Frames as one client receives them from the simulator: quotes of every product, and the order
@@ -88,23 +94,39 @@ class BenchSocket implements WebSocketLike {
   close(): void {}
 }
 
-/** Frames per second of `run` over all frames, best of several timed rounds. */
-function rate(frames: string[], run: (frame: string) => void): number {
-  for (const frame of frames) run(frame)
-  let best = 0
-  for (let round = 0; round < ROUNDS; round++) {
-    let count = 0
-    const start = performance.now()
-    let elapsed = 0
-    while (elapsed < ROUND_MS) {
-      for (const frame of frames) run(frame)
-      count += frames.length
-      elapsed = performance.now() - start
-    }
-    best = Math.max(best, (count * 1000) / elapsed)
+/** This process's processor time in ms: other work on a shared machine does not count in it. */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1000
+}
+
+/**
+ * Frames per processor second of each run over all frames, best of several timed rounds. The
+ * runs take turns of a few rounds each, so that each sees the same state of the machine; the
+ * first round of a turn may pay for the garbage of the run before, the best round does not.
+ */
+function rates(frames: string[], runs: readonly ((frame: string) => void)[]): number[] {
+  for (const run of runs) for (const frame of frames) run(frame)
+  const best = runs.map(() => 0)
+  for (let turn = 0; turn < TURNS; turn++) {
+    runs.forEach((run, i) => {
+      for (let round = 0; round < ROUNDS_PER_TURN; round++) {
+        let count = 0
+        const start = cpuMs()
+        let elapsed = 0
+        while (elapsed < ROUND_MS) {
+          for (const frame of frames) run(frame)
+          count += frames.length
+          elapsed = cpuMs() - start
+        }
+        best[i] = Math.max(best[i], (count * 1000) / elapsed)
+      }
+    })
   }
   return best
 }
+
+const rate = (frames: string[], run: (frame: string) => void): number => rates(frames, [run])[0]
 
 function format(value: number): string {
   return `${Math.round(value).toLocaleString('en-US')} frames/s`
@@ -119,9 +141,9 @@ const bare = (frame: string) => {
 }
 const bareRate = rate(frames, bare)
 // What no handling can go below: the frame and the push record inside it both parsed.
-const decodeRate = rate(frames, (frame) => {
+const floor = (frame: string) => {
   sink = JSON.parse((JSON.parse(frame) as { content: string }).content)
-})
+}
 
 setLogSink(null)
 setActivePinia(createPinia())
@@ -140,34 +162,46 @@ store.subscribe(['market_data', 'order_book', 'trade_history'], () => {
 })
 const deliver = (frame: string) => socket.onmessage?.({ data: frame })
 
-const quietRate = rate(frames, deliver)
-
 // Lines built as a console would show them, then dropped, so the cost of logging shows without I/O.
 let logged = 0
-setLogSink((_level, args) => {
+const buildingSink = (_level: string, args: unknown[]) => {
   logged += args.map((arg) => (typeof arg === 'string' ? arg : (JSON.stringify(arg) ?? ''))).join(' ').length
-})
-const loggingRate = rate(frames, deliver)
+}
+
+if (pushDiagnosticsEnabled()) throw new Error('per-push diagnostics must start off, as shipped')
+setLogSink(buildingSink)
+const [floorRate, shippedRate] = rates(frames, [floor, deliver])
+flushPushLines()
+const summarised = logged
+setLogSink(null)
+const silentRate = rate(frames, deliver)
+setLogSink(buildingSink)
+setPushDiagnostics(true)
+const fullRate = rate(frames, deliver)
+setPushDiagnostics(false)
 setLogSink(null)
 const inlineBareRate = rate(inlineFrames, bare)
 const inlineRate = rate(inlineFrames, deliver)
-resetLogSink()
-
 store.destroySocket()
-if (sink === null || seen === 0 || logged === 0) throw new Error('benchmark did no work')
+resetLogSink()
+if (sink === null || seen === 0 || summarised === 0 || logged === summarised)
+  throw new Error('benchmark did no work')
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 console.log(`push-pipeline frames=${frames.length} products=${PRODUCTS}: ${countTypes(frames)}`)
 console.log('push-pipeline frames as the simulator sends them: the push record as JSON text in content')
-console.log(`push-pipeline bare JSON.parse: ${format(bareRate)}`)
+console.log(`push-pipeline bare JSON.parse of the frame: ${format(bareRate)}`)
+console.log(`push-pipeline floor, frame and content parsed: ${format(floorRate)}`)
 console.log(
-  `push-pipeline frame and content parsed, no handling: ${format(decodeRate)} (ratio ${ratio(decodeRate, bareRate)})`,
+  `push-pipeline store as shipped, lines summarised: ${format(shippedRate)} (ratio ${ratio(shippedRate, floorRate)})`,
 )
-console.log(`push-pipeline store, logging on: ${format(loggingRate)} (ratio ${ratio(loggingRate, bareRate)})`)
 console.log(
-  `push-pipeline store, logging off: ${format(quietRate)} (logging costs ${Math.round((1 - loggingRate / quietRate) * 100)} %)`,
+  `push-pipeline store, every push written in full: ${format(fullRate)} (ratio ${ratio(fullRate, floorRate)})`,
+)
+console.log(
+  `push-pipeline store, logger silent: ${format(silentRate)} (ratio ${ratio(silentRate, floorRate)})`,
 )
 console.log(
   `push-pipeline push record inline: bare ${format(inlineBareRate)}, store ${format(inlineRate)} (ratio ${ratio(inlineRate, inlineBareRate)})`,
 )
-console.log(`push-pipeline ratio=${ratio(quietRate, bareRate)}`)
+console.log(`push-pipeline store/floor=${ratio(shippedRate, floorRate)}`)

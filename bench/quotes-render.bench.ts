@@ -1,7 +1,8 @@
 // Quotes render: the market tab in headless Chromium with 200 products while the simulator sends
 // 4,000 quotes a second, against a bare page that only receives and parses the same stream. Prints
 // the 95th percentile frame time and the main thread's busy share of both, and last their ratio.
-// The market tab is also run with its diagnostic lines off, to show what the console lines cost.
+// The market tab is measured as shipped (a release build, per-push diagnostics at their default,
+// summarised), and once more with every push written in full, to show what those lines cost.
 //
 // QUOTES_PROFILE=1 prints the heaviest functions of an unminified build, QUOTES_TRACE=1 the main
 // thread's time by rendering phase; QUOTES_RATE sets the quotes per second.
@@ -46,9 +47,11 @@ async function newPage(browser: Browser): Promise<Page> {
 }
 
 /** The market tab as a guest sees it: quotes table and order book, every product listed and live. */
-async function openMarketTab(browser: Browser, webUrl: string): Promise<Page> {
+async function openMarketTab(browser: Browser, webUrl: string, fullLines = false): Promise<Page> {
   const page = await newPage(browser)
   await page.evaluateOnNewDocument(FRAME_PROBE)
+  // The trader's switch for full per-push lines is a stored preference.
+  if (fullLines) await page.evaluateOnNewDocument(`localStorage.setItem('push-diagnostics', 'on')`)
   await page.goto(`${webUrl}/#/trade?guest=1`, { waitUntil: 'load' })
   await page.waitForFunction(
     (products) => {
@@ -96,14 +99,12 @@ sim.feed.setRate(0)
 const origins = { apiOrigin: running.url, pushOrigin: running.wsUrl }
 const minify = !process.env.QUOTES_PROFILE
 await buildVariant(origins, `${OUT_DIR}/shipped`, { minify })
-await buildVariant(origins, `${OUT_DIR}/quiet`, { minify, quiet: true })
 // The bare page is served from the same origin as the market tab.
 writeFileSync(
   `${OUT_DIR}/shipped/bare.html`,
   '<!doctype html><meta charset="utf-8"><title>bare</title><body></body>',
 )
 const shipped = await serveStatic(`${OUT_DIR}/shipped`)
-const quiet = await serveStatic(`${OUT_DIR}/quiet`)
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -124,18 +125,18 @@ try {
     sim.feed,
   )
   const app = await run(() => openMarketTab(browser, shipped.url), sim.feed)
-  const appQuiet = await run(() => openMarketTab(browser, quiet.url), sim.feed)
+  const appFull = await run(() => openMarketTab(browser, shipped.url, true), sim.feed)
   console.log(
     `quotes-render ${PRODUCTS} products, ${QUOTES_PER_SECOND} quotes/s for ${MEASURE_MS / 1000} s; ` +
       'the bare page parses each frame and its push record',
   )
   console.log(line('bare page', bare))
-  console.log(line('market tab, diagnostics off', appQuiet))
+  console.log(line('market tab, every push written in full', appFull))
   console.log(
-    `quotes-render diagnostics off: ratio ${(appQuiet.busyShare / bare.busyShare).toFixed(2)}; ` +
-      `the console lines cost ${((app.busyShare - appQuiet.busyShare) * 100).toFixed(1)} % of the main thread`,
+    `quotes-render every push written in full: ratio ${(appFull.busyShare / bare.busyShare).toFixed(2)}; ` +
+      `those lines cost ${((appFull.busyShare - app.busyShare) * 100).toFixed(1)} % of the main thread`,
   )
-  console.log(line('market tab', app))
+  console.log(line('market tab as shipped', app))
   const within = app.frameP95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS
   console.log(
     `quotes-render market tab p95 frame ${within ? 'within' : 'over'} the ${FRAME_BUDGET_MS} ms budget`,
@@ -144,7 +145,6 @@ try {
 } finally {
   await browser.close()
   await shipped.close()
-  await quiet.close()
   await running.close()
   if (!process.env.QUOTES_PROFILE) await rm(OUT_DIR, { recursive: true, force: true })
 }

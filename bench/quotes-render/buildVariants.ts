@@ -1,22 +1,4 @@
-import type { Plugin } from 'vite'
-
-// The page as shipped, and the same page with its diagnostic lines switched off, so the run shows
-// what the console lines cost beside what the screens cost.
-
-const LOGGER_FILE = '/src/renderer/src/utils/logger.ts'
-const SINK_START = 'let sink: Sink | null = consoleSink'
-
-function diagnosticsOff(): Plugin {
-  return {
-    name: 'bench-diagnostics-off',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.endsWith(LOGGER_FILE)) return null
-      if (!code.includes(SINK_START)) throw new Error('the logger no longer starts with its console sink')
-      return code.replace(SINK_START, 'let sink: Sink | null = null')
-    },
-  }
-}
+// The page as shipped: a release build against the benchmark's simulator.
 
 export interface PageOrigins {
   apiOrigin: string
@@ -26,7 +8,7 @@ export interface PageOrigins {
 export async function buildVariant(
   origins: PageOrigins,
   outDir: string,
-  options: { quiet?: boolean; minify?: boolean } = {},
+  options: { minify?: boolean } = {},
 ): Promise<void> {
   // The page's configuration reads its origins from the environment.
   process.env.VITE_API_ORIGIN = origins.apiOrigin
@@ -36,7 +18,6 @@ export async function buildVariant(
   await build({
     logLevel: 'warn',
     mode: 'production',
-    plugins: options.quiet ? [diagnosticsOff()] : [],
     build: { outDir, emptyOutDir: true, minify: options.minify ?? true },
   })
 }

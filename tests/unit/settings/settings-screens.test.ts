@@ -32,6 +32,7 @@ vi.mock('@/delivery/AddressSetting.vue', async () => {
     default: defineComponent({ setup: () => () => h('section', { 'data-screen': 'AddressSetting' }) }),
   }
 })
+import { pushDiagnosticsEnabled, reloadPushDiagnostics } from '@/core/diagnostics'
 import ChangeLoginPwdDialog from '@/settings/ChangeLoginPwdDialog.vue'
 import ChangePhoneDialog from '@/settings/ChangePhoneDialog.vue'
 import ParamsSetting from '@/settings/ParamsSetting.vue'
@@ -136,6 +137,20 @@ describe('parameter settings', () => {
     await flushPromises()
     expect(localStorage.getItem('trading-panel-position')).toBe('right')
     expect(el('panel-side-line').textContent).toBe('当前：靠右，交易面板将显示在右侧')
+  })
+
+  it('the diagnostics switch shows the stored choice and switches the per-push lines', async () => {
+    localStorage.setItem('push-diagnostics', 'off')
+    reloadPushDiagnostics()
+    await mountScreen(ParamsSetting)
+    expect(el('push-diagnostics').classList.contains('is-checked')).toBe(false)
+    await click('push-diagnostics')
+    expect(el('push-diagnostics').classList.contains('is-checked')).toBe(true)
+    expect(localStorage.getItem('push-diagnostics')).toBe('on')
+    expect(pushDiagnosticsEnabled()).toBe(true)
+    await click('push-diagnostics')
+    expect(localStorage.getItem('push-diagnostics')).toBe('off')
+    expect(pushDiagnosticsEnabled()).toBe(false)
   })
 })
 

@@ -413,7 +413,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   function setLatestPrice(productId: unknown, price: unknown): boolean {
     const id = toProductId(productId)
     if (id === null || price === undefined || price === null) return false
-    const value = toNumber(price)
+    return storeLatestPrice(id, toNumber(price))
+  }
+
+  function storeLatestPrice(id: number, value: number): boolean {
     if (!(value > 0) || !Number.isFinite(value) || rawLatestPrices.get(id) === value) return false
     latestPrices.set(id, value)
     return true
@@ -432,9 +435,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   // ---- incoming pushes ----
 
   function handleMessage(message: SocketMessage): void {
-    markActivity()
+    const now = Date.now()
+    lastMessageAt.value = now
     if (message.type !== 'market_data_push') return
-    lastDataAt.value = lastMessageAt.value
+    lastDataAt.value = now
     if (feedStale.value) feedStale.value = false
     const content = message.content
     let push: unknown
@@ -516,8 +520,16 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     return toProductId(payload.productId) ?? toProductId(envelope.productId)
   }
 
+  /**
+   * The record with its product id as the number. Each push's payload is parsed afresh from its
+   * frame and held by nobody else, so it is given the id in place rather than copied (a copy per
+   * quote costs more than the rest of the quote's handling); a list is still copied into a record.
+   */
   function withProductId(payload: PushPayload, productId: number): ProductRecord {
-    return { ...payload, productId }
+    if (Array.isArray(payload)) return { ...payload, productId }
+    const record = payload as ProductRecord
+    if (record.productId !== productId) record.productId = productId
+    return record
   }
 
   function dispatch(pushType: string, envelope: PushEnvelope, payload: PushPayload): void {
@@ -613,7 +625,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     marketDataByProduct.set(id, quote)
     if (isFocused(id)) marketData.value = quote
     const lastPrice = quote.lastPrice
-    if (lastPrice && toNumber(lastPrice) !== 0) setLatestPrice(id, lastPrice)
+    if (lastPrice !== undefined && lastPrice !== null) storeLatestPrice(id, toNumber(lastPrice))
     pushLine('[marketSocket] market_data received')
     notify('market_data', quote)
   }

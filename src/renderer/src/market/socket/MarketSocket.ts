@@ -220,7 +220,9 @@ export class MarketSocket {
       }
       const channel = message.channel
       if (channel !== undefined && channel !== null && channel !== '') this.emit(String(channel), message)
-      this.emit('message', message)
+      // Every push passes here: the listeners are called directly, without spreading arguments.
+      const listeners = this.events.get('message')
+      if (listeners) for (const listener of listeners) (listener as (value: SocketMessage) => void)(message)
     } catch {
       logger.warn('[WS] 消息解析失败:', raw)
     }
