@@ -217,12 +217,15 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     }
   }
 
-  function markActivity(): void {
-    lastMessageAt.value = Date.now()
+  /** Notes a frame's arrival and answers its time. */
+  function markActivity(): number {
+    const now = Date.now()
+    lastMessageAt.value = now
     if (awaitingFirstFrame) {
       awaitingFirstFrame = false
       connectionState.value = 'online'
     }
+    return now
   }
 
   function handleOpen(): void {
@@ -435,8 +438,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   // ---- incoming pushes ----
 
   function handleMessage(message: SocketMessage): void {
-    const now = Date.now()
-    lastMessageAt.value = now
+    const now = markActivity()
     if (message.type !== 'market_data_push') return
     lastDataAt.value = now
     if (feedStale.value) feedStale.value = false
