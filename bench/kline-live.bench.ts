@@ -1,7 +1,10 @@
 // K-line live: the candlestick chart in headless Chromium holding 200 bars and then 20,000 bars,
 // each fed 50 "kline_update" pushes a second for 10 s through the socket handling and the market
-// data store. Prints the mean main-thread cost of a push for both, and last their ratio: a push
-// should cost about the same however many bars the chart holds.
+// data store, and in the same run a bare reference: a plain candlestick chart of the same library,
+// size and 200 bars that redraws its last bar once per push. Prints the mean main-thread cost of a
+// push for each (the browser's own task time, the same measure for all three), then the chart's
+// cost against the bare one (the dearer of its two runs), and last the ratio between its two runs:
+// a push should cost about the same however many bars the chart holds.
 import { rm } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -12,6 +15,8 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 
 const BAR_COUNTS = [200, 20_000]
+/** The bare reference holds as many bars as the smaller chart run. */
+const BARE_BARS = 200
 const RATE = 50
 const SECONDS = 10
 const SETTLE_MS = 1_500
@@ -46,7 +51,14 @@ async function buildHarness(): Promise<void> {
         '@shared': here('../src/shared'),
       },
     },
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: {
+        input: { index: here('./kline-live/index.html'), bare: here('./kline-live/bare.html') },
+      },
+    },
   })
 }
 
@@ -56,11 +68,11 @@ async function busyMs(page: import('puppeteer-core').Page): Promise<number> {
   return (metrics.TaskDuration ?? 0) * 1000
 }
 
-async function measure(browser: Browser, webUrl: string, bars: number) {
+async function measure(browser: Browser, webUrl: string, pageName: string, bars: number) {
   const page = await browser.newPage()
   await page.setViewport({ width: 1440, height: 900 })
   page.on('pageerror', (error) => console.error(`kline-live page error: ${String(error)}`))
-  await page.goto(`${webUrl}/index.html?bars=${bars}`, { waitUntil: 'load' })
+  await page.goto(`${webUrl}/${pageName}?bars=${bars}`, { waitUntil: 'load' })
   await page.waitForFunction(() => window.benchReady(), { timeout: 60_000 })
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   // What the page costs while nothing arrives, taken off the run below.
@@ -90,15 +102,21 @@ async function main(): Promise<void> {
     ],
   })
   try {
+    const bare = await measure(browser, web.url, 'bare.html', BARE_BARS)
+    console.log(
+      `kline-live bare bars=${BARE_BARS} pushes=${bare.pushes} (${RATE}/s for ${SECONDS} s) ` +
+        `main-thread=${bare.costMs.toFixed(3)}ms per push (a plain chart redrawing its last bar per push)`,
+    )
     const costs: number[] = []
     for (const bars of BAR_COUNTS) {
-      const result = await measure(browser, web.url, bars)
+      const result = await measure(browser, web.url, 'index.html', bars)
       costs.push(result.costMs)
       console.log(
         `kline-live bars=${bars} pushes=${result.pushes} (${RATE}/s for ${SECONDS} s) ` +
           `main-thread=${result.costMs.toFixed(3)}ms per push (handling ${result.syncMs.toFixed(3)}ms, drawing the rest)`,
       )
     }
+    console.log(`kline-live vs-bare=${(Math.max(...costs) / bare.costMs).toFixed(2)}`)
     console.log(`kline-live ratio=${(costs[1] / costs[0]).toFixed(2)}`)
   } finally {
     await browser.close()
