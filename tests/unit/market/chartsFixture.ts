@@ -3,7 +3,7 @@ import type { Bar } from '@/market/charts/klineMath'
 import type { ChartHost, ChartStore } from '@/market/charts/liveChart'
 import type { ZoomWindow } from '@/market/charts/klineSlots'
 import type { MarketInfoReport } from '@/market/charts/marketInfo'
-import type { ChartSurface } from '@/market/charts/surface'
+import type { ChartSurface, LiveBarPicture } from '@/market/charts/surface'
 import { setLogSink } from '@/utils/logger'
 
 // Stand-ins for what the chart controllers talk to: a charting surface that remembers what it
@@ -34,6 +34,8 @@ export function bars(count: number, from = 0): Bar[] {
 export class FakeSurface implements ChartSurface {
   options: { option: any; replace: boolean }[] = []
   window: ZoomWindow | null = null
+  /** Every picture of the live bar layer, in order. */
+  liveBars: (LiveBarPicture | null)[] = []
   private zoomHandler: (() => void) | null = null
   disposed = false
 
@@ -62,6 +64,14 @@ export class FakeSurface implements ChartSurface {
 
   onZoom(handler: () => void): void {
     this.zoomHandler = handler
+  }
+
+  drawLiveBar(picture: LiveBarPicture | null): void {
+    this.liveBars.push(picture)
+  }
+
+  get liveBar(): LiveBarPicture | null | undefined {
+    return this.liveBars.at(-1)
   }
 
   resize(): void {}
@@ -133,17 +143,44 @@ export class PendingHistory<A extends unknown[], T> {
   }
 }
 
+/** Display frames run by hand: `run()` runs the callbacks asked for so far, as one frame. */
+export class FakeFrames {
+  private next = 1
+  private waiting = new Map<number, () => void>()
+
+  readonly requestFrame = vi.fn((callback: () => void) => {
+    const handle = this.next++
+    this.waiting.set(handle, callback)
+    return handle
+  })
+
+  readonly cancelFrame = vi.fn((handle: number) => {
+    this.waiting.delete(handle)
+  })
+
+  get pending(): number {
+    return this.waiting.size
+  }
+
+  run(): void {
+    const callbacks = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const callback of callbacks) callback()
+  }
+}
+
 export function chartHost(surface: FakeSurface, size = { width: 1000, height: 500 }) {
   const reports: MarketInfoReport[] = []
+  const frames = new FakeFrames()
   const element = { clientWidth: size.width, clientHeight: size.height } as HTMLElement
   const host: ChartHost = {
     element: () => element,
     createSurface: () => surface,
-    requestFrame: vi.fn(() => 1),
-    cancelFrame: vi.fn(),
+    requestFrame: frames.requestFrame,
+    cancelFrame: frames.cancelFrame,
     report: (info) => reports.push(info),
   }
-  return { host, reports }
+  return { host, reports, frames }
 }
 
 /** Lets every settled promise run its continuations. */

@@ -21,12 +21,15 @@ import {
   chosenMaLines,
   fitVisible,
   levelLines,
+  liveBarPicture,
   needsNewSlice,
   sliceFor,
   sliceSeries,
   updateLastAverages,
+  type CandleWidths,
   type MaLine,
 } from './klineLayers'
+import { DrawScheduler, type DrawNeed } from './drawScheduler'
 import {
   atLeftEdge,
   barLabels,
@@ -56,7 +59,8 @@ import { clampPriceShare } from './paneSplit'
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
 // merged into their slot or opening a new one, 80 older bars whenever the view reaches the left
 // edge, the price axis fitted to the bars in view, and the view following the newest bar while
-// the user is looking at it.
+// the user is looking at it. Pushes change the bars at once; the picture follows once per display
+// frame, and a push that changes only the newest bar redraws only that bar's layer.
 
 export const KLINE_PAGE = 80
 const EMPTY_TEXT = '暂无K线数据'
@@ -70,6 +74,14 @@ export type KlineHistory = (
 
 /** Where the view goes after a full drawing. */
 type ViewPlan = { keep: { firstTime: number; count: number } } | { follow: number } | null
+
+/**
+ * The view as drawn when the first change needing a full drawing came, since bars may move
+ * before the frame; 'reset' after a fresh load, which starts on the newest bars.
+ */
+type PlanNote =
+  | { following: boolean; count: number; view: { firstTime: number; count: number } | null; opened: boolean }
+  | 'reset'
 
 export class CandlestickController extends LiveChart {
   private product: ChartInput | null = null
@@ -85,8 +97,14 @@ export class CandlestickController extends LiveChart {
   private fitKey = ''
   private marksKey = ''
   private widthsKey = ''
+  private volumeKey = ''
+  private widths: CandleWidths = { candle: 0, volume: 0 }
   private priceShare = DEFAULT_PRICE_SHARE
   private readonly palette = getThemeColors()
+  private readonly frames: DrawScheduler
+  private planNote: PlanNote | null = null
+  /** The window moved since the last drawing: the series slice may need renewing. */
+  private zoomMoved = false
 
   constructor(
     store: ChartStore,
@@ -94,6 +112,7 @@ export class CandlestickController extends LiveChart {
     private readonly fetchHistory: KlineHistory,
   ) {
     super(store, host)
+    this.frames = new DrawScheduler(host, (need) => this.drawFrame(need))
   }
 
   get share(): number {
@@ -127,6 +146,11 @@ export class CandlestickController extends LiveChart {
     }
   }
 
+  /** What the next display frame will draw, or null. */
+  get pendingDrawing(): DrawNeed | null {
+    return this.frames.pending
+  }
+
   // ---- loading ----
 
   async load(): Promise<void> {
@@ -135,7 +159,7 @@ export class CandlestickController extends LiveChart {
       this.stopLive()
       this.barsOf = null
       this.setBars([])
-      this.drawFull(null)
+      this.requestFresh()
       return
     }
     this.ensureSurface()
@@ -162,7 +186,7 @@ export class CandlestickController extends LiveChart {
     }
     this.barsOf = productId
     this.setBars(bars)
-    this.drawFull(null)
+    this.requestFresh()
     if (found) this.endSuppressionLater(requestNo)
     else this.endSuppression()
     for (const push of this.releaseHeld(requestNo)) this.applyKlinePush(push as KlineBar)
@@ -193,7 +217,7 @@ export class CandlestickController extends LiveChart {
           this.hasMore = false
         } else {
           this.setBars([...fresh, ...this.bars].sort((a, b) => a.time - b.time))
-          this.drawFull(view ? { keep: view } : null)
+          this.requestFull(view)
         }
       }
     } catch (error) {
@@ -234,7 +258,7 @@ export class CandlestickController extends LiveChart {
     // A chart without bars (an empty or failed history) starts its series with the live bar.
     if (bars.length === 0) {
       this.setBars([pushed])
-      this.drawFull(null)
+      this.requestFresh()
       return
     }
     const index = findSlotIndex(bars, slot, this.period)
@@ -259,13 +283,13 @@ export class CandlestickController extends LiveChart {
     if (last) updateLastAverages(this.lines, this.bars)
     else this.lines = chosenMaLines(this.bars, this.maSettings)
     if (last) {
-      this.updateData()
+      this.frames.request('live')
       return
     }
     const window = this.window()
     const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
     if (!window || (index >= first && index < past)) {
-      this.updateData()
+      this.frames.request('layers')
     } else {
       logger.log(
         `[CandlestickChart] 历史K线拟合：更新了不可见区域第 ${index} 根（total=${this.bars.length}），已跳过刷新可视画面`,
@@ -293,26 +317,22 @@ export class CandlestickController extends LiveChart {
         closed: pushed.closed,
       })
     }
-    const window = this.window()
-    const following = showsNewest(window, this.padCount, this.bars)
-    const count = Math.max(2, windowSlotCount(window, this.labels.length))
-    const view = following ? null : this.noteView()
+    this.requestFull(undefined, true)
     this.bars.push(pushed)
     this.labelsOfBars.push(barLabels([pushed], this.period)[0])
     this.lines = chosenMaLines(this.bars, this.maSettings)
-    this.drawFull(following ? { follow: count } : view ? { keep: view } : null)
   }
 
   private insertOlder(pushed: Bar): void {
-    const view = this.noteView()
     const at = insertionIndex(this.bars, pushed.time)
+    const [first, past] = visibleBarRange(this.window(), this.padCount, this.bars.length + 1)
+    const shown = at >= first && at < past
+    // The view is noted before the bars move.
+    if (shown) this.requestFull()
     this.bars.splice(at, 0, pushed)
     this.labelsOfBars.splice(at, 0, barLabels([pushed], this.period)[0])
     this.lines = chosenMaLines(this.bars, this.maSettings)
-    const [first, past] = visibleBarRange(this.window(), this.padCount, this.bars.length)
-    if (at >= first && at < past) {
-      this.drawFull(view ? { keep: view } : null)
-    } else {
+    if (!shown) {
       logger.log(
         `[CandlestickChart] 历史K线插入：第 ${at} 根不在可见范围[${first},${past})，已跳过刷新（total=${this.bars.length}）`,
       )
@@ -331,7 +351,51 @@ export class CandlestickController extends LiveChart {
   // ---- drawing ----
 
   protected onSurfaceReady(): void {
-    this.drawFull(null)
+    this.requestFresh()
+  }
+
+  /** A fresh picture on the newest bars in the next frame. */
+  private requestFresh(): void {
+    this.planNote = 'reset'
+    this.frames.request('full')
+  }
+
+  /**
+   * A full drawing in the next frame that keeps the view: the first request since the last
+   * drawing notes the view as drawn (or takes `view`); `opened` says a new bar was opened, which a
+   * view showing the newest bar follows.
+   */
+  private requestFull(view?: { firstTime: number; count: number } | null, opened = false): void {
+    this.notePlan(view, opened)
+    this.frames.request('full')
+  }
+
+  private notePlan(view?: { firstTime: number; count: number } | null, opened = false): void {
+    if (this.planNote === null) {
+      const window = this.window()
+      const following = showsNewest(window, this.padCount, this.bars)
+      this.planNote = {
+        following,
+        count: Math.max(2, windowSlotCount(window, this.labels.length)),
+        view: view !== undefined ? view : this.noteView(),
+        opened,
+      }
+    } else if (opened && this.planNote !== 'reset') {
+      this.planNote.opened = true
+    }
+  }
+
+  private takePlan(): ViewPlan {
+    const note = this.planNote
+    this.planNote = null
+    if (note === null || note === 'reset') return null
+    if (note.opened && note.following) return { follow: note.count }
+    return note.view ? { keep: note.view } : null
+  }
+
+  private drawFrame(need: DrawNeed): void {
+    if (need === 'full') this.drawFull(this.takePlan())
+    else this.updateData(need)
   }
 
   protected shownProduct(): ChartInput | null {
@@ -367,11 +431,10 @@ export class CandlestickController extends LiveChart {
     return { firstTime: this.bars[first].time, count: windowSlotCount(window, this.labels.length) }
   }
 
-  /** Draws the picture again on the same bars; nothing before the first picture. */
+  /** Draws the picture again on the same bars in the next frame; nothing before the first picture. */
   redrawKeepingWindow(): void {
     if (this.drawnBarCount < 0) return
-    const view = this.noteView()
-    this.drawFull(view ? { keep: view } : null)
+    this.requestFull()
   }
 
   setPriceShare(share: number): void {
@@ -387,11 +450,13 @@ export class CandlestickController extends LiveChart {
       this.fitKey = ''
       this.marksKey = ''
       this.widthsKey = ''
+      this.volumeKey = ''
       if (this.bars.length === 0) {
         this.labels = []
         this.padCount = 0
         this.drawnBarCount = 0
         surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
+        surface.drawLiveBar(null)
         this.markDrawn(null)
         return
       }
@@ -427,11 +492,13 @@ export class CandlestickController extends LiveChart {
       const slice = sliceFor(window, labels.length)
       const layers = this.layerUpdate(window, slice, width)
       option.series = mergeById(option.series, layers.series ?? [])
-      option.yAxis = option.yAxis.map((axis: Record<string, unknown>, i: number) =>
-        i < 2 ? { ...axis, ...layers.yAxis?.[i] } : axis,
-      )
+      option.yAxis = option.yAxis.map((axis: Record<string, unknown>, i: number) => ({
+        ...axis,
+        ...layers.yAxis?.[i],
+      }))
       surface.setOption(option, true)
       this.slice = slice
+      this.drawLive(window)
       this.markDrawn(window)
     } catch (error) {
       logger.error('[KLine] renderChart 异常:', describeError(error))
@@ -456,7 +523,7 @@ export class CandlestickController extends LiveChart {
     window: SlotWindow,
     slice: [number, number] | null,
     width: number,
-  ): { series?: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } {
+  ): { series: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } {
     const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
     const fit = fitVisible(this.bars, this.padCount, first, past)
     const series = slice ? sliceSeries(this.bars, this.padCount, this.lines, slice, this.palette) : []
@@ -475,31 +542,39 @@ export class CandlestickController extends LiveChart {
       this.marksKey = marksKey
       entry(KLINE_SERIES.candles).markPoint = { silent: true, animation: false, data: fit.marks }
     }
-    const out: { series?: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = {}
+    const out: { series: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = { series }
     const fitKey = `${fit.range.min}|${fit.range.max}|${fit.range.step}`
-    if (fitKey !== this.fitKey) {
-      this.fitKey = fitKey
-      entry(KLINE_SERIES.levels).markLine = { data: levelLines(fit.range) }
+    const volumeKey = `${fit.volume.max}|${fit.volume.step}`
+    if (fitKey !== this.fitKey || volumeKey !== this.volumeKey) {
+      // The axes go together: the library takes a shorter list as the first axes.
       const axis = { min: fit.range.min, max: fit.range.max, interval: fit.range.step }
-      out.yAxis = [axis, axis]
+      const volume = { min: 0, max: fit.volume.max, interval: fit.volume.step }
+      out.yAxis = [axis, axis, volume]
+      if (fitKey !== this.fitKey) entry(KLINE_SERIES.levels).markLine = { data: levelLines(fit.range) }
+      this.fitKey = fitKey
+      this.volumeKey = volumeKey
     }
     const widths = candleWidths(width, window.endValue - window.startValue + 1)
+    this.widths = widths
     const widthsKey = `${widths.candle}|${widths.volume}`
     if (widthsKey !== this.widthsKey) {
       this.widthsKey = widthsKey
       entry(KLINE_SERIES.candles).barWidth = widths.candle
       entry(KLINE_SERIES.volume).barWidth = widths.volume
     }
-    out.series = series
     return out
   }
 
-  /** The last bar changed: its slots are drawn again, the picture stays. */
-  private updateData(): void {
+  /**
+   * Bars changed on the drawn picture: the live bar alone redraws only its layer (and the fit
+   * when it moved the axes or the marks); other bars in view bring their series slice.
+   */
+  private updateData(need: 'live' | 'layers'): void {
     const surface = this.surface
     if (!surface) return
     if (this.bars.length !== this.drawnBarCount) {
-      this.redrawKeepingWindow()
+      this.notePlan()
+      this.drawFull(this.takePlan())
       return
     }
     const window = this.slotWindow()
@@ -507,23 +582,37 @@ export class CandlestickController extends LiveChart {
       this.drawFull(null)
       return
     }
-    this.refreshLayers(window, false)
+    this.refreshLayers(window, need === 'layers')
   }
 
-  /** Puts the series and the fit in line with the window; `moved` after a zoom or a pan. */
-  private refreshLayers(window: SlotWindow, moved: boolean): void {
+  /** Puts the fit in line with the window, with the series slice when `withSeries`. */
+  private refreshLayers(window: SlotWindow, withSeries: boolean): void {
     const surface = this.surface
     if (!surface || this.bars.length === 0) return
     try {
+      const moved = this.zoomMoved
+      this.zoomMoved = false
       const renew = moved && needsNewSlice(this.slice, window, this.labels.length)
       const slice = renew ? sliceFor(window, this.labels.length) : this.slice
-      const update = this.layerUpdate(window, slice, this.size().width)
-      surface.setOption(update)
+      const update = this.layerUpdate(window, withSeries ? slice : null, this.size().width)
+      if (update.series.length > 0 || update.yAxis) surface.setOption(update)
       this.slice = slice
+      this.drawLive(window)
       this.markDrawn(window)
     } catch (error) {
       logger.error('[KLine] renderChart 异常:', describeError(error))
     }
+  }
+
+  /** The newest bar on its layer, when its slot is in the window. */
+  private drawLive(window: SlotWindow): void {
+    const surface = this.surface
+    if (!surface) return
+    const slot = this.bars.length - 1 + this.padCount
+    const shown = this.bars.length > 0 && slot >= window.startValue && slot <= window.endValue
+    surface.drawLiveBar(
+      shown ? liveBarPicture(this.bars, this.padCount, this.lines, this.widths, this.palette) : null,
+    )
   }
 
   private markDrawn(window: SlotWindow | null): void {
@@ -539,7 +628,8 @@ export class CandlestickController extends LiveChart {
   protected override onZoom(): void {
     const window = this.slotWindow()
     if (!window) return
-    this.refreshLayers(window, true)
+    this.zoomMoved = true
+    this.frames.request('layers')
     const raw = this.window()
     if (atLeftEdge(raw)) void this.loadOlder()
   }
@@ -549,6 +639,11 @@ export class CandlestickController extends LiveChart {
     const window = this.slotWindow()
     if (!this.surface || !window || this.labels.length === 0) return
     this.surface.setZoomWindow(keyboardZoom(window, this.labels.length, direction))
+  }
+
+  override dispose(): void {
+    this.frames.stop()
+    super.dispose()
   }
 
   private tooltipText(params: unknown): string {

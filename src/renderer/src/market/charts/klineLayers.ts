@@ -18,11 +18,13 @@ import {
 } from './palette'
 import { roundHalfAway } from '@/core/format'
 import type { SlotWindow } from './klineSlots'
+import type { LiveBarPicture } from './surface'
 
 // The candlestick picture as the chart keeps it live. The picture itself comes from the option
 // builder; its series then carry only the slots around the shown window, each point with its
 // slot number, so redrawing after a push costs the same with 200 bars or 20 000. The price axis,
-// the level lines and the high and low marks follow the bars in view.
+// the level lines and the high and low marks follow the bars in view. The newest bar is not in the
+// series: it is drawn on a layer of its own, so a push that moves only it leaves the rest alone.
 
 /** Series ids of the candlestick picture. */
 export const KLINE_SERIES = { candles: 'kline', volume: 'volume', levels: 'levels' } as const
@@ -97,8 +99,15 @@ export function sliceSeries(
   const candles: unknown[] = []
   const volumes: unknown[] = []
   const averages: unknown[][] = lines.map(() => [])
+  const live = bars.length - 1
   for (let i = first; i < past; i++) {
     const slot = i + padCount
+    if (i === live) {
+      // An empty point keeps the slot for the tooltip; the bar itself is on the live layer.
+      candles.push({ value: [slot, '-', '-', '-', '-'] })
+      volumes.push({ value: [slot, '-'] })
+      continue
+    }
     const bar = bars[i]
     const candle = candleItem(bar, palette)
     candles.push({ ...candle, value: [slot, ...candle.value] })
@@ -128,14 +137,75 @@ export function levelLines(range: AxisRange): { yAxis: number }[] {
 
 export interface VisibleFit {
   range: AxisRange
+  volume: AxisRange
   marks: ReturnType<typeof computeVisibleHighLow>
 }
 
-/** The price axis and the high and low marks of bars first to past − 1. */
+/** The price and volume axes and the high and low marks of bars first to past − 1. */
 export function fitVisible(bars: readonly Bar[], padCount: number, first: number, past: number): VisibleFit {
+  let most = 0
+  for (let i = Math.max(0, first); i < Math.min(bars.length, past); i++) {
+    if (bars[i].volume > most) most = bars[i].volume
+  }
   return {
     range: computeStrictYAxisForVisible(bars, first, past),
+    volume: volumeAxisRange(most),
     marks: computeVisibleHighLow(bars, first, past, padCount),
+  }
+}
+
+/**
+ * The volume axis from 0 over the largest volume in view, in two round steps. It is set rather
+ * than left to the library, which sees only the series and not the live bar.
+ */
+export function volumeAxisRange(most: number): AxisRange {
+  if (!(most > 0) || !Number.isFinite(most)) return { min: 0, max: 2, step: 1, splits: 2 }
+  const raw = most / 2
+  const magnitude = 10 ** Math.floor(Math.log10(raw))
+  const f = raw / magnitude
+  const nice = f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10
+  const step = Math.max(1, roundHalfAway(nice * magnitude, 6))
+  const splits = Math.ceil(most / step)
+  return { min: 0, max: splits * step, step, splits }
+}
+
+/** The newest bar as the live layer draws it, in the series' style, with the end of each average. */
+export function liveBarPicture(
+  bars: readonly Bar[],
+  padCount: number,
+  lines: readonly MaLine[],
+  widths: CandleWidths,
+  palette: ChartPalette,
+): LiveBarPicture | null {
+  const last = bars.length - 1
+  if (last < 0) return null
+  const bar = bars[last]
+  const slot = last + padCount
+  const item = candleItem(bar, palette)
+  const doji = item.itemStyle as { color: string; borderColor: string; borderWidth: number } | undefined
+  const falling = bar.close < bar.open
+  const averages: LiveBarPicture['averages'] = []
+  for (const line of lines) {
+    const from = line.values[last - 1]
+    const to = line.values[last]
+    if (typeof from === 'number' && typeof to === 'number') {
+      averages.push({ from: [slot - 1, from], to: [slot, to], colour: palette.ma[line.key] })
+    }
+  }
+  return {
+    slot,
+    open: bar.open,
+    close: bar.close,
+    low: bar.low,
+    high: bar.high,
+    bodyFill: doji ? doji.color : falling ? palette.fallCandle : 'transparent',
+    stroke: doji ? doji.borderColor : falling ? palette.fallCandle : palette.riseCandleBorder,
+    lineWidth: doji ? doji.borderWidth : CANDLE_BORDER_PX,
+    candleWidth: widths.candle,
+    volume: bar.volume,
+    volumeColour: volumeItem(bar, palette).itemStyle.color,
+    volumeWidth: widths.volume,
+    averages,
   }
 }
 

@@ -175,7 +175,7 @@ export function computeVisibleHighLow(
   }
   const high = bars[hiIndex].high
   const low = bars[loIndex].low
-  const invisible = { symbol: 'circle', symbolSize: 0, itemStyle: { color: 'transparent' } }
+  const invisible = { symbol: 'circle', symbolSize: 1, itemStyle: { color: 'transparent' } }
   return [
     {
       name: '最高点',

@@ -3,6 +3,27 @@ import type { ZoomWindow } from './klineSlots'
 // What a chart needs of the charting component. The charts talk to this, not to the library,
 // so their live logic runs the same against a stand-in in unit tests.
 
+/**
+ * The newest bar of the candlestick chart, in data units: it is drawn on a layer of its own, so
+ * that a push that changes only this bar redraws only it.
+ */
+export interface LiveBarPicture {
+  slot: number
+  open: number
+  close: number
+  low: number
+  high: number
+  bodyFill: string
+  stroke: string
+  lineWidth: number
+  candleWidth: number
+  volume: number
+  volumeColour: string
+  volumeWidth: number
+  /** The last piece of each moving average, from the bar before to this one, as [slot, value]. */
+  averages: { from: [number, number]; to: [number, number]; colour: string }[]
+}
+
 export interface ChartSurface {
   /** Draws `option`; `replace` drops whatever was drawn before. */
   setOption(option: object, replace?: boolean): void
@@ -12,6 +33,8 @@ export interface ChartSurface {
   setZoomWindow(window: ZoomWindow): void
   /** Called after every zoom or pan, the user's or the chart's own. */
   onZoom(handler: () => void): void
+  /** Draws the live bar on its own layer, at once; null takes it away. */
+  drawLiveBar(picture: LiveBarPicture | null): void
   resize(): void
   dispose(): void
 }
