@@ -23,9 +23,9 @@ function setup() {
   const surface = new FakeSurface()
   const store = new FakeStore()
   const history = new PendingHistory<[number, string, number?, number?], KlineAnswer>()
-  const { host, reports } = chartHost(surface)
+  const { host, reports, frames } = chartHost(surface)
   const chart = new CandlestickController(store, host, history.fetch)
-  return { surface, store, history, reports, chart }
+  return { surface, store, history, reports, chart, frames }
 }
 
 const answer = (klines: unknown[]): KlineAnswer => ({ code: 0, msg: '', data: { klines } })
@@ -53,6 +53,7 @@ async function loaded(count = 100) {
   s.chart.setInputs({ productId: 1 }, '1m')
   s.history.last.resolve(answer(bars(count)))
   await settle()
+  s.frames.run()
   return s
 }
 
@@ -72,7 +73,7 @@ describe('loading', () => {
   })
 
   it('draws only the last product when products change quickly', async () => {
-    const { surface, history, chart } = setup()
+    const { surface, history, chart, frames } = setup()
     chart.setInputs({ productId: 1 }, '1m')
     chart.setInputs({ productId: 2 }, '1m')
     chart.setInputs({ productId: 3 }, '1m')
@@ -82,6 +83,7 @@ describe('loading', () => {
     first.resolve(answer([bar(0, 100)]))
     second.reject(new Error('late failure'))
     await settle()
+    frames.run()
     expect(chart.heldBars.map((b) => b.close)).toEqual([300])
     expect(surface.fullDrawings).toHaveLength(1)
     expect(logged()).not.toContain('获取K线数据失败:')
@@ -100,19 +102,24 @@ describe('loading', () => {
   })
 
   it('starts the series with a live bar when the history held none', async () => {
-    const { surface, store, history, chart } = setup()
+    const { surface, store, history, chart, frames } = setup()
     chart.setInputs({ productId: 1 }, '1m')
     history.last.resolve(answer([]))
     await settle()
+    frames.run()
     expect(surface.series('kline', surface.last)).toBeUndefined()
     store.push('kline_update', live(0, 100))
+    frames.run()
     expect(chart.heldBars).toHaveLength(1)
-    expect(candles(surface)).toHaveLength(1)
+    // The series keeps the bar's slot empty; the bar itself is on the live layer.
+    expect(candles(surface)).toEqual([[expect.any(Number), '-', '-', '-', '-']])
+    expect(surface.liveBar).toMatchObject({ open: 100, close: 100 })
   })
 
   it('shows the empty message without a product', async () => {
-    const { surface, history, chart } = setup()
+    const { surface, history, chart, frames } = setup()
     chart.setInputs(null, '1m')
+    frames.run()
     expect(history.calls).toHaveLength(0)
     expect(surface.last.title.text).toBe('暂无K线数据')
   })
@@ -120,14 +127,78 @@ describe('loading', () => {
 
 describe('live bars', () => {
   it('update the last candle in place, without moving the view or drawing the picture again', async () => {
-    const { surface, store, chart } = await loaded()
+    const { surface, store, chart, frames } = await loaded()
     const drawings = surface.fullDrawings.length
     const window = surface.window
     store.push('kline_update', live(99, 250, { high: 260, volume: 70, time: T0 + 99 * MIN + 30_000 }))
+    frames.run()
     expect(surface.fullDrawings).toHaveLength(drawings)
     expect(surface.window).toEqual(window)
-    expect(candles(surface).at(-1)).toEqual([99, 199, 250, 198, 260])
+    expect(surface.liveBar).toMatchObject({
+      slot: 99,
+      open: 199,
+      close: 250,
+      low: 198,
+      high: 260,
+      volume: 70,
+    })
     expect(chart.heldBars).toHaveLength(100)
+    // The new high is outside the drawn price axis: the axes are fitted again with it.
+    expect(surface.last.yAxis[0].max).toBeGreaterThanOrEqual(260)
+  })
+
+  it('that keep within the drawn axes and marks redraw only the live layer', async () => {
+    const { surface, store, frames } = await loaded()
+    const options = surface.options.length
+    store.push('kline_update', live(99, 198.5))
+    frames.run()
+    expect(surface.options).toHaveLength(options)
+    expect(surface.liveBar).toMatchObject({ close: 198.5, bodyFill: expect.any(String) })
+  })
+
+  it('arriving within one frame are all applied in order and drawn once', async () => {
+    const { surface, store, chart, frames } = await loaded()
+    const pictures = surface.liveBars.length
+    store.push('kline_update', live(99, 150, { high: 300, volume: 40 }))
+    store.push('kline_update', live(99, 160, { volume: 30 }))
+    store.push('kline_update', live(99, 155, { low: 90, volume: 50 }))
+    expect(surface.liveBars).toHaveLength(pictures)
+    expect(frames.pending).toBe(1)
+    frames.run()
+    expect(surface.liveBars).toHaveLength(pictures + 1)
+    // The high stays raised and the volume never shrinks, whatever came after.
+    expect(chart.heldBars[99]).toMatchObject({ close: 155, high: 300, low: 90, volume: 50 })
+    expect(surface.liveBar).toMatchObject({ close: 155, high: 300, low: 90, volume: 50 })
+  })
+
+  it('that open bars within one frame are drawn once, the view following the newest', async () => {
+    const { surface, store, frames } = await loaded()
+    const drawings = surface.fullDrawings.length
+    for (let i = 100; i < 104; i++) store.push('kline_update', live(i, 300 + i))
+    frames.run()
+    expect(surface.fullDrawings).toHaveLength(drawings + 1)
+    expect(surface.window!.endValue).toBe(103)
+    expect(surface.liveBar).toMatchObject({ slot: 103, close: 403 })
+  })
+
+  it('are not drawn once the chart is gone', async () => {
+    const { surface, store, chart, frames } = await loaded()
+    store.push('kline_update', live(99, 250))
+    const drawn = surface.liveBars.length
+    chart.dispose()
+    expect(frames.pending).toBe(0)
+    frames.run()
+    store.push('kline_update', live(99, 260))
+    frames.run()
+    expect(surface.liveBars).toHaveLength(drawn)
+  })
+
+  it('leave the live layer empty while the newest bar is out of view', async () => {
+    const { surface, store, frames } = await loaded()
+    surface.setZoomWindow({ startValue: 10, endValue: 40 })
+    store.push('kline_update', live(99, 250))
+    frames.run()
+    expect(surface.liveBar).toBeNull()
   })
 
   it.each([
@@ -155,10 +226,12 @@ describe('live bars', () => {
   })
 
   it('follow the newest bar while the user looks at it, with the same number of slots', async () => {
-    const { surface, store } = await loaded()
+    const { surface, store, frames } = await loaded()
     const before = surface.window!
     store.push('kline_update', live(100, 300))
+    frames.run()
     store.push('kline_update', live(101, 301))
+    frames.run()
     const after = surface.window!
     // No padding with 100 bars, so the newest bar's slot is its index.
     expect(after.endValue).toBe(101)
@@ -166,18 +239,21 @@ describe('live bars', () => {
   })
 
   it('leave a scrolled-back view on the same bars', async () => {
-    const { surface, store, chart } = await loaded()
+    const { surface, store, chart, frames } = await loaded()
     surface.setZoomWindow({ startValue: 10, endValue: 40 })
     store.push('kline_update', live(100, 300))
+    frames.run()
     store.push('kline_update', live(101, 301))
+    frames.run()
     expect(chart.heldBars).toHaveLength(102)
     expect(surface.window).toEqual({ startValue: 10, endValue: 40 })
   })
 
   it('for a bar out of view change the bars but not the screen', async () => {
-    const { surface, store, chart } = await loaded()
+    const { surface, store, chart, frames } = await loaded()
     const drawn = surface.options.length
     store.push('kline_update', live(5, 500, { high: 501 }))
+    frames.run()
     expect(chart.heldBars[5].close).toBe(500)
     expect(surface.options).toHaveLength(drawn)
   })
@@ -192,11 +268,12 @@ describe('older bars', () => {
   }
 
   it('are asked for before the first bar and joined without duplicates, the view kept on its bars', async () => {
-    const { surface, history, chart } = await atLeftEdge()
+    const { surface, history, chart, frames } = await atLeftEdge()
     expect(history.last.args).toEqual([1, '1m', 80, T0])
     const firstShown = chart.heldBars[1].time
     history.last.resolve(answer([...bars(80, -79), bar(0, 1)].map((b: Bar) => ({ ...b }))))
     await settle()
+    frames.run()
     expect(chart.heldBars).toHaveLength(179)
     expect(chart.heldBars[79].close).toBe(100)
     const window = surface.window!
@@ -239,9 +316,10 @@ it('reports quote figures of its product as whole numbers', async () => {
 })
 
 it('zooms from the keyboard around the window’s centre and fits the price axis to it', async () => {
-  const { surface, chart } = await loaded()
+  const { surface, chart, frames } = await loaded()
   surface.setZoomWindow({ startValue: 40, endValue: 80 })
   chart.zoomBy('in')
+  frames.run()
   expect(surface.window).toEqual({ startValue: 44, endValue: 76 })
   const fitted = surface.last.yAxis[0]
   expect(fitted.min).toBeLessThanOrEqual(143)

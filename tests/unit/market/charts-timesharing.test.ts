@@ -33,17 +33,18 @@ function setup(product: Record<string, unknown> | null = { productId: 1 }) {
   const surface = new FakeSurface()
   const store = new FakeStore()
   const history = new PendingHistory<[number, number?, number?], MinuteAnswer>()
-  const { host, reports } = chartHost(surface)
+  const { host, reports, frames } = chartHost(surface)
   const averages: string[] = []
   const chart = new TimeSharingController(store, host, history.fetch, (text) => averages.push(text))
   chart.setProduct(product)
-  return { surface, store, history, reports, averages, chart }
+  return { surface, store, history, reports, averages, chart, frames }
 }
 
 async function loaded(count = 10, product: Record<string, unknown> = { productId: 1 }) {
   const s = setup(product)
   s.history.last.resolve(answer(minutes(count)))
   await settle()
+  s.frames.run()
   return s
 }
 
@@ -72,7 +73,7 @@ describe('loading', () => {
   })
 
   it('draws only the last product when products change quickly', async () => {
-    const { surface, history, chart } = setup()
+    const { surface, history, chart, frames } = setup()
     chart.setProduct({ productId: 2 })
     chart.setProduct({ productId: 3 })
     const [first, second, third] = history.calls
@@ -81,6 +82,7 @@ describe('loading', () => {
     first.resolve(answer(minutes(5)))
     second.resolve(answer(minutes(5)))
     await settle()
+    frames.run()
     expect(closes(chart)).toEqual([300])
     expect(surface.fullDrawings).toHaveLength(1)
   })
@@ -96,9 +98,10 @@ describe('loading', () => {
   })
 
   it('shows the empty message after a failed request', async () => {
-    const { surface, history } = setup()
+    const { surface, history, frames } = setup()
     history.last.reject(new Error('down'))
     await settle()
+    frames.run()
     expect(surface.last.title.text).toBe('暂无分时数据')
     expect(logged()).toContain('获取分时图数据失败:')
   })
@@ -106,15 +109,22 @@ describe('loading', () => {
 
 describe('pushes', () => {
   it('extend the line without drawing the picture again', async () => {
-    const { surface, store, chart, averages } = await loaded()
+    const { surface, store, chart, averages, frames } = await loaded()
     const drawings = surface.fullDrawings.length
+    const options = surface.options.length
     store.push('time_sharing_update', point(10, 111))
     store.push('time_sharing_update', point(3, 1))
-    expect(closes(chart).slice(-2)).toEqual([109, 111])
+    store.push('time_sharing_update', point(11, 112))
+    store.push('time_sharing_update', point(11, 113))
+    // Every push is applied as it comes; the picture follows once, in the next frame.
+    expect(closes(chart).slice(-3)).toEqual([109, 111, 113])
+    expect(surface.options).toHaveLength(options)
+    frames.run()
+    expect(surface.options).toHaveLength(options + 1)
     expect(chart.minutes.bars[3].close).toBe(103)
     expect(surface.fullDrawings).toHaveLength(drawings)
-    expect(surface.series('price').data.at(-1)).toBe(111)
-    expect(averages.at(-1)).toBe('110.50')
+    expect(surface.series('price').data.slice(-2)).toEqual([111, 113])
+    expect(averages.at(-1)).toBe('112.50')
   })
 
   it('of another product change nothing', async () => {
@@ -128,9 +138,10 @@ describe('pushes', () => {
   })
 
   it('draw the reference at the first minute until a quote brings a settlement', async () => {
-    const { surface, store, chart, reports } = await loaded()
+    const { surface, store, chart, reports, frames } = await loaded()
     expect(surface.series('preSettle').data[0]).toBe(100)
     store.push('market_data', { productId: 1, preSettlePrice: 95.5, lastPrice: 109.25 })
+    frames.run()
     expect(chart.referencePrice).toBe(95.5)
     expect(surface.series('preSettle').data[0]).toBe(95.5)
     expect(reports.at(-1)).toMatchObject({ preSettle: '95.50', close: '109.25' })
@@ -151,12 +162,14 @@ describe('older minutes', () => {
   }
 
   it('are put before the line and the view starts at the former first minute', async () => {
-    const { surface, history, chart } = await atLeftEdge()
+    const { surface, history, chart, frames } = await atLeftEdge()
     expect(history.last.args).toEqual([1, 300, T0 - 1])
     history.last.resolve(answer(minutes(10, -10)))
     await settle()
+    frames.run()
     expect(closes(chart)).toHaveLength(20)
     expect(surface.window).toEqual({ start: 50, end: 89.5 })
+    expect(surface.fullDrawings).toHaveLength(2)
   })
 
   it('stop after a page of minutes already shown', async () => {
@@ -169,12 +182,23 @@ describe('older minutes', () => {
   })
 
   it('are asked for again after 60 ms while the view is still at the edge', async () => {
-    const { surface, history } = await atLeftEdge()
+    const { surface, history, frames } = await atLeftEdge()
     history.last.resolve(answer(minutes(10, -10)))
     await settle()
+    frames.run()
     surface.window = { start: 0, end: 40 }
     vi.advanceTimersByTime(60)
     expect(history.calls).toHaveLength(3)
     expect(history.last.args).toEqual([1, 300, T0 - 10 * MIN - 1])
   })
+})
+
+it('draws nothing once it is gone, though a drawing was waiting', async () => {
+  const { surface, store, chart, frames } = await loaded()
+  store.push('time_sharing_update', point(10, 111))
+  const options = surface.options.length
+  chart.dispose()
+  frames.run()
+  expect(surface.options).toHaveLength(options)
+  expect(surface.disposed).toBe(true)
 })

@@ -105,6 +105,8 @@ export class CandlestickController extends LiveChart {
   private planNote: PlanNote | null = null
   /** The window moved since the last drawing: the series slice may need renewing. */
   private zoomMoved = false
+  /** The area changed size since the last drawing. */
+  private resizePending = false
 
   constructor(
     store: ChartStore,
@@ -431,6 +433,16 @@ export class CandlestickController extends LiveChart {
     return { firstTime: this.bars[first].time, count: windowSlotCount(window, this.labels.length) }
   }
 
+  /** The area changed size: the chart follows it in the next frame, keeping the view. */
+  override resize(): void {
+    if (this.drawnBarCount < 0) {
+      super.resize()
+      return
+    }
+    this.resizePending = true
+    this.requestFull()
+  }
+
   /** Draws the picture again on the same bars in the next frame; nothing before the first picture. */
   redrawKeepingWindow(): void {
     if (this.drawnBarCount < 0) return
@@ -445,6 +457,10 @@ export class CandlestickController extends LiveChart {
   private drawFull(plan: ViewPlan): void {
     const surface = this.ensureSurface()
     if (!surface) return
+    if (this.resizePending) {
+      this.resizePending = false
+      surface.resize()
+    }
     try {
       this.slice = null
       this.fitKey = ''

@@ -63,96 +63,119 @@ function readZoomWindow(chart: echarts.ECharts): ZoomWindow | null {
   }
 }
 
-/** Above the library's own drawing, on a canvas of its own: repainting it leaves the rest alone. */
-const LIVE_LAYER = 1
+/** Room either side of the live bar's column, in px, for the outline and the line ends. */
+const LIVE_MARGIN_PX = 2
 
 /**
- * The live bar's shapes, made once and moved on every drawing. They stay on the library's
- * renderer, so they share its canvas size, pixel ratio and frame, but not its layout work.
+ * The live bar on a canvas of its own over the chart, only as wide as the bar's column and the
+ * last piece of each average: redrawing it touches a few thousand pixels instead of the whole
+ * picture, and none of the library's layout. It takes no pointer events.
  */
-class LiveBarLayer {
-  private readonly group = new echarts.graphic.Group()
-  private readonly wick = new echarts.graphic.Polyline({ silent: true, zlevel: LIVE_LAYER, z: 2 })
-  private readonly body = new echarts.graphic.Rect({ silent: true, zlevel: LIVE_LAYER, z: 3 })
-  private readonly volume = new echarts.graphic.Rect({ silent: true, zlevel: LIVE_LAYER, z: 1 })
-  private readonly averages: InstanceType<typeof echarts.graphic.Line>[] = []
+class LiveBarCanvas {
+  private readonly canvas = document.createElement('canvas')
+  private readonly context: CanvasRenderingContext2D | null
+  private left = Number.NaN
+  private size = ''
 
-  constructor(private readonly chart: echarts.ECharts) {
-    this.group.add(this.volume)
-    this.group.add(this.wick)
-    this.group.add(this.body)
+  constructor(
+    private readonly chart: echarts.ECharts,
+    private readonly host: HTMLElement,
+  ) {
+    this.canvas.setAttribute('aria-hidden', 'true')
+    this.canvas.style.cssText = 'position:absolute;top:0;left:0;pointer-events:none;z-index:1;display:none'
+    if (getComputedStyle(host).position === 'static') host.style.position = 'relative'
+    host.appendChild(this.canvas)
+    this.context = this.canvas.getContext('2d')
   }
 
   draw(picture: LiveBarPicture | null): void {
-    const zr = this.chart.getZr()
-    if (!this.group.__zr) zr.add(this.group)
-    if (!picture) {
-      this.group.hide()
-      zr.flush()
+    const context = this.context
+    if (!picture || !context) {
+      this.canvas.style.display = 'none'
       return
     }
-    const price = (value: number) => this.point('kline', picture.slot, value)
-    const [x, yHigh] = price(picture.high)
-    const yLow = price(picture.low)[1]
-    const yOpen = price(picture.open)[1]
-    const yClose = price(picture.close)[1]
+    const price = (slot: number, value: number) => this.point('kline', slot, value)
+    const [x, yHigh] = price(picture.slot, picture.high)
+    const yLow = price(picture.slot, picture.low)[1]
+    const yOpen = price(picture.slot, picture.open)[1]
+    const yClose = price(picture.slot, picture.close)[1]
+    const [, vTop] = this.point('volume', picture.slot, picture.volume)
+    const vBase = this.point('volume', picture.slot, 0)[1]
+    const averages = picture.averages.map((average) => ({
+      from: price(average.from[0], average.from[1]),
+      to: price(average.to[0], average.to[1]),
+      colour: average.colour,
+    }))
+    const half = Math.max(picture.candleWidth, picture.volumeWidth) / 2 + LIVE_MARGIN_PX
+    const fromX = Math.min(x - half, ...averages.map((average) => average.from[0] - LIVE_MARGIN_PX))
+    const left = Math.floor(fromX)
+    const width = Math.ceil(x + half) - left
+    const height = this.host.clientHeight
+    if (!(width > 0) || !(height > 0) || ![x, yHigh, yLow, vTop, vBase].every(Number.isFinite)) {
+      this.canvas.style.display = 'none'
+      return
+    }
+    this.place(left, width, height)
+    const ratio = window.devicePixelRatio || 1
+    context.setTransform(ratio, 0, 0, ratio, -left * ratio, 0)
+    context.clearRect(left, 0, width, height)
+    context.fillStyle = picture.volumeColour
+    context.fillRect(x - picture.volumeWidth / 2, vTop, picture.volumeWidth, vBase - vTop)
+    context.lineWidth = 1
+    for (const average of averages) {
+      context.strokeStyle = average.colour
+      context.beginPath()
+      context.moveTo(average.from[0], average.from[1])
+      context.lineTo(average.to[0], average.to[1])
+      context.stroke()
+    }
     const top = Math.min(yOpen, yClose)
     const bottom = Math.max(yOpen, yClose)
-    const half = picture.candleWidth / 2
-    const stroke = { stroke: picture.stroke, lineWidth: picture.lineWidth }
-    this.body.attr({
-      shape: { x: x - half, y: top, width: picture.candleWidth, height: bottom - top },
-      style: { fill: picture.bodyFill, ...stroke },
-    })
-    // One path from the high to the low: the body is drawn over its middle part.
-    this.wick.attr({
-      shape: {
-        points: [
-          [x, yHigh],
-          [x, top],
-          [x, bottom],
-          [x, yLow],
-        ],
-      },
-      style: { ...stroke, fill: 'none' },
-    })
-    const [vx, vTop] = this.point('volume', picture.slot, picture.volume)
-    const vBase = this.point('volume', picture.slot, 0)[1]
-    const vHalf = picture.volumeWidth / 2
-    this.volume.attr({
-      shape: { x: vx - vHalf, y: vTop, width: picture.volumeWidth, height: vBase - vTop },
-      style: { fill: picture.volumeColour },
-    })
-    picture.averages.forEach((average, i) => {
-      const line = this.averageLine(i)
-      const [x1, y1] = this.point('kline', average.from[0], average.from[1])
-      const [x2, y2] = this.point('kline', average.to[0], average.to[1])
-      line.attr({ shape: { x1, y1, x2, y2 }, style: { stroke: average.colour, lineWidth: 1 } })
-      line.show()
-    })
-    for (let i = picture.averages.length; i < this.averages.length; i++) this.averages[i].hide()
-    this.group.show()
-    zr.flush()
+    context.strokeStyle = picture.stroke
+    context.lineWidth = picture.lineWidth
+    context.beginPath()
+    context.moveTo(x, yHigh)
+    context.lineTo(x, top)
+    context.moveTo(x, bottom)
+    context.lineTo(x, yLow)
+    context.stroke()
+    const body = { x: x - picture.candleWidth / 2, y: top, w: picture.candleWidth, h: bottom - top }
+    if (picture.bodyFill !== 'transparent') {
+      context.fillStyle = picture.bodyFill
+      context.fillRect(body.x, body.y, body.w, body.h)
+    }
+    context.strokeRect(body.x, body.y, body.w, body.h)
   }
 
-  private averageLine(i: number) {
-    let line = this.averages[i]
-    if (!line) {
-      line = new echarts.graphic.Line({ silent: true, zlevel: LIVE_LAYER, z: 4 })
-      this.averages[i] = line
-      this.group.add(line)
+  private place(left: number, width: number, height: number): void {
+    const ratio = window.devicePixelRatio || 1
+    const size = `${width}x${height}@${ratio}`
+    if (size !== this.size) {
+      this.size = size
+      this.canvas.width = Math.round(width * ratio)
+      this.canvas.height = Math.round(height * ratio)
+      this.canvas.style.width = `${width}px`
+      this.canvas.style.height = `${height}px`
     }
-    return line
+    if (left !== this.left) {
+      this.left = left
+      this.canvas.style.transform = `translateX(${left}px)`
+    }
+    this.canvas.style.display = 'block'
   }
 
   private point(seriesId: string, slot: number, value: number): number[] {
     return this.chart.convertToPixel({ seriesId }, [slot, value]) as number[]
   }
+
+  dispose(): void {
+    this.canvas.remove()
+  }
 }
 
 export function createChartSurface(element: HTMLElement): ChartSurface {
-  const chart = echarts.init(element, undefined, { renderer: 'canvas', useDirtyRect: true })
-  let live: LiveBarLayer | null = null
+  const chart = echarts.init(element, undefined, { renderer: 'canvas' })
+  let live: LiveBarCanvas | null = null
   return {
     setOption(option, replace = false) {
       chart.setOption(option as echarts.EChartsCoreOption, replace ? { notMerge: true } : undefined)
@@ -168,13 +191,15 @@ export function createChartSurface(element: HTMLElement): ChartSurface {
     },
     drawLiveBar(picture) {
       if (!picture && !live) return
-      live ??= new LiveBarLayer(chart)
+      live ??= new LiveBarCanvas(chart, element)
       live.draw(picture)
     },
     resize() {
       chart.resize()
     },
     dispose() {
+      live?.dispose()
+      live = null
       chart.off('datazoom')
       chart.dispose()
     },

@@ -8,6 +8,8 @@ import { DEFAULT_PRICE_SHARE, getThemeColors } from './palette'
 import { finiteOrUndefined } from '@/core/format'
 import type { MinutePoint } from '../marketApi'
 import { reportFromMinutes, reportFromQuote } from './marketInfo'
+import { DrawScheduler, type DrawNeed } from './drawScheduler'
+import type { ZoomWindow } from './klineSlots'
 import {
   LiveChart,
   lastBarText,
@@ -26,7 +28,8 @@ import {
 } from './minuteSeries'
 
 // The intraday minute line of one product: the latest minutes over REST, extended live by
-// "time_sharing_update" pushes, older minutes when the view reaches the left edge.
+// "time_sharing_update" pushes, older minutes when the view reaches the left edge. Pushes change
+// the minutes at once; the picture follows once per display frame.
 
 export const MINUTE_PAGE = 300
 /** After an older page, the edge is checked again this soon in case the view is still there. */
@@ -47,6 +50,9 @@ export class TimeSharingController extends LiveChart {
   private labels: string[] = []
   private recheck: ReturnType<typeof setTimeout> | null = null
   private readonly palette = getThemeColors()
+  private readonly frames: DrawScheduler
+  /** The window the next full drawing opens on, instead of the whole line. */
+  private nextZoom: ZoomWindow | null = null
 
   constructor(
     store: ChartStore,
@@ -56,6 +62,7 @@ export class TimeSharingController extends LiveChart {
     private readonly onAverage: (text: string) => void = () => {},
   ) {
     super(store, host)
+    this.frames = new DrawScheduler(host, (need) => this.drawFrame(need))
   }
 
   get minutes(): Readonly<MinuteSeries> {
@@ -64,6 +71,11 @@ export class TimeSharingController extends LiveChart {
 
   get referencePrice(): number {
     return this.reference
+  }
+
+  /** What the next display frame will draw, or null. */
+  get pendingDrawing(): DrawNeed | null {
+    return this.frames.pending
   }
 
   setProduct(product: ChartInput | null | undefined): void {
@@ -88,7 +100,7 @@ export class TimeSharingController extends LiveChart {
       this.stopLive()
       this.barsOf = null
       this.setSeries({ bars: [], averages: [] })
-      this.drawFull()
+      this.redraw()
       return
     }
     this.ensureSurface()
@@ -113,11 +125,11 @@ export class TimeSharingController extends LiveChart {
     if (points) {
       this.setSeries(seriesFromPoints(points))
       this.host.report(reportFromMinutes(points))
-      this.drawFull()
+      this.redraw()
       this.endSuppressionLater(requestNo)
     } else {
       this.setSeries({ bars: [], averages: [] })
-      this.drawFull()
+      this.redraw()
       this.endSuppression()
     }
     for (const push of this.releaseHeld(requestNo)) this.applyMinutePush(push as MinutePoint)
@@ -144,9 +156,9 @@ export class TimeSharingController extends LiveChart {
           this.hasMore = false
         } else {
           this.setSeries(this.series)
-          this.drawFull()
           const start = Math.min(100, Math.max(0, (added / this.series.bars.length) * 100))
-          this.surface?.setZoomWindow({ start, end: Math.min(100, start + width) })
+          this.nextZoom = { start, end: Math.min(100, start + width) }
+          this.redraw()
         }
       }
     } catch (error) {
@@ -194,8 +206,7 @@ export class TimeSharingController extends LiveChart {
     const change = applyMinute(this.series, minuteFromPoint(point))
     if (change === 'ignored') return
     this.onAverage(currentAverageText(this.series.averages))
-    if (change === 'first') this.drawFull()
-    else this.updateData()
+    this.frames.request(change === 'first' ? 'full' : 'live')
   }
 
   private onQuotePush(quote: Record<string, unknown>): void {
@@ -204,7 +215,7 @@ export class TimeSharingController extends LiveChart {
       const settle = finiteOrUndefined(quote.preSettlePrice)
       if (settle !== undefined && settle > 0 && settle !== this.reference) {
         this.reference = settle
-        if (this.series.bars.length > 0) this.updateData()
+        if (this.series.bars.length > 0) this.frames.request('live')
       }
       this.host.report(reportFromQuote(quote, 2))
     } catch (error) {
@@ -215,7 +226,7 @@ export class TimeSharingController extends LiveChart {
   // ---- drawing ----
 
   protected onSurfaceReady(): void {
-    this.drawFull()
+    this.redraw()
   }
 
   protected shownProduct(): ChartInput | null {
@@ -226,7 +237,17 @@ export class TimeSharingController extends LiveChart {
     return { avgPrices: this.series.averages, preSettlePrice: this.reference }
   }
 
-  drawFull(): void {
+  /** Draws the whole picture again in the next frame (after a size change, say). */
+  redraw(): void {
+    this.frames.request('full')
+  }
+
+  private drawFrame(need: DrawNeed): void {
+    if (need === 'full') this.drawFull()
+    else this.updateData()
+  }
+
+  private drawFull(): void {
     const surface = this.ensureSurface()
     if (!surface) return
     const { bars } = this.series
@@ -244,8 +265,11 @@ export class TimeSharingController extends LiveChart {
       this.extra(),
       DEFAULT_PRICE_SHARE,
       this.size().height,
-    ) as Record<string, unknown> & { tooltip?: object }
+    ) as Record<string, unknown> & { tooltip?: object; dataZoom?: Record<string, unknown>[] }
     option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
+    const zoom = this.nextZoom
+    this.nextZoom = null
+    if (zoom) for (const entry of option.dataZoom ?? []) Object.assign(entry, zoom)
     surface.setOption(option, true)
     this.markDrawn()
   }
@@ -255,7 +279,8 @@ export class TimeSharingController extends LiveChart {
     const surface = this.surface
     if (!surface) return
     const { bars } = this.series
-    this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
+    // A live minute replaces the last or adds one: the labels change only with the count.
+    if (this.labels.length !== bars.length) this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
     surface.setOption(buildLineUpdateData(bars, this.extra()))
     this.markDrawn()
   }
@@ -287,6 +312,7 @@ export class TimeSharingController extends LiveChart {
   }
 
   override dispose(): void {
+    this.frames.stop()
     if (this.recheck !== null) clearTimeout(this.recheck)
     this.recheck = null
     super.dispose()
