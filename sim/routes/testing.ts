@@ -131,6 +131,25 @@ export async function testRoutes(app: FastifyInstance, deps: TestRouteDeps): Pro
     return ok({ steps: count })
   })
 
+  // What a member's account holds on the desk, for checks against what his page shows: every
+  // order he ever placed (cancelled and filled ones too) and the capital summary of his ledger.
+  app.get('/__test/account', async (req) => {
+    const member = memberOf(req.query)
+    if (!member) return fail(ErrorCode.notFound, 'no such member')
+    const orders = state.trading.ordersOf(member.id).map((o) => ({
+      id: o.id,
+      orderNo: o.orderNo,
+      productId: o.productId,
+      side: o.side,
+      actionType: o.actionType,
+      price: o.price,
+      quantity: o.quantity,
+      filledQuantity: o.filledQuantity,
+      orderStatus: o.orderStatus,
+    }))
+    return ok({ orders, capital: state.trading.capitalSummary(member.id) })
+  })
+
   app.post('/__test/push/user', async (req) => {
     const body = fieldsOf(req.body)
     const member = memberOf(body)

@@ -216,6 +216,48 @@ describe('capital summary upkeep', () => {
     expect(afterRefresh).toHaveBeenCalledTimes(1)
   })
 
+  it('tries a failed refresh after pushes again, 2 s then doubling up to 30 s, until one succeeds', async () => {
+    const { keeper, pending, afterRefresh } = setup()
+    keeper.refreshAfterPush()
+    await vi.advanceTimersByTimeAsync(500)
+    const waits: number[] = []
+    for (const fail of [
+      (p: Pending) => p.reject(new Error('down')),
+      (p: Pending) => p.resolve({ code: 0 }),
+      ...Array.from({ length: 4 }, () => (p: Pending) => p.reject(new Error('down'))),
+    ]) {
+      fail(pending.at(-1)!)
+      const asked = pending.length
+      let waited = 0
+      while (pending.length === asked) {
+        await vi.advanceTimersByTimeAsync(100)
+        waited += 100
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000])
+    pending.at(-1)!.resolve({ code: 0, data: { availableFund: 3 } })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(keeper.summary.value).toEqual({ availableFund: 3 })
+    // Nothing but the periodic refresh follows a success.
+    expect(pending).toHaveLength(8)
+    expect(afterRefresh).toHaveBeenCalledTimes(7)
+  })
+
+  it('a new push replaces a pending retry with its own fetch 500 ms later', async () => {
+    const { keeper, pending } = setup()
+    keeper.refreshAfterPush()
+    await vi.advanceTimersByTimeAsync(500)
+    pending[0].reject(new Error('down'))
+    await vi.advanceTimersByTimeAsync(1_000)
+    keeper.refreshAfterPush()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pending).toHaveLength(2)
+    pending[1].resolve({ code: 0, data: {} })
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(pending).toHaveLength(2)
+  })
+
   it('refreshes periodically after 60 to 90 s, re-arming after each fetch', async () => {
     const { keeper, pending } = setup()
     keeper.schedulePeriodic()

@@ -5,7 +5,8 @@ import { createLatest } from '@/core/latest'
 import { logger } from '@/utils/logger'
 
 // Keeps the trader's capital summary fresh for the order panels: one shared request per product,
-// the newest product wins, a periodic refresh every 60–90 s and one 500 ms after account pushes.
+// the newest product wins, a periodic refresh every 60–90 s and one 500 ms after account pushes
+// (tried again while it fails).
 
 /** The capital summary record; the fund panel names every field. */
 export interface CapitalSummary {
@@ -42,6 +43,14 @@ export interface CapitalKeeperDeps {
   random?: () => number
 }
 
+export const RETRY_FIRST_MS = 2_000
+export const RETRY_MAX_MS = 30_000
+
+/** The wait before trying a failed refresh after pushes again, by the failures so far. */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_MAX_MS)
+}
+
 /** A whole number of ms from 60 000 to 90 000, both ends included. */
 export function periodicDelay(random: () => number = Math.random): number {
   return PERIODIC_MIN_MS + Math.floor(random() * (PERIODIC_MAX_MS - PERIODIC_MIN_MS + 1))
@@ -64,7 +73,7 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
         if (shared?.promise === promise) shared = null
         if (outcome.status === 'stale') return { status: 'superseded', summary: summary.value }
         if (outcome.status === 'error') {
-          logger.error('获取资金概览失败:', describeError(outcome.error))
+          logger.warn('获取资金概览失败:', describeError(outcome.error))
           return { status: 'failed', summary: summary.value }
         }
         const envelope = outcome.value
@@ -105,12 +114,17 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     })
   }
 
-  /** Account pushes: one fetch 500 ms after the last of a burst. */
-  function refreshAfterPush(): void {
-    debounceTimer.start(ACCOUNT_PUSH_DEBOUNCE_MS, async () => {
-      await fetchSummary()
+  /**
+   * Account pushes: one fetch 500 ms after the last of a burst. A fetch that fails is tried again
+   * (2 s, doubling up to 30 s) until one succeeds or a newer push takes over: otherwise the figures
+   * would stay those from before the push until the periodic refresh, up to 90 s later.
+   */
+  function refreshAfterPush(delay = ACCOUNT_PUSH_DEBOUNCE_MS, failures = 0): void {
+    debounceTimer.start(delay, async () => {
+      const result = await fetchSummary()
       schedulePeriodic()
       deps.afterRefresh()
+      if (result.status === 'failed') refreshAfterPush(retryDelay(failures), failures + 1)
     })
   }
 
