@@ -140,6 +140,21 @@ describe('cancel', () => {
     expect(listed.every((r: any) => r.orderStatus === 'CANCELED' && r.cancelTime > 0)).toBe(true)
   })
 
+  it('the account test path lists cancelled orders beside open ones, and the member’s own summary', async () => {
+    const a = await rest(alice, 5, 'BUY', -3, 2)
+    const b = await rest(alice, 5, 'BUY', -4, 3)
+    await post('/xhtrade/order/cancel', { orderMainNos: [a.orderNo] }, alice)
+    const account = (await sim.call('GET', '/__test/account?username=demo1')).json().data
+    expect(account.orders).toEqual([
+      expect.objectContaining({ id: a.id, orderNo: a.orderNo, quantity: 2, orderStatus: 'CANCELED' }),
+      expect.objectContaining({ id: b.id, orderNo: b.orderNo, quantity: 3, orderStatus: 'NEW' }),
+    ])
+    expect(account.capital).toEqual(
+      await get('/fund/user-capital-account/summary', alice).then((r) => r.data),
+    )
+    expect((await sim.call('GET', '/__test/account?username=nobody')).json().code).toBe(404)
+  })
+
   const refusals: [string, () => Promise<string | undefined>, () => string, number][] = [
     [
       'another member’s order',
