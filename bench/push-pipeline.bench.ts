@@ -160,7 +160,19 @@ let seen = 0
 store.subscribe(['market_data', 'order_book', 'trade_history'], () => {
   seen++
 })
-const deliver = (frame: string) => socket.onmessage?.({ data: frame })
+// Every pass replays one recording: the store would take each quote again as older than the one
+// it shows and drop it, so each pass starts a fresh session and costs what the first one does.
+function freshSession(): void {
+  store.destroySocket()
+  store.initSocket('ws://127.0.0.1:1/push/ws', 'bench-token', 1)
+  const next = BenchSocket.current as BenchSocket
+  next.readyState = SOCKET_OPEN
+  next.onopen?.({})
+}
+const deliver = (frame: string) => {
+  if (frame === frames[0] || frame === inlineFrames[0]) freshSession()
+  ;(BenchSocket.current as BenchSocket).onmessage?.({ data: frame })
+}
 
 // Lines built as a console would show them, then dropped, so the cost of logging shows without I/O.
 let logged = 0
@@ -182,8 +194,10 @@ setPushDiagnostics(false)
 setLogSink(null)
 const inlineBareRate = rate(inlineFrames, bare)
 const inlineRate = rate(inlineFrames, deliver)
+const { stalePushesDropped, repeatedPushesDropped } = store.connectionStats()
 store.destroySocket()
 resetLogSink()
+if (stalePushesDropped + repeatedPushesDropped > 0) throw new Error('a replayed push was taken as a late one')
 if (sink === null || seen === 0 || summarised === 0 || logged === summarised)
   throw new Error('benchmark did no work')
 

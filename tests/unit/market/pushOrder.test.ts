@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PushType } from '@/core/pushTypes'
-import { isOlderPush, pushOrderOf, RecentKeys, type PushOrder } from '@/market/socket/pushOrder'
+import { PushClock, RecentKeys } from '@/market/socket/pushOrder'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
 import { pushFrame, setupStore } from './storeFixture'
@@ -29,26 +29,43 @@ afterEach(() => {
 })
 
 describe('which push is older', () => {
-  it.each<[string, PushOrder, PushOrder | undefined, boolean]>([
-    ['an earlier time', { time: 1 }, { time: 2 }, true],
-    ['the same time', { time: 2 }, { time: 2 }, false],
-    ['a later time', { time: 3 }, { time: 2 }, false],
-    ['an earlier sequence, whatever the times', { seq: 4, time: 9 }, { seq: 5, time: 1 }, true],
-    ['a later sequence, whatever the times', { seq: 6, time: 1 }, { seq: 5, time: 9 }, false],
-    ['a time against one with a sequence only', { time: 1 }, { seq: 5 }, false],
-    ['no order at all', {}, { time: 2 }, false],
-    ['anything, with nothing shown yet', { time: 1 }, undefined, false],
-  ])('%s', (_name, next, shown, older) => {
-    expect(isOlderPush(next, shown)).toBe(older)
+  // Each case: the record taken first, then the one that follows it for the same product.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['an earlier time', { timestamp: 2 }, { timestamp: 1 }, false],
+    ['the same time', { timestamp: 2 }, { timestamp: 2 }, true],
+    ['a later time', { timestamp: 2 }, { timestamp: 3 }, true],
+    ['a time as text', { timestamp: '2' }, { timestamp: '1' }, false],
+    ['an earlier sequence, whatever the times', { seq: 5, timestamp: 1 }, { seq: 4, timestamp: 9 }, false],
+    [
+      'a later sequence, whatever the times',
+      { sequence: 5, timestamp: 9 },
+      { sequence: '6', timestamp: 1 },
+      true,
+    ],
+    [
+      'an earlier time after a record with a sequence only',
+      { seq: 5, timestamp: 2 },
+      { timestamp: 1 },
+      false,
+    ],
+    ['a sequence after a record with a time only', { timestamp: 2 }, { seq: 1, timestamp: 3 }, true],
+    ['no order at all', { timestamp: 2 }, {}, true],
+    ['a time that is no time', { timestamp: 2 }, { timestamp: -1 }, true],
+  ])('%s', (_name, first, next, taken) => {
+    const clock = new PushClock()
+    expect(clock.admit(1, first)).toBe(true)
+    expect(clock.admit(1, next)).toBe(taken)
+    // Another product keeps its own order.
+    expect(clock.admit(2, { timestamp: 1 })).toBe(true)
   })
 
-  it.each([
-    [{ timestamp: 5 }, 9, { seq: undefined, time: 5 }],
-    [{}, 9, { seq: undefined, time: 9 }],
-    [{ sequence: '12', timestamp: 'soon' }, undefined, { seq: 12, time: undefined }],
-    [{ seq: 3, timestamp: -1 }, 0, { seq: 3, time: undefined }],
-  ])('reads the order of %j pushed at %j', (record, pushedAt, order) => {
-    expect(pushOrderOf(record, pushedAt)).toEqual(order)
+  it('orders a record without a time by the time it was pushed, and forgets everything on clear', () => {
+    const clock = new PushClock()
+    expect(clock.admit(1, {}, 2_000)).toBe(true)
+    expect(clock.admit(1, {}, 1_000)).toBe(false)
+    expect(clock.admit(1, { timestamp: 1_500 }, 3_000)).toBe(false)
+    clock.clear()
+    expect(clock.admit(1, {}, 1_000)).toBe(true)
   })
 
   it('remembers only the newest keys', () => {

@@ -5,7 +5,7 @@ import { endWithSession } from './sessionEnd'
 import { flushPushLines, pushLine } from '@/core/diagnostics'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type ConnectionStats, type SocketMessage } from '@/market/socket/MarketSocket'
-import { isOlderPush, pushOrderOf, RecentKeys, tradeIdOf, type PushOrder } from '@/market/socket/pushOrder'
+import { PushClock, RecentKeys, tradeIdOf } from '@/market/socket/pushOrder'
 import { isRecord, toNumber, toProductId } from '@/core/products'
 import {
   buildKlineBar,
@@ -132,9 +132,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   let activeTimeSharingSubscription: { productId: number } | null = null
   const observers = new Map<string, Set<AnyObserver>>()
   // Where each product's shown quote and book stand, and the account figures; plain maps, read per push.
-  const quoteOrder = new Map<number, PushOrder>()
-  const bookOrder = new Map<number, PushOrder>()
-  let assetOrder: PushOrder | undefined
+  const quoteClock = new PushClock()
+  const bookClock = new PushClock()
+  // The account figures are one stream (product 0 stands for the account).
+  const assetClock = new PushClock()
   const seenAccountPushes = new RecentKeys(RECENT_PUSH_KEYS)
   const seenTrades = new RecentKeys(RECENT_PUSH_KEYS)
   let stalePushesDropped = 0
@@ -193,9 +194,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     currentKline.value = null
     marketDataByProduct.clear()
     marketData.value = null
-    quoteOrder.clear()
-    bookOrder.clear()
-    assetOrder = undefined
+    quoteClock.clear()
+    bookClock.clear()
+    assetClock.clear()
     seenAccountPushes.clear()
     seenTrades.clear()
     // The next trader to log in must never see this one's account events.
@@ -486,13 +487,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   }
 
   /** False for a push older than the one shown; otherwise it becomes the one shown. */
-  function inOrder(shown: Map<number, PushOrder>, id: number, order: PushOrder): boolean {
-    if (isOlderPush(order, shown.get(id))) {
-      stalePushesDropped += 1
-      return false
-    }
-    shown.set(id, order)
-    return true
+  function inOrder(clock: PushClock, id: number, payload: PushPayload, envelope: PushEnvelope): boolean {
+    if (clock.admit(id, payload, envelope.timestamp)) return true
+    stalePushesDropped += 1
+    return false
   }
 
   function connectionStats(): PushStats {
@@ -606,12 +604,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
       case 'user_asset_update':
       case 'user_equity_changed': {
         // Account figures are a whole picture: an older one arriving late must not replace the newer.
-        const order = pushOrderOf(payload, envelope.timestamp)
-        if (isOlderPush(order, assetOrder)) {
-          stalePushesDropped += 1
-          return
-        }
-        assetOrder = order
+        if (!inOrder(assetClock, 0, payload, envelope)) return
         userAsset.value =
           pushType === 'user_asset_update' ? userAssetFromUpdate(payload) : userAssetFromEquityChange(payload)
         break
@@ -622,7 +615,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleMarketData(envelope: PushEnvelope, payload: PushPayload): void {
     const id = strictProductId('market_data', envelope, payload)
-    if (id === null || !inOrder(quoteOrder, id, pushOrderOf(payload, envelope.timestamp))) return
+    if (id === null || !inOrder(quoteClock, id, payload, envelope)) return
     const quote = withProductId(payload, id)
     marketDataByProduct.set(id, quote)
     if (isFocused(id)) marketData.value = quote
@@ -634,7 +627,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   function handleOrderBook(envelope: PushEnvelope, payload: PushPayload): void {
     const id = strictProductId('order_book', envelope, payload)
-    if (id === null || !inOrder(bookOrder, id, pushOrderOf(payload, envelope.timestamp))) return
+    if (id === null || !inOrder(bookClock, id, payload, envelope)) return
     const book = withProductId(payload, id) as OrderBookRecord
     const focused = isFocused(id)
     if (focused) orderBook.value = book

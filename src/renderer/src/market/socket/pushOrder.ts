@@ -2,36 +2,45 @@
 // These rules let the store keep what it shows moving forward: a push older than the one shown is
 // dropped, and one it has already handled is not handled again.
 
-/** Where a push stands in its stream: its sequence number when it has one, else its time (epoch ms). */
-export interface PushOrder {
-  seq?: number
-  time?: number
-}
-
 function positive(value: unknown): number | undefined {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
-/** The order of a record by its own `sequence`/`seq` and `timestamp`, else the push's `timestamp`. */
-export function pushOrderOf(record: Record<string, unknown>, pushTimestamp?: unknown): PushOrder {
-  return {
-    seq: positive(record.sequence) ?? positive(record.seq),
-    time: positive(record.timestamp) ?? positive(pushTimestamp),
-  }
-}
-
 /**
- * True when `next` is strictly older than `shown`. Sequence numbers decide when both carry one,
- * else times; a push without either is never called old, and an equal one is not old either
- * (two different quotes may share a millisecond).
+ * Where each product's stream of one kind stands. A record's place is its own `sequence` (or `seq`)
+ * and its `timestamp`, else the time it was pushed. Sequence numbers decide when both the record
+ * and the last one taken carry one, else times; a record with neither is never old, and an equal
+ * one is not old either (two different quotes may share a millisecond).
  */
-export function isOlderPush(next: PushOrder, shown: PushOrder | undefined): boolean {
-  if (!shown) return false
-  if (next.seq !== undefined && shown.seq !== undefined) return next.seq < shown.seq
-  if (next.time !== undefined && shown.time !== undefined) return next.time < shown.time
-  return false
+export class PushClock {
+  private readonly seqs = new Map<number, number>()
+  private readonly times = new Map<number, number>()
+
+  /** Takes the record as the product's newest; false, taking nothing, when it is older. */
+  admit(productId: number, record: Record<string, unknown>, pushTimestamp?: unknown): boolean {
+    const rawSeq = record.sequence ?? record.seq
+    const seq = rawSeq === undefined ? undefined : positive(rawSeq)
+    const stamp = record.timestamp
+    // Nearly every push carries its time as a number; the rest take the slower road.
+    const time = typeof stamp === 'number' && stamp > 0 ? stamp : (positive(stamp) ?? positive(pushTimestamp))
+    const shownSeq = seq === undefined ? undefined : this.seqs.get(productId)
+    if (seq !== undefined && shownSeq !== undefined) {
+      if (seq < shownSeq) return false
+    } else if (time !== undefined) {
+      const shownTime = this.times.get(productId)
+      if (shownTime !== undefined && time < shownTime) return false
+    }
+    if (seq !== undefined) this.seqs.set(productId, seq)
+    if (time !== undefined) this.times.set(productId, time)
+    return true
+  }
+
+  clear(): void {
+    this.seqs.clear()
+    this.times.clear()
+  }
 }
 
 /** The last keys seen, up to a limit: enough to recognise a push delivered again soon after. */
