@@ -42,6 +42,50 @@ function chunkModules(): Plugin {
   }
 }
 
+// The page opens on the login route: its chunks are fetched beside the entry, not after the entry
+// has run and the router has asked for them.
+function preloadLoginRoute(): Plugin {
+  return {
+    name: 'preload-login-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const login = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/onboarding/LoginPage.vue'),
+        )
+        if (!login) throw new Error('no chunk for the login route')
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (file: string): void => {
+          const chunk = bundle[file]
+          if (scripts.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+          scripts.add(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const next of chunk.imports) visit(next)
+        }
+        visit(login.fileName)
+        return [
+          ...[...scripts]
+            .filter((file) => !html.includes(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
   const origins = resolveOrigins(env)
@@ -56,6 +100,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
       connectionPolicy(buildConnectionPolicy(origins)),
       chunkModules(),
+      preloadLoginRoute(),
     ],
     resolve: {
       alias: {

@@ -48,6 +48,8 @@ async function acceptsInput(page: Page, selector: string): Promise<void> {
   const before = await page.waitForFunction(
     (sel) => {
       const field = document.querySelector<HTMLInputElement>(sel)
+      // A window that is not shown yet takes no typing, whatever its page is ready for.
+      if (document.visibilityState !== 'visible') return false
       if (!field || field.disabled || field.readOnly || field.getClientRects().length === 0) return false
       field.focus()
       return document.activeElement === field ? { value: field.value } : false
@@ -76,7 +78,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function shellRound(env: NodeJS.ProcessEnv): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'tervane-startup-shell-'))
   const started = performance.now()
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main/index.ts'], {
+  // As the launchers of a release and of npm start run it.
+  const child = spawn(process.execPath, [join(ROOT, 'src/main/start.mjs')], {
     cwd: ROOT,
     env: { ...env, TERVANE_USER_DATA: profile },
     stdio: ['ignore', 'pipe', 'pipe'],

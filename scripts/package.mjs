@@ -74,7 +74,7 @@ if [ -z "$TERVANE_LAUNCHED" ] && [ -f "$top/current" ]; then
   esac
 fi
 export TERVANE_INSTALL_DIR="$here"
-exec "$here/runtime/node" "$here/node_modules/tsx/dist/cli.mjs" "$here/src/main/index.ts" "$@"
+exec "$here/runtime/node" "$here/src/main/start.mjs" "$@"
 `
 
 const LAUNCHER_CMD = `@echo off\r
@@ -92,7 +92,7 @@ if defined NAME if exist "%TOP%\\%NAME%\\tervane.cmd" if /I not "%TOP%\\%NAME%"=
   exit /b\r
 )\r
 set "TERVANE_INSTALL_DIR=%HERE%"\r
-"%HERE%\\runtime\\node.exe" "%HERE%\\node_modules\\tsx\\dist\\cli.mjs" "%HERE%\\src\\main\\index.ts" %*\r
+"%HERE%\\runtime\\node.exe" "%HERE%\\src\\main\\start.mjs" %*\r
 `
 
 export async function packageRelease() {

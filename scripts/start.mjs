@@ -44,11 +44,11 @@ try {
     outDir: 'dist/renderer',
   })
   console.log('[start] 打开客户端窗口…')
-  const shell = spawn(
-    process.execPath,
-    [fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url)), 'src/main/index.ts'],
-    { cwd: root, stdio: 'inherit', env: { ...env, TERVANE_PAGE_DIR: `${root}/dist/renderer` } },
-  )
+  const shell = spawn(process.execPath, [fileURLToPath(new URL('../src/main/start.mjs', import.meta.url))], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, TERVANE_PAGE_DIR: `${root}/dist/renderer` },
+  })
   const forward = (signal) => shell.kill(signal)
   process.on('SIGINT', forward)
   process.on('SIGTERM', forward)

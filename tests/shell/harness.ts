@@ -51,7 +51,7 @@ export interface RunningShell {
 }
 
 export function spawnShell(env: NodeJS.ProcessEnv): RunningShell {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main/index.ts'], {
+  const child = spawn(process.execPath, [join(ROOT, 'src/main/start.mjs')], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

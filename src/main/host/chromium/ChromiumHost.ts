@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
 import { chmod, mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core'
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core'
 import type { Protocol } from 'devtools-protocol'
 import type {
   Host,
@@ -17,6 +17,7 @@ import { ChromiumWindow, workAreaOf } from './ChromiumWindow'
 import { PageServer } from './pageServer'
 import { InstanceLock, lockEndpoint } from './singleInstance'
 import { browserSwitches, findBrowser } from './browser'
+import { startBrowser, type StartedBrowser } from './browserProcess'
 import { HostWindowDialogs, type DialogWindow } from '../dialogs/hostDialogs'
 import { SystemDialogs, systemDialogTool } from '../dialogs/systemDialogs'
 import { findOnPath } from '../../process'
@@ -62,9 +63,10 @@ export class ChromiumHost implements Host {
   private readonly lock: InstanceLock
   private readonly handlers = new Map<RequestChannel, RequestHandler>()
   private readonly windows = new Map<string, ChromiumWindow>()
-  private readonly waiting = new Map<string, (target: Target) => void>()
+  private readonly waiting = new Map<string, (target: Target | undefined, error?: Error) => void>()
   private readonly dialogTargets = new Map<string, EventEmitter>()
   private browser: Browser | undefined
+  private browserProcess: StartedBrowser | undefined
   private executable = ''
   private switches: string[] = []
   private nextId = 1
@@ -134,27 +136,36 @@ export class ChromiumHost implements Host {
     await this.server.listen()
     this.origins.push(this.server.origin)
     if (this.settings.devServerURL) this.origins.push(new URL(this.settings.devServerURL).origin)
-    const browser = await puppeteer.launch({
-      executablePath: executable,
-      headless: false,
-      defaultViewport: null,
-      pipe: !this.settings.exposeDevTools,
-      waitForInitialPage: false,
-      ignoreDefaultArgs: true,
-      args: [
-        ...this.switches,
-        '--no-startup-window',
-        ...(this.isDev ? ['--auto-open-devtools-for-tabs'] : []),
-      ],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      protocolTimeout: 60_000,
-    })
+    // The first window opens with the browser, and the browser starts while the driver loads.
+    const firstWindow = this.server.internalURL(`window/${this.nextId}-${Date.now()}`)
+    this.spare = this.appWindow(firstWindow)
+    this.spare.catch(() => {})
+    const started = startBrowser(
+      executable,
+      [...this.switches, ...(this.isDev ? ['--auto-open-devtools-for-tabs'] : []), `--app=${firstWindow}`],
+      { exposeDevTools: this.settings.exposeDevTools, timeoutMs: START_TIMEOUT_MS },
+    )
+    this.browserProcess = started
+    const connect = async () => {
+      const [{ default: puppeteer }, connection] = await Promise.all([
+        import('puppeteer-core'),
+        started.connection,
+      ])
+      return puppeteer.connect({ ...connection, defaultViewport: null, protocolTimeout: 60_000 })
+    }
+    let browser: Browser
+    try {
+      browser = await Promise.race([connect(), started.ended])
+    } catch (error) {
+      started.kill()
+      throw error
+    }
     this.browser = browser
     if (this.settings.exposeDevTools) console.log(`[shell] devtools ${browser.wsEndpoint()}`)
     browser.on('targetcreated', (target: Target) => void this.onTargetCreated(target))
     browser.on('targetchanged', (target: Target) => this.claim(target))
+    // Targets the browser had before the driver was listening.
+    for (const target of browser.targets()) this.claim(target)
     browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
     await this.watchDownloads(await browser.target().createCDPSession())
     browser.on('disconnected', () => {
@@ -265,6 +276,11 @@ export class ChromiumHost implements Host {
     this.quitting = true
     void (async () => {
       await this.browser?.close().catch(() => {})
+      const started = this.browserProcess
+      if (started) {
+        await Promise.race([started.exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+        started.kill()
+      }
       await this.server.close().catch(() => {})
       await this.lock.release().catch(() => {})
       this.events.emit('quit')
@@ -328,23 +344,27 @@ export class ChromiumHost implements Host {
    * browser makes app windows; the new target is recognised by its unique start address.
    */
   private openAppWindow(url: string): Promise<{ target: Target; key: string }> {
+    const opened = this.appWindow(url)
+    const child = spawn(this.executable, [...this.switches, `--app=${url}`], {
+      stdio: 'ignore',
+      detached: false,
+    })
+    child.on('error', (error) => this.waiting.get(url)?.(undefined, error))
+    return opened
+  }
+
+  /** The window that comes up at the start address, once the browser reports it. */
+  private appWindow(url: string): Promise<{ target: Target; key: string }> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(url)
         reject(new Error('浏览器没有打开窗口'))
       }, START_TIMEOUT_MS)
-      this.waiting.set(url, (target) => {
-        clearTimeout(timer)
-        resolve({ target, key: targetKey(target) })
-      })
-      const child = spawn(this.executable, [...this.switches, `--app=${url}`], {
-        stdio: 'ignore',
-        detached: false,
-      })
-      child.on('error', (error) => {
+      this.waiting.set(url, (target, error) => {
         clearTimeout(timer)
         this.waiting.delete(url)
-        reject(error)
+        if (target) resolve({ target, key: targetKey(target) })
+        else reject(error)
       })
     })
   }

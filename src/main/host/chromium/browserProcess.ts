@@ -1,0 +1,121 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
+import type { ConnectionTransport } from 'puppeteer-core'
+
+// The browser is started by hand rather than by the driver's launcher, so it starts while the
+// driver (a large module) is still loading; the driver then connects to it over the DevTools pipe,
+// or in tests over the loopback port the browser names.
+
+export type BrowserConnection = { transport: ConnectionTransport } | { browserWSEndpoint: string }
+
+export interface StartedBrowser {
+  child: ChildProcess
+  /** How the driver reaches the browser, once it listens. */
+  connection: Promise<BrowserConnection>
+  /** Rejects when the browser fails to start or ends; it never resolves. */
+  ended: Promise<never>
+  exited: Promise<void>
+  kill(): void
+}
+
+const ENDPOINT_LINE = /^DevTools listening on (ws:\/\/\S+)/m
+
+/** Messages on the DevTools pipe are JSON texts, each ended by a NUL byte. */
+export class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void
+  onclose?: () => void
+  private pending: Buffer[] = []
+  private closed = false
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk))
+    fromBrowser.on('close', () => this.onclose?.())
+    fromBrowser.on('error', () => {})
+    toBrowser.on('error', () => {})
+  }
+
+  send(message: string): void {
+    if (this.closed) return
+    this.toBrowser.write(message)
+    this.toBrowser.write('\0')
+  }
+
+  close(): void {
+    this.closed = true
+  }
+
+  private receive(chunk: Buffer): void {
+    if (this.closed) return
+    let start = 0
+    let end = chunk.indexOf(0)
+    while (end !== -1) {
+      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8')
+      this.pending = []
+      // Handed on after this read, as the driver expects of a transport.
+      setImmediate(() => this.onmessage?.(message))
+      start = end + 1
+      end = chunk.indexOf(0, start)
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start))
+  }
+}
+
+export function startBrowser(
+  executable: string,
+  args: string[],
+  options: { exposeDevTools: boolean; timeoutMs: number },
+): StartedBrowser {
+  const viaPort = options.exposeDevTools
+  const child = spawn(
+    executable,
+    [...args, viaPort ? '--remote-debugging-port=0' : '--remote-debugging-pipe'],
+    {
+      stdio: viaPort ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  )
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  }
+  // The browser goes with the shell, however the shell ends.
+  process.once('exit', kill)
+  void exited.then(() => process.removeListener('exit', kill))
+  const ended = new Promise<never>((_resolve, reject) => {
+    child.once('error', (error) => reject(new Error(`浏览器无法启动: ${error.message}`)))
+    void exited.then(() => reject(new Error(`浏览器已退出 (${child.exitCode ?? child.signalCode})`)))
+  })
+  ended.catch(() => {})
+
+  let connection: Promise<BrowserConnection>
+  if (!viaPort) {
+    const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [null, null, null, Writable, Readable]
+    connection = Promise.resolve({ transport: new PipeTransport(toBrowser, fromBrowser) })
+  } else {
+    connection = new Promise<BrowserConnection>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        kill()
+        reject(new Error('浏览器没有启动'))
+      }, options.timeoutMs)
+      ended.catch((error: unknown) => {
+        clearTimeout(timer)
+        reject(error)
+      })
+      let text = ''
+      let found = false
+      // Read to the end, so the browser never blocks on a full pipe.
+      child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+        if (found) return
+        text += chunk
+        const endpoint = ENDPOINT_LINE.exec(text)?.[1]
+        if (!endpoint) return
+        found = true
+        clearTimeout(timer)
+        resolve({ browserWSEndpoint: endpoint })
+      })
+    })
+  }
+  return { child, connection, ended, exited, kill }
+}

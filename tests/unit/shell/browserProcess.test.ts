@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { PassThrough } from 'node:stream'
+import { PipeTransport } from '../../../src/main/host/chromium/browserProcess'
+
+const settle = () => new Promise((resolve) => setImmediate(resolve))
+
+describe('PipeTransport', () => {
+  it.each([
+    ['one message', ['{"id":1}\0'], ['{"id":1}']],
+    ['two in one read', ['{"id":1}\0{"id":2}\0'], ['{"id":1}', '{"id":2}']],
+    ['one over three reads', ['{"id"', ':1', '}\0'], ['{"id":1}']],
+    ['a message ending a read and one begun', ['{"id":1}\0{"id"', ':2}\0'], ['{"id":1}', '{"id":2}']],
+    ['text split inside a character', [Buffer.from('{"t":"交'), Buffer.from('易"}\0')], ['{"t":"交易"}']],
+  ])('hands on %s whole, in order', async (_case, reads, expected) => {
+    const fromBrowser = new PassThrough()
+    const transport = new PipeTransport(new PassThrough(), fromBrowser)
+    const received: string[] = []
+    transport.onmessage = (message) => received.push(message)
+    for (const read of reads) {
+      fromBrowser.write(read)
+      await settle()
+    }
+    await settle()
+    expect(received).toEqual(expected)
+  })
+
+  it('ends each message it sends with a NUL, and sends nothing once closed', () => {
+    const toBrowser = new PassThrough()
+    const transport = new PipeTransport(toBrowser, new PassThrough())
+    transport.send('{"id":1}')
+    transport.close()
+    transport.send('{"id":2}')
+    expect(String(toBrowser.read())).toBe('{"id":1}\0')
+  })
+})
