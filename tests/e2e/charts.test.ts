@@ -36,6 +36,17 @@ async function choosePeriod(page: Page, label: string): Promise<void> {
   await page.locator('button.period-btn', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click()
 }
 
+/** The newest candle is drawn on a canvas of its own over the chart. */
+const liveBarOf = (chart: Locator) => chart.locator('canvas[data-layer="live-bar"]')
+
+/** Whether anything is drawn on a canvas. */
+const inked = (canvas: Locator) =>
+  canvas.evaluate((element: HTMLCanvasElement) => {
+    const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) return true
+    return false
+  })
+
 const newestBarTime = async (chart: Locator) =>
   Number(((await chart.getAttribute('data-last')) ?? '').split(':')[0])
 
@@ -69,6 +80,8 @@ test('choosing "5分" draws candles and the live bar changes', async ({ page }) 
   await expect.poll(() => chart.getAttribute('data-last'), { timeout: 20_000 }).not.toBe(before)
   // The live bar changes in place; the chart keeps its bars.
   expect(Number(await chart.getAttribute('data-bars'))).toBeGreaterThanOrEqual(80)
+  await expect(liveBarOf(chart)).toBeVisible()
+  expect(await inked(liveBarOf(chart))).toBe(true)
   await expectAccessible(page, { include: '.market-table' })
 })
 
@@ -88,6 +101,8 @@ test('a view scrolled back stays on its bars while new bars arrive', async ({ pa
   const firstShown = await chart.getAttribute('data-first-visible')
   const newest = await newestBarTime(chart)
   expect(Number(firstShown)).toBeLessThan(newest)
+  // The newest candle is out of view, so its layer shows nothing over the older bars.
+  await expect(liveBarOf(chart)).toBeHidden()
   // A new minute opens within a minute.
   await expect
     .poll(() => newestBarTime(chart), { timeout: 75_000, intervals: [1_000] })

@@ -82,6 +82,7 @@ class LiveBarCanvas {
     private readonly host: HTMLElement,
   ) {
     this.canvas.setAttribute('aria-hidden', 'true')
+    this.canvas.dataset.layer = 'live-bar'
     this.canvas.style.cssText = 'position:absolute;top:0;left:0;pointer-events:none;z-index:1;display:none'
     if (getComputedStyle(host).position === 'static') host.style.position = 'relative'
     host.appendChild(this.canvas)
