@@ -18,6 +18,7 @@ import { browserSwitches } from '../src/main/host/chromium/browser'
 import { chromiumPath } from '../tests/e2e/browser'
 // @ts-expect-error plain ESM helper without types
 import { buildPage } from '../scripts/build-page.mjs'
+import { buildShell, SHELL_ENTRY } from '../scripts/build-shell.mjs'
 import { startVirtualDisplay } from '../scripts/virtual-display.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -78,8 +79,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function shellRound(env: NodeJS.ProcessEnv): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'tervane-startup-shell-'))
   const started = performance.now()
-  // As the launchers of a release and of npm start run it.
-  const child = spawn(process.execPath, [join(ROOT, 'src/main/start.mjs')], {
+  // As the launchers of a release and of npm start run it: compiled.
+  const child = spawn(process.execPath, [join(ROOT, SHELL_ENTRY)], {
     cwd: ROOT,
     env: { ...env, TERVANE_USER_DATA: profile },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -147,6 +148,7 @@ const sim = await buildSim({ quiet: true })
 const running = await listenSim(sim, '127.0.0.1', 0)
 try {
   await buildPage({ apiOrigin: running.url, pushOrigin: running.wsUrl, outDir: 'dist/bench-startup' })
+  await buildShell()
   const shellEnv: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: display,

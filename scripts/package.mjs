@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url'
 import { c as createTar } from 'tar'
 import { tsImport } from 'tsx/esm/api'
 import { buildPage } from './build-page.mjs'
+import { buildShell } from './build-shell.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const { feedFor, publicKeyOf, signatureOf } = await tsImport('../src/main/update/release.ts', import.meta.url)
@@ -74,7 +75,7 @@ if [ -z "$TERVANE_LAUNCHED" ] && [ -f "$top/current" ]; then
   esac
 fi
 export TERVANE_INSTALL_DIR="$here"
-exec "$here/runtime/node" "$here/src/main/start.mjs" "$@"
+exec "$here/runtime/node" "$here/dist/main/index.mjs" "$@"
 `
 
 const LAUNCHER_CMD = `@echo off\r
@@ -92,7 +93,7 @@ if defined NAME if exist "%TOP%\\%NAME%\\tervane.cmd" if /I not "%TOP%\\%NAME%"=
   exit /b\r
 )\r
 set "TERVANE_INSTALL_DIR=%HERE%"\r
-"%HERE%\\runtime\\node.exe" "%HERE%\\src\\main\\start.mjs" %*\r
+"%HERE%\\runtime\\node.exe" "%HERE%\\dist\\main\\index.mjs" %*\r
 `
 
 export async function packageRelease() {
@@ -119,6 +120,7 @@ export async function packageRelease() {
         pushOrigin: process.env.VITE_PUSH_ORIGIN,
         outDir: pageDir,
       })
+    await buildShell({ outFile: join(top, 'dist', 'main', 'index.mjs') })
     for (const part of [
       'src/main',
       'src/shared',

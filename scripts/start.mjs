@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startSimProcess } from './sim-process.mjs'
 import { buildPage } from './build-page.mjs'
+import { buildShell } from './build-shell.mjs'
 import { ensureSystem } from './ensure-system.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -43,8 +44,9 @@ try {
     pushOrigin: env.VITE_PUSH_ORIGIN,
     outDir: 'dist/renderer',
   })
+  const shellEntry = await buildShell()
   console.log('[start] 打开客户端窗口…')
-  const shell = spawn(process.execPath, [fileURLToPath(new URL('../src/main/start.mjs', import.meta.url))], {
+  const shell = spawn(process.execPath, [shellEntry], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, TERVANE_PAGE_DIR: `${root}/dist/renderer` },

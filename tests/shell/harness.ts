@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { startVirtualDisplay } from '../../scripts/virtual-display.mjs'
+import { buildShell, SHELL_ENTRY } from '../../scripts/build-shell.mjs'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -50,8 +51,16 @@ export interface RunningShell {
   exited: Promise<number | null>
 }
 
+let built: Promise<string> | undefined
+
+/** The shell as its launchers run it, compiled once per test run (startShell waits for it). */
+export function buildShellOnce(): Promise<string> {
+  built ??= buildShell()
+  return built
+}
+
 export function spawnShell(env: NodeJS.ProcessEnv): RunningShell {
-  const child = spawn(process.execPath, [join(ROOT, 'src/main/start.mjs')], {
+  const child = spawn(process.execPath, [join(ROOT, SHELL_ENTRY)], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,6 +98,7 @@ async function waitFor<T>(
 
 /** Starts the real shell and connects to its browser over the DevTools address it prints in tests. */
 export async function startShell(options: ShellOptions): Promise<Shell> {
+  await buildShellOnce()
   const running = spawnShell(shellEnv(options))
   const endpoint = await waitFor(
     () => /\[shell\] devtools (ws:\/\/\S+)/.exec(running.output())?.[1],

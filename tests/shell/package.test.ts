@@ -50,7 +50,7 @@ test('npm run package builds a signed release the client updates itself to from 
     'runtime/node',
     'dist/renderer/index.html',
     'src/main/index.ts',
-    'src/main/start.mjs',
+    'dist/main/index.mjs',
     'node_modules/puppeteer-core/package.json',
     'node_modules/tsx/dist/cli.mjs',
     'resources/update/public-key.pem',

@@ -22,7 +22,7 @@ describe('dependencies', () => {
   })
 
   it('what `npm start` loads is a runtime dependency', () => {
-    for (const name of ['puppeteer-core', 'fastify', '@fastify/cors', 'ws', 'tsx'])
+    for (const name of ['puppeteer-core', 'fastify', '@fastify/cors', 'ws', 'tsx', 'esbuild'])
       expect(pkg.dependencies, name).toHaveProperty([name])
   })
 
