@@ -16,7 +16,12 @@ import {
 
 // The live rows of the quotes table. Pushes change the row objects in place and mark the book
 // dirty; sorting and the one reactive signal the table renders from happen at most once per
-// display frame, however many pushes arrive in between.
+// display frame, however many pushes arrive in between, and no more than 30 times a second: at
+// thousands of quotes a second every frame would redraw rows, and half of those redraws cost
+// the main thread more than all the quote handling while no eye tells 30 from 60 changes a second.
+
+/** The shortest time between two redraws of changed rows: every other frame of a 60 Hz display. */
+export const REDRAW_GAP_MS = 1000 / 30 - 4
 
 export interface QuoteBookDeps {
   fetchList(): Promise<Envelope<DailyStatRow[]>>
@@ -48,6 +53,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   let frame: number | null = null
   let changed = false
   let resort = false
+  let drawnAt = Number.NEGATIVE_INFINITY
 
   function publishOrder(): void {
     const previous = order.value
@@ -58,6 +64,14 @@ export function createQuoteBook(deps: QuoteBookDeps) {
 
   function flush(): void {
     frame = null
+    const now = deps.now()
+    // A clock set back counts as long enough ago.
+    if (now >= drawnAt && now - drawnAt < REDRAW_GAP_MS) {
+      // Too soon after the last redraw: what changed is drawn with the next frame after the gap.
+      schedule()
+      return
+    }
+    drawnAt = now
     if (resort) {
       resort = false
       sortQuoteRows(rows, sortKey.value, sortOrder.value)
