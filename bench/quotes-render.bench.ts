@@ -132,9 +132,10 @@ try {
   )
   console.log(line('bare page', bare))
   console.log(line('market tab, every push written in full', appFull))
+  // A console flooded with lines can starve the page of frames, which then shows as less work
+  // done, not more: the frames count and p95 tell that story, the ratio alone does not.
   console.log(
-    `quotes-render every push written in full: ratio ${(appFull.busyShare / bare.busyShare).toFixed(2)}; ` +
-      `those lines cost ${((appFull.busyShare - app.busyShare) * 100).toFixed(1)} % of the main thread`,
+    `quotes-render every push written in full: ratio ${(appFull.busyShare / bare.busyShare).toFixed(2)}`,
   )
   console.log(line('market tab as shipped', app))
   const within = app.frameP95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS
