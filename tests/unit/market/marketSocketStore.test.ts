@@ -734,6 +734,37 @@ describe('a feed that stops', () => {
     expect(store.feedStale).toBe(true)
   })
 
+  it('is announced once as resumed when a socket speaks again after a loss, never on a first or planned connection', () => {
+    vi.useFakeTimers()
+    const { store, fake } = setup()
+    const resumed = vi.fn()
+    store.subscribe('connection_resumed', resumed)
+    fake.receive({ type: 'pong' })
+    expect(resumed).not.toHaveBeenCalled()
+    fake.serverClose(1006)
+    // A socket that opens and drops without a word has not brought anything back.
+    vi.advanceTimersByTime(1_000)
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().serverClose(1012)
+    vi.advanceTimersByTime(2_000)
+    FakeWebSocket.last().open()
+    expect(resumed).not.toHaveBeenCalled()
+    FakeWebSocket.last().receive({ type: 'pong' })
+    FakeWebSocket.last().receive({ type: 'pong' })
+    expect(resumed).toHaveBeenCalledTimes(1)
+    // A new token replaces the socket without a loss; a logout and a new login start afresh.
+    store.initSocket('wss://push.example.test/push/ws', 'tok2')
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().receive({ type: 'pong' })
+    FakeWebSocket.last().serverClose(1006)
+    store.destroySocket()
+    store.subscribe('connection_resumed', resumed)
+    store.initSocket('wss://push.example.test/push/ws', 'tok3')
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().receive({ type: 'pong' })
+    expect(resumed).toHaveBeenCalledTimes(1)
+  })
+
   it('is not marked stale by a logout', () => {
     const { store } = setup()
     store.destroySocket()

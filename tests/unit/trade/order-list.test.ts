@@ -128,6 +128,17 @@ describe('order list pushes', () => {
     expect(calls('filled')).toBe(1)
   })
 
+  it('fetches the tab shown again when the connection comes back, and every other tab when chosen', async () => {
+    await mountList()
+    await vi.advanceTimersByTimeAsync(600)
+    handlers.get('connection_resumed')!({})
+    await vi.advanceTimersByTimeAsync(500)
+    expect(calls('unfilled')).toBe(2)
+    await wrapper!.findAll('[role=tab]')[1].trigger('click')
+    await flushPromises()
+    expect(calls('holding')).toBe(1)
+  })
+
   it.each([
     [39.9, true],
     [40, false],

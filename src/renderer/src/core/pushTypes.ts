@@ -78,6 +78,11 @@ export interface PushPayloadMap {
   liquidation_executed: PushPayload
   user_asset_update: PushPayload
   user_equity_changed: PushPayload
+  /**
+   * Not a server push: the store's own word that the connection is back after it was lost. What
+   * the server pushed in between is gone, so account views fetch their figures again.
+   */
+  connection_resumed: PushPayload
 }
 
 export type PushType = keyof PushPayloadMap

@@ -140,6 +140,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const seenTrades = new RecentKeys(RECENT_PUSH_KEYS)
   let stalePushesDropped = 0
   let awaitingFirstFrame = false
+  /** A connection was lost without a logout and no socket has spoken since. */
+  let lostSinceOnline = false
   let repeatedPushesDropped = 0
 
   let listeners: {
@@ -186,6 +188,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     flushPushLines()
     isConnected.value = false
     awaitingFirstFrame = false
+    lostSinceOnline = false
     connectionState.value = 'offline'
     feedStale.value = false
     activeKlineSubscription = null
@@ -225,6 +228,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     if (awaitingFirstFrame) {
       awaitingFirstFrame = false
       connectionState.value = 'online'
+      if (lostSinceOnline) {
+        lostSinceOnline = false
+        notify('connection_resumed', {})
+      }
     }
     return now
   }
@@ -263,7 +270,10 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     // The socket class reconnects by itself unless it was closed on purpose.
     const planned = marketSocket.isManualClose || !marketSocket.token
     connectionState.value = planned ? 'offline' : 'reconnecting'
-    if (!planned) feedStale.value = true
+    if (!planned) {
+      feedStale.value = true
+      lostSinceOnline = true
+    }
   }
 
   // ---- subscriptions ----

@@ -318,6 +318,8 @@ export function useOrderList(deps: {
       usePush('position_changed', () => {
         if (live) markStale(['订货明细', '订货汇总'])
       }),
+      // Whatever changed while the connection was down came with pushes that never arrived.
+      usePush('connection_resumed', () => markStale([...ORDER_TABS])),
     )
   }
 
