@@ -148,11 +148,6 @@ export class CandlestickController extends LiveChart {
     }
   }
 
-  /** What the next display frame will draw, or null. */
-  get pendingDrawing(): DrawNeed | null {
-    return this.frames.pending
-  }
-
   // ---- loading ----
 
   async load(): Promise<void> {

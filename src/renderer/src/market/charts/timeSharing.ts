@@ -73,11 +73,6 @@ export class TimeSharingController extends LiveChart {
     return this.reference
   }
 
-  /** What the next display frame will draw, or null. */
-  get pendingDrawing(): DrawNeed | null {
-    return this.frames.pending
-  }
-
   setProduct(product: ChartInput | null | undefined): void {
     const changed = productIdOf(product) !== productIdOf(this.product) || this.requestNo === 0
     this.product = product ?? null
