@@ -1,10 +1,11 @@
 // K-line live: the candlestick chart in headless Chromium holding 200 bars and then 20,000 bars,
-// each fed 50 "kline_update" pushes a second for 10 s through the socket handling and the market
+// each fed 50 "kline_update" pushes a second for 10 s in all through the socket handling and the market
 // data store, and in the same run a bare reference: a plain candlestick chart of the same library,
 // size and 200 bars that redraws its last bar once per push. Prints the mean main-thread cost of a
 // push for each (the browser's own task time, the same measure for all three), then the chart's
 // cost against the bare one (the dearer of its two runs), and last the ratio between its two runs:
-// a push should cost about the same however many bars the chart holds.
+// a push should cost about the same however many bars the chart holds. The machine is shared, so
+// the three pages take turns in rounds and each figure sums its rounds: a busy spell falls on all.
 import { rm } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -18,7 +19,9 @@ const BAR_COUNTS = [200, 20_000]
 /** The bare reference holds as many bars as the smaller chart run. */
 const BARE_BARS = 200
 const RATE = 50
-const SECONDS = 10
+/** Each page is fed this long per round, for ROUNDS rounds. */
+const SECONDS = 5
+const ROUNDS = 2
 const SETTLE_MS = 1_500
 const OUT_DIR = fileURLToPath(new URL('../dist/bench-kline', import.meta.url))
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -85,7 +88,13 @@ async function measure(browser: Browser, webUrl: string, pageName: string, bars:
   const wall = Date.now() - wallStart
   const busy = (await busyMs(page)) - started - idlePerMs * wall
   await page.close()
-  return { pushes: run.pushes, syncMs: run.syncMs / run.pushes, costMs: Math.max(0, busy) / run.pushes }
+  return { pushes: run.pushes, syncMs: run.syncMs, busyMs: Math.max(0, busy) }
+}
+
+interface Totals {
+  pushes: number
+  syncMs: number
+  busyMs: number
 }
 
 async function main(): Promise<void> {
@@ -102,20 +111,36 @@ async function main(): Promise<void> {
     ],
   })
   try {
-    const bare = await measure(browser, web.url, 'bare.html', BARE_BARS)
+    const pages = [
+      { name: 'bare.html', bars: BARE_BARS },
+      ...BAR_COUNTS.map((bars) => ({ name: 'index.html', bars })),
+    ]
+    const totals: Totals[] = pages.map(() => ({ pushes: 0, syncMs: 0, busyMs: 0 }))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, page] of pages.entries()) {
+        const result = await measure(browser, web.url, page.name, page.bars)
+        totals[i].pushes += result.pushes
+        totals[i].syncMs += result.syncMs
+        totals[i].busyMs += result.busyMs
+      }
+    }
+    const fed = `(${RATE}/s for ${ROUNDS}×${SECONDS} s)`
+    const [bare, ...charts] = totals.map((total) => ({
+      pushes: total.pushes,
+      costMs: total.busyMs / total.pushes,
+      syncMs: total.syncMs / total.pushes,
+    }))
     console.log(
-      `kline-live bare bars=${BARE_BARS} pushes=${bare.pushes} (${RATE}/s for ${SECONDS} s) ` +
+      `kline-live bare bars=${BARE_BARS} pushes=${bare.pushes} ${fed} ` +
         `main-thread=${bare.costMs.toFixed(3)}ms per push (a plain chart redrawing its last bar per push)`,
     )
-    const costs: number[] = []
-    for (const bars of BAR_COUNTS) {
-      const result = await measure(browser, web.url, 'index.html', bars)
-      costs.push(result.costMs)
+    charts.forEach((result, i) => {
       console.log(
-        `kline-live bars=${bars} pushes=${result.pushes} (${RATE}/s for ${SECONDS} s) ` +
+        `kline-live bars=${BAR_COUNTS[i]} pushes=${result.pushes} ${fed} ` +
           `main-thread=${result.costMs.toFixed(3)}ms per push (handling ${result.syncMs.toFixed(3)}ms, drawing the rest)`,
       )
-    }
+    })
+    const costs = charts.map((result) => result.costMs)
     console.log(`kline-live vs-bare=${(Math.max(...costs) / bare.costMs).toFixed(2)}`)
     console.log(`kline-live ratio=${(costs[1] / costs[0]).toFixed(2)}`)
   } finally {
