@@ -193,6 +193,21 @@ describe('live bars', () => {
     expect(surface.liveBars).toHaveLength(drawn)
   })
 
+  it('held during a fresh load open on the newest bars, not on the view of the product before', async () => {
+    const { surface, store, history, chart, frames } = await loaded()
+    surface.setZoomWindow({ startValue: 10, endValue: 40 })
+    frames.run()
+    chart.setInputs({ productId: 2 }, '1m')
+    store.push('kline_update', live(100, 300, { productId: 2 }))
+    store.push('kline_update', live(101, 301, { productId: 2 }))
+    history.last.resolve(answer(bars(100)))
+    await settle()
+    frames.run()
+    expect(chart.heldBars).toHaveLength(102)
+    expect(surface.window!.endValue).toBe(102)
+    expect(surface.liveBar).toMatchObject({ slot: 101, close: 301 })
+  })
+
   it('leave the live layer empty while the newest bar is out of view', async () => {
     const { surface, store, frames } = await loaded()
     surface.setZoomWindow({ startValue: 10, endValue: 40 })
@@ -325,4 +340,18 @@ it('zooms from the keyboard around the window’s centre and fits the price axis
   expect(fitted.min).toBeLessThanOrEqual(143)
   expect(fitted.max).toBeGreaterThanOrEqual(177)
   expect(fitted.max - fitted.min).toBeLessThan(60)
+})
+
+it('follows size changes once per frame, keeping the bars in view', async () => {
+  const { surface, chart, frames } = await loaded()
+  surface.setZoomWindow({ startValue: 20, endValue: 60 })
+  frames.run()
+  const drawings = surface.fullDrawings.length
+  chart.resize()
+  chart.resize()
+  expect(surface.resizes).toBe(0)
+  frames.run()
+  expect(surface.resizes).toBe(1)
+  expect(surface.fullDrawings).toHaveLength(drawings + 1)
+  expect(surface.window).toEqual({ startValue: 20, endValue: 60 })
 })

@@ -74,7 +74,11 @@ export class FakeSurface implements ChartSurface {
     return this.liveBars.at(-1)
   }
 
-  resize(): void {}
+  resizes = 0
+
+  resize(): void {
+    this.resizes += 1
+  }
 
   dispose(): void {
     this.disposed = true
