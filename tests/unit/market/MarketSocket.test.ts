@@ -120,6 +120,22 @@ describe('replacing and reusing the connection', () => {
     },
   )
 
+  it.each([
+    ['the same address and token keeps the wait', 'tok', 1_500],
+    ['a new token connects at once', 'tok-2', 0],
+  ])('while a reconnect waits, a connect with %s', (_what, token, rest) => {
+    socket.connect(ADDRESS, 'tok')
+    FakeWebSocket.last().fail()
+    vi.advanceTimersByTime(1_000)
+    FakeWebSocket.last().fail()
+    // The next attempt waits 2 s; half a second of it has passed when the connect comes.
+    vi.advanceTimersByTime(500)
+    socket.connect(ADDRESS, token)
+    const waited = FakeWebSocket.instances.length > 2 ? 0 : delayUntilNextSocket()
+    expect(waited).toBe(rest)
+    expect(addressOf(FakeWebSocket.last()).token).toBe(token)
+  })
+
   it('a late event of a replaced socket reaches no listener', () => {
     const messages = vi.fn()
     socket.on('message', messages)

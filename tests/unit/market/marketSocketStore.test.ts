@@ -765,6 +765,17 @@ describe('a feed that stops', () => {
     expect(resumed).toHaveBeenCalledTimes(1)
   })
 
+  it('stays reconnecting when the workspace asks for the same connection while a reconnect waits', () => {
+    vi.useFakeTimers()
+    const { store, fake } = setup()
+    fake.serverClose(1006)
+    store.initSocket('wss://push.example.test/push/ws', 'tok', 1)
+    expect(store.connectionState).toBe('reconnecting')
+    expect(FakeWebSocket.instances).toHaveLength(1)
+    vi.advanceTimersByTime(1_000)
+    expect(FakeWebSocket.instances).toHaveLength(2)
+  })
+
   it('is not marked stale by a logout', () => {
     const { store } = setup()
     store.destroySocket()

@@ -179,7 +179,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     marketSocket.on('message', next.message)
     marketSocket.on('pong', next.pong)
     listeners = next
-    if (!isConnected.value) connectionState.value = token ? 'connecting' : 'offline'
+    // A reconnect still waiting keeps waiting, and the status bar keeps saying so.
+    if (!isConnected.value && marketSocket.reconnectTimer === null)
+      connectionState.value = token ? 'connecting' : 'offline'
   }
 
   function destroySocket(): void {
@@ -230,6 +232,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
       connectionState.value = 'online'
       if (lostSinceOnline) {
         lostSinceOnline = false
+        const { reconnects, closedBeforeFirstFrame, silentGiveUps } = marketSocket.stats
+        logger.log('[marketSocket] 连接已恢复', { reconnects, closedBeforeFirstFrame, silentGiveUps })
         notify('connection_resumed', {})
       }
     }

@@ -98,8 +98,11 @@ export class MarketSocket {
     }
     const resolved = this.resolveSocketUrl(address)
     const current = this.socket
-    if (current && current.readyState !== SOCKET_CLOSED && resolved === this.url && token === this.token) {
-      return
+    if (resolved === this.url && token === this.token) {
+      if (current && current.readyState !== SOCKET_CLOSED) return
+      // Asked again for the same connection while a reconnect waits (a screen shown again, say):
+      // the wait stands, or every such call would go round the backoff.
+      if (this.reconnectTimer !== null) return
     }
     this.teardownCurrentSocket()
     this.url = resolved
