@@ -127,6 +127,22 @@ describe('pushes', () => {
     expect(averages.at(-1)).toBe('112.50')
   })
 
+  it('send the labels only with a new minute and the axes only when they move', async () => {
+    const { surface, store, frames } = await loaded()
+    store.push('time_sharing_update', point(9, 109.5))
+    frames.run()
+    store.push('time_sharing_update', point(9, 109.25))
+    frames.run()
+    // The same minute again, inside the axes: only the series go.
+    expect(surface.last.xAxis).toBeUndefined()
+    expect(surface.last.yAxis).toBeUndefined()
+    expect(surface.series('price').data.at(-1)).toBe(109.25)
+    store.push('time_sharing_update', point(10, 300))
+    frames.run()
+    expect(surface.last.xAxis[0].data).toHaveLength(11)
+    expect(surface.last.yAxis[0].max).toBeGreaterThanOrEqual(300)
+  })
+
   it('of another product change nothing', async () => {
     const { store, chart, reports } = await loaded()
     store.push('time_sharing_update', point(10, 999, 2))

@@ -53,6 +53,8 @@ export class TimeSharingController extends LiveChart {
   private readonly frames: DrawScheduler
   /** The window the next full drawing opens on, instead of the whole line. */
   private nextZoom: ZoomWindow | null = null
+  /** The price axes as the last live update gave them; '' after a full drawing. */
+  private drawnAxes = ''
 
   constructor(
     store: ChartStore,
@@ -264,6 +266,7 @@ export class TimeSharingController extends LiveChart {
     option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
     const zoom = this.nextZoom
     this.nextZoom = null
+    this.drawnAxes = ''
     if (zoom) for (const entry of option.dataZoom ?? []) Object.assign(entry, zoom)
     surface.setOption(option, true)
     this.markDrawn()
@@ -275,8 +278,15 @@ export class TimeSharingController extends LiveChart {
     if (!surface) return
     const { bars } = this.series
     // A live minute replaces the last or adds one: the labels change only with the count.
-    if (this.labels.length !== bars.length) this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
-    surface.setOption(buildLineUpdateData(bars, this.extra()))
+    const labelsChanged = this.labels.length !== bars.length
+    if (labelsChanged) this.labels = bars.map((bar) => formatTime(bar.time, '1m'))
+    // What the picture already shows is left out: the library then merges only the series.
+    const update = buildLineUpdateData(bars, this.extra()) as { xAxis?: unknown; yAxis?: unknown }
+    if (!labelsChanged) delete update.xAxis
+    const axes = JSON.stringify(update.yAxis)
+    if (axes === this.drawnAxes) delete update.yAxis
+    this.drawnAxes = axes
+    surface.setOption(update)
     this.markDrawn()
   }
 
