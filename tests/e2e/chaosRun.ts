@@ -15,6 +15,8 @@ const MAX_OPEN = 6
 export const QUOTE_RESUME_LIMIT_MS = 3_000
 /** A page action under chaos: answers are late, never this late. */
 const ANSWER_WAIT_MS = 25_000
+/** A failed capital refresh is tried again at most 30 s later: the line has caught up by then. */
+const CAPITAL_CATCH_UP_MS = 40_000
 /** The box a failed order is reported in, and the boxes the trader opens himself. */
 const FAILURE_BOX = '操作失败'
 const ASKED_BOXES = ['确认下单', '批量撤销确认', FAILURE_BOX]
@@ -418,7 +420,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
         转货补偿金: line.转货补偿金,
       })
       await expect
-        .poll(async () => ordersMove(await capitalLine(page)), { timeout: 15_000 })
+        .poll(async () => ordersMove(await capitalLine(page)), { timeout: CAPITAL_CATCH_UP_MS })
         .toEqual(ordersMove(expected))
         .catch(async () =>
           mismatches.push(

@@ -214,6 +214,36 @@ describe('market workspace', () => {
     expect(refreshMax).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a member', false, 1],
+    ['read-only', true, 0],
+  ])(
+    '%s: %i capital refresh 500 ms after a reconnect has brought the feed back (pushes may have been missed)',
+    async (_name, readonly, refreshes) => {
+      await mountMarket(readonly)
+      vi.useFakeTimers()
+      const frame = () =>
+        FakeWebSocket.last().receive({
+          type: 'market_data_push',
+          content: JSON.stringify({ pushType: 'market_data', productId: 3, data: { productId: 3 } }),
+        })
+      FakeWebSocket.last().open()
+      frame()
+      await vi.advanceTimersByTimeAsync(1_000)
+      const before = capitalCalls().length
+      FakeWebSocket.last().serverClose(1006)
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(FakeWebSocket.instances).toHaveLength(2)
+      FakeWebSocket.last().open()
+      await vi.advanceTimersByTimeAsync(1_000)
+      // Open is not enough: the server has not spoken yet.
+      expect(capitalCalls().length).toBe(before)
+      frame()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(capitalCalls().length).toBe(before + refreshes)
+    },
+  )
+
   it('passes the pushed available fund before the summary’s', async () => {
     const w = await mountMarket()
     const entry = w.findComponent({ name: 'OrderEntry' })
