@@ -11,10 +11,14 @@ export const CHAOS_MEMBER = 'chaos1'
 const PASSWORD = 'Demo123456'
 /** The most open orders the trader keeps: the open tab shows them on its first page. */
 const MAX_OPEN = 6
+/** The products the trader moves between (product 4 is in forced closing and takes no orders). */
+const PRODUCTS = [1, 2, 3]
 /** Quotes must show again this soon after a socket that delivers has opened. */
 export const QUOTE_RESUME_LIMIT_MS = 3_000
 /** A page action under chaos: answers are late, never this late. */
 const ANSWER_WAIT_MS = 25_000
+/** The limits come with the product's first quote if their own request was refused. */
+const LIMITS_WAIT_MS = 20_000
 /** A failed capital refresh is tried again at most 30 s later: the line has caught up by then. */
 const CAPITAL_CATCH_UP_MS = 40_000
 /** The box a failed order is reported in, and the boxes the trader opens himself. */
@@ -39,6 +43,8 @@ export interface ChaosRunReport {
   cancelled: number
   cancelFailed: number
   checks: number
+  /** Times he picked another product. */
+  switches: number
   /** Push sockets the page opened after its first. */
   reconnects: number
   /** Open-to-quote times of the sockets that delivered, in ms. */
@@ -73,6 +79,7 @@ interface SimAccount {
 /** One order the trader sent: what he asked for and what he was told. */
 interface Sent {
   quantity: number
+  productId: number
   price: number
   outcome: 'placed' | 'failed' | 'unanswered'
   id?: number
@@ -242,6 +249,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
   const answers = new Map<number, { status: number; code?: number; id?: number }>()
   const cancelAnswers: { status: number; code?: number }[] = []
   let checks = 0
+  let switches = 0
   let cancelFailed = 0
   let failureBoxes = 0
   try {
@@ -251,7 +259,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
     watchErrors(page, pageErrors)
     page.on('response', (response) => void noteAnswer(response))
     await login(page, own.webUrl)
-    const limitDown = Number(await field(page, 'limit-down').textContent())
+    let current = PRODUCTS[0]
     const boxesAtStart = (await probeOf(page)).boxes.length
 
     async function noteAnswer(response: Response): Promise<void> {
@@ -275,6 +283,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
     /** A purchase at the day's limit-down price rests in the book; its quantity names it. */
     async function place(): Promise<void> {
       const quantity = sent.length + 1
+      const limitDown = Number(await field(page, 'limit-down').textContent())
       await field(page, 'price').fill(String(limitDown))
       await field(page, 'price').blur()
       await field(page, 'quantity').fill(String(quantity))
@@ -284,7 +293,13 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       const toastsBefore = toastsSeen.length
       const boxesBefore = boxesSeen.length
       await messageBox(page, '确认下单').getByRole('button', { name: '确认' }).click()
-      const order: Sent = { quantity, price: limitDown, outcome: 'unanswered', cancelled: false }
+      const order: Sent = {
+        quantity,
+        productId: current,
+        price: limitDown,
+        outcome: 'unanswered',
+        cancelled: false,
+      }
       sent.push(order)
       await expect.poll(() => answers.has(quantity), { timeout: ANSWER_WAIT_MS }).toBe(true)
       const answer = answers.get(quantity)!
@@ -336,6 +351,19 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       await expect(box).toHaveCount(0)
     }
 
+    /** Picks another product in the quotes table; order entry follows with its day's limits. */
+    async function switchProduct(): Promise<void> {
+      const others = PRODUCTS.filter((id) => id !== current)
+      const target = others[Math.floor(next() * others.length)]
+      switches++
+      const row = page.locator(`[data-testid="quote-rows"] .row[data-product-id="${target}"]`)
+      const name = (await row.locator('.cell[data-key="productName"]').textContent())?.trim() ?? ''
+      await row.click()
+      await expect(field(page, 'product-choice')).toContainText(name)
+      current = target
+      await expect(field(page, 'limit-down')).toHaveText(/^\d+(\.\d+)?$/, { timeout: LIMITS_WAIT_MS })
+    }
+
     /** Looks at the open tab: it may lag behind, but never lists an order twice or one not his. */
     async function check(orderNos: Map<number, string>): Promise<void> {
       checks++
@@ -357,9 +385,17 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       const open = sent.filter((o) => o.outcome === 'placed' && !o.cancelled).length
       const roll = next()
       const started = Date.now()
-      const step = open >= MAX_OPEN || (open > 0 && roll < 0.3) ? 'cancel' : roll < 0.45 ? 'check' : 'place'
+      const step =
+        open >= MAX_OPEN || (open > 0 && roll < 0.3)
+          ? 'cancel'
+          : roll < 0.42
+            ? 'check'
+            : roll < 0.52
+              ? 'switch'
+              : 'place'
       if (step === 'cancel') await cancel(await numbersOf())
       else if (step === 'check') await check(await numbersOf())
+      else if (step === 'switch') await switchProduct()
       else await place()
       say(`${step} ${Date.now() - started} ms`)
       await page.waitForTimeout(150 + Math.floor(next() * 500))
@@ -383,8 +419,10 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       const sentQuantities = new Map(sent.map((o) => [o.quantity, o]))
       for (const order of desk.orders) {
         const mine = sentQuantities.get(order.quantity)
-        if (!mine || mine.price !== order.price)
-          mismatches.push(`order ${order.orderNo} (${order.quantity} at ${order.price}) was never sent`)
+        if (!mine || mine.price !== order.price || mine.productId !== order.productId)
+          mismatches.push(
+            `order ${order.orderNo} (${order.quantity} of ${order.productId} at ${order.price}) was never sent`,
+          )
         else if (mine.outcome !== 'placed')
           mismatches.push(`order ${order.orderNo} was placed though the trader was told it failed`)
       }
@@ -469,6 +507,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       cancelled: sent.filter((o) => o.cancelled).length,
       cancelFailed,
       checks,
+      switches,
       reconnects: Math.max(0, probe.sockets.length - 1),
       resumeMs,
       faults: chaos.counts,
@@ -491,7 +530,7 @@ export function summarise(report: ChaosRunReport): string[] {
     .join(', ')
   return [
     `${report.seconds} s, simulator seed ${report.chaosSeed}`,
-    `orders placed ${report.placed} (failed ${report.placeFailed}), cancelled ${report.cancelled} (failed ${report.cancelFailed}), checks ${report.checks}`,
+    `orders placed ${report.placed} (failed ${report.placeFailed}), cancelled ${report.cancelled} (failed ${report.cancelFailed}), checks ${report.checks}, product changes ${report.switches}`,
     `reconnects ${report.reconnects}, quote resumes ${report.resumeMs.length}, worst quote resume ${worst}`,
     `faults injected: ${faults}`,
     `failures reported to the trader ${report.failureToasts}`,

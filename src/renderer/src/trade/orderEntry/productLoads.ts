@@ -38,7 +38,7 @@ export async function loadAttributeLists(
     ])
     return { brand: options(brand), grade: options(grade), spec: options(spec) }
   } catch (error) {
-    logger.error('加载商品品牌/等级/规格数据失败:', describeError(error))
+    logger.warn('加载商品品牌/等级/规格数据失败:', describeError(error))
     return undefined
   }
 }
@@ -59,7 +59,7 @@ export async function loadLimitPrices(productId: number): Promise<LimitPrices | 
       limitDown: finiteOrUndefined(row.limitDownPrice ?? row.limitDown),
     }
   } catch (error) {
-    logger.error('[OrderEntry] 获取涨跌停价失败:', describeError(error))
+    logger.warn('[OrderEntry] 获取涨跌停价失败:', describeError(error))
     return undefined
   }
 }
@@ -70,7 +70,7 @@ export async function loadReceiptMaximum(productId: number): Promise<number> {
     const envelope = await getMaxOrderableReceiptQty(productId)
     return finiteOrUndefined(envelope.data) ?? 0
   } catch (error) {
-    logger.error('获取仓单最大可订货量失败:', describeError(error))
+    logger.warn('获取仓单最大可订货量失败:', describeError(error))
     return 0
   }
 }
