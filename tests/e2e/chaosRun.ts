@@ -17,8 +17,11 @@ const PRODUCTS = [1, 2, 3]
 export const QUOTE_RESUME_LIMIT_MS = 3_000
 /** A page action under chaos: answers are late, never this late. */
 const ANSWER_WAIT_MS = 25_000
-/** The limits come with the product's first quote if their own request was refused. */
-const LIMITS_WAIT_MS = 20_000
+/**
+ * The limits come with the product's first quote if their own request was refused; a silent socket
+ * at that moment is given up and replaced first.
+ */
+const LIMITS_WAIT_MS = 45_000
 /** A failed capital refresh is tried again at most 30 s later: the line has caught up by then. */
 const CAPITAL_CATCH_UP_MS = 40_000
 /** The box a failed order is reported in, and the boxes the trader opens himself. */
@@ -331,7 +334,15 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       const target = candidates[Math.floor(next() * candidates.length)]
       const orderNo = orderNos.get(target.id!)!
       const answered = cancelAnswers.length
-      await openRows(page).filter({ hasText: orderNo }).getByRole('button', { name: '撤销' }).click()
+      // The list may have been fetched again meanwhile without it (the makers took it at the limit).
+      const button = openRows(page).filter({ hasText: orderNo }).getByRole('button', { name: '撤销' })
+      if (
+        !(await button.click({ timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return
       await messageBox(page, '批量撤销确认').getByRole('button', { name: '确认撤销' }).click()
       await expect.poll(() => cancelAnswers.length, { timeout: ANSWER_WAIT_MS }).toBeGreaterThan(answered)
       const answer = cancelAnswers[answered]
