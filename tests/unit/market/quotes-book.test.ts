@@ -84,6 +84,22 @@ describe('loading the quote list', () => {
     expect(book.rowOf(1)).toMatchObject({ lastPrice: 5200, priceChange: -3 })
   })
 
+  // A reload answer that was on its way while pushes came: only a newer one replaces what they showed.
+  it.each([
+    ['older than the last push keeps the pushed figures', 1_500, { lastPrice: 12, tradeVolume: 7 }],
+    ['as new as the last push takes the answer', 2_000, { lastPrice: 11, tradeVolume: 6 }],
+    ['newer than the last push takes the answer', 2_500, { lastPrice: 11, tradeVolume: 6 }],
+    ['without a time takes the answer', undefined, { lastPrice: 11, tradeVolume: 6 }],
+  ])('a reload %s', async (_name, answeredAt, shown) => {
+    const { book, answer } = setup()
+    void book.load()
+    await answer([{ productId: 1, lastPrice: 10, timestamp: 1_000 }])
+    void book.load(true)
+    book.applyPush({ productId: 1, lastPrice: 12, volume: 7, timestamp: 2_000 })
+    await answer([{ productId: 1, lastPrice: 11, volume: 6, timestamp: answeredAt }])
+    expect(book.rowOf(1)).toMatchObject(shown)
+  })
+
   it('holds a push for a product not yet listed and applies it when a load lists it', async () => {
     const { book, answer, frames } = setup()
     void book.load()

@@ -5,6 +5,7 @@ import { logger } from '@/utils/logger'
 import { toProductReferences, type DailyStatRow } from '../marketApi'
 import type { ProductReference } from '@/core/products'
 import { toProductId } from '@/core/products'
+import { PushClock } from '../socket/pushOrder'
 import {
   keepPositiveFigures,
   normalizeQuoteRow,
@@ -47,6 +48,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   const versions = new WeakMap<QuoteRow, number>()
   /** The latest push of each product that has no row yet. */
   const pending = new Map<number, Record<string, unknown>>()
+  /** Where each product's pushed quotes stand (the store lets none older through). */
+  const pushed = new PushClock()
   let lastLoadAt = 0
   let inFlight = false
   let reloadWanted = false
@@ -91,6 +94,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   function applyPush(push: Record<string, unknown>): void {
     const id = toProductId(push?.productId)
     if (id === null) return
+    pushed.admit(id, push)
     const row = byId.get(id)
     if (!row) {
       pending.set(id, push)
@@ -111,6 +115,11 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     if (rows.length > 0) deps.subscribeList(productIds())
   }
 
+  /** A list answer that was on its way while pushes came may be older than the rows they moved. */
+  function olderThanPushes(productId: number, record: Record<string, unknown>): boolean {
+    return !pushed.admit(productId, record)
+  }
+
   function takeRows(records: readonly DailyStatRow[]): void {
     const next: QuoteRow[] = []
     const seen = new Set<number>()
@@ -119,7 +128,11 @@ export function createQuoteBook(deps: QuoteBookDeps) {
       if (!row || seen.has(row.productId)) continue
       seen.add(row.productId)
       const previous = byId.get(row.productId)
-      if (previous) keepPositiveFigures(row, previous)
+      if (previous) {
+        keepPositiveFigures(row, previous)
+        if (olderThanPushes(row.productId, record as Record<string, unknown>))
+          normalizeQuoteRow(row, previous)
+      }
       const held = pending.get(row.productId)
       if (held) {
         normalizeQuoteRow(row, held)
