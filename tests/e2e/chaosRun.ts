@@ -1,6 +1,7 @@
-// A trader at work in the real page while the simulator misbehaves: he places resting purchases,
-// cancels them and looks at his open orders, with late and refused answers, dropped, silent and
-// flapping push sockets and doubled and swapped pushes around him. Afterwards, with the simulator
+// A trader at work in the real page while the simulator misbehaves: he places purchases (most rest
+// in the book, some fill at once), cancels resting ones, looks at his open orders and moves between
+// products, with late and refused answers, dropped, silent and flapping push sockets and doubled
+// and swapped pushes around him. Afterwards, with the simulator
 // calm and the market held still, what the page showed is checked against the simulator's desk.
 // The short run in the end-to-end tests and the long one in the benchmarks share this code.
 import { expect, type Browser, type Page, type Response } from '@playwright/test'
@@ -11,6 +12,8 @@ export const CHAOS_MEMBER = 'chaos1'
 const PASSWORD = 'Demo123456'
 /** The most open orders the trader keeps: the open tab shows them on its first page. */
 const MAX_OPEN = 6
+/** The share of his purchases made at the limit-up price, which fill at once. */
+const FILLING_SHARE = 0.2
 /** The products the trader moves between (product 4 is in forced closing and takes no orders). */
 const PRODUCTS = [1, 2, 3]
 /** Quotes must show again this soon after a socket that delivers has opened. */
@@ -283,11 +286,15 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       })
     }
 
-    /** A purchase at the day's limit-down price rests in the book; its quantity names it. */
+    /**
+     * A purchase at the day's limit-down price rests in the book; now and then one at the limit-up
+     * price meets the makers' asks at once and opens a holding. Its quantity names it.
+     */
     async function place(): Promise<void> {
       const quantity = sent.length + 1
-      const limitDown = Number(await field(page, 'limit-down').textContent())
-      await field(page, 'price').fill(String(limitDown))
+      const limit = next() < FILLING_SHARE ? 'limit-up' : 'limit-down'
+      const price = Number(await field(page, limit).textContent())
+      await field(page, 'price').fill(String(price))
       await field(page, 'price').blur()
       await field(page, 'quantity').fill(String(quantity))
       await field(page, 'quantity').blur()
@@ -299,7 +306,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       const order: Sent = {
         quantity,
         productId: current,
-        price: limitDown,
+        price,
         outcome: 'unanswered',
         cancelled: false,
       }
