@@ -34,6 +34,7 @@ import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { FakeWebSocket, captureLog } from './fakeWebSocket'
 import { pushFrame } from './storeFixture'
+import { redrawBeat } from '@/core/redrawBeat'
 vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../cleanerStandIn')).cleanerStandIns,
@@ -74,7 +75,12 @@ function mountDepth(product = A) {
     global: { stubs: { ProductDetailDialog: defineComponent({ render: () => h('div') }) } },
   })
   const push = (pushType: string, data: unknown) => FakeWebSocket.last().receive(pushFrame(pushType, data))
-  return { wrapper, push }
+  /** Pushes are shown on the page's redraw beat; this is that beat coming. */
+  const drawn = async () => {
+    redrawBeat.drawNow()
+    await nextTick()
+  }
+  return { wrapper, push, drawn }
 }
 
 const text = (w: VueWrapper, testId: string) => w.get(`[data-testid="${testId}"]`).text()
@@ -94,22 +100,40 @@ describe('order book panel', () => {
   })
 
   it('takes pushes of its own product only', async () => {
-    const { wrapper: w, push } = mountDepth()
+    const { wrapper: w, push, drawn } = mountDepth()
     push('order_book', { productId: 2, bids: [{ price: 99, volume: 1 }], asks: [] })
     push('market_data', { productId: 2, lastPrice: 99 })
-    await nextTick()
+    await drawn()
     expect(text(w, 'depth-price')).toBe('--')
     expect(log.lines.some((l) => l.includes('[MarketDepth] order_book productId 校验失败，丢弃'))).toBe(true)
     push('market_data', { productId: 1, lastPrice: 12.5, priceChange: 0.5, priceChangePercent: 4.17 })
     push('order_book', { productId: 1, bids: [{ price: 12, volume: 3 }], asks: [{ price: 13, volume: 4 }] })
     await nextTick()
+    // Taken, but not shown before the beat.
+    expect(text(w, 'depth-price')).toBe('--')
+    await drawn()
     expect(text(w, 'depth-price')).toBe('12.50')
     expect(bookPrices(w)).toEqual(['--', '--', '13.00', '12.00', '--', '--'])
     expect(w.emitted('order-book-update')?.at(-1)).toEqual([{ bestBid: 12, bestAsk: 13 }])
   })
 
+  it('quotes taken before the beat build on each other; a product change drops what waits', async () => {
+    const { wrapper: w, push, drawn } = mountDepth()
+    push('market_data', { productId: 1, lastPrice: 12.5, highPrice: 13, priceChange: 0.5 })
+    push('market_data', { productId: 1, lastPrice: 12.6, priceChange: 0.6 })
+    await drawn()
+    expect(text(w, 'depth-price')).toBe('12.60')
+    expect(w.text()).toContain('13.00')
+    push('order_book', { productId: 1, bids: [{ price: 11, volume: 1 }], asks: [] })
+    push('market_data', { productId: 1, lastPrice: 12.7 })
+    await w.setProps({ product: B })
+    await drawn()
+    expect(text(w, 'depth-price')).toBe('--')
+    expect(bookPrices(w)).not.toContain('11.00')
+  })
+
   it('keeps the last 20 trades, the newest at the bottom', async () => {
-    const { wrapper: w, push } = mountDepth()
+    const { wrapper: w, push, drawn } = mountDepth()
     calls.trades[0].resolve({
       code: 0,
       data: [
@@ -119,7 +143,7 @@ describe('order book panel', () => {
     })
     await flushPromises()
     for (let i = 3; i <= 21; i++) push('trade_history', { productId: 1, price: i, quantity: i, side: 'BUY' })
-    await nextTick()
+    await drawn()
     const prices = w.findAll('.trade-row span:nth-child(2)').map((e) => Number(e.text()))
     expect(prices).toHaveLength(20)
     expect(prices[0]).toBe(2)

@@ -17,8 +17,8 @@ function setup() {
         failures.push(reject)
       }),
     subscribeList: (ids) => subscribed.push(ids),
-    requestFrame: (cb) => frames.push(cb),
-    cancelFrame: () => {},
+    requestDraw: (cb) => frames.push(cb),
+    cancelDraw: (cb) => frames.splice(frames.indexOf(cb), 1),
     now: () => clock,
   })
   const runFrames = () => {
@@ -155,40 +155,6 @@ describe('quote pushes', () => {
     runFrames()
     expect(book.tick.value).toBe(tick + 1)
     expect(ids(book.order.value)).toEqual([1, 3, 2])
-  })
-
-  it('redraws at most 30 times a second: a change in the frame after a redraw waits one frame', async () => {
-    const { book, frames, runFrames, advance } = await loaded()
-    const tick = book.tick.value
-    const drawn: number[] = []
-    // Pushes arrive in every 60 Hz frame for a quarter of a second.
-    for (let i = 0; i < 14; i++) {
-      book.applyPush({ productId: 1, lastPrice: 100 + i })
-      runFrames()
-      drawn.push(book.tick.value - tick)
-      advance(16)
-    }
-    expect(drawn).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7])
-    // The last change, held back, is not lost: it is drawn with the next frame, then nothing waits.
-    expect(frames).toHaveLength(1)
-    runFrames()
-    expect(book.tick.value - tick).toBe(8)
-    expect(book.rowOf(1)?.lastPrice).toBe(113)
-    expect(frames).toHaveLength(0)
-  })
-
-  it('redraws at once after a quiet spell, and when the clock was set back', async () => {
-    const { book, runFrames, advance } = await loaded()
-    const tick = book.tick.value
-    book.applyPush({ productId: 1, lastPrice: 11 })
-    runFrames()
-    advance(500)
-    book.applyPush({ productId: 1, lastPrice: 12 })
-    runFrames()
-    advance(-60_000)
-    book.applyPush({ productId: 1, lastPrice: 13 })
-    runFrames()
-    expect(book.tick.value - tick).toBe(3)
   })
 
   it('keeps the order array when a push does not move any row', async () => {

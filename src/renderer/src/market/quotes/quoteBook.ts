@@ -16,19 +16,16 @@ import {
 } from './quoteRows'
 
 // The live rows of the quotes table. Pushes change the row objects in place and mark the book
-// dirty; sorting and the one reactive signal the table renders from happen at most once per
-// display frame, however many pushes arrive in between, and no more than 30 times a second: at
-// thousands of quotes a second every frame would redraw rows, and half of those redraws cost
-// the main thread more than all the quote handling while no eye tells 30 from 60 changes a second.
-
-/** The shortest time between two redraws of changed rows: every other frame of a 60 Hz display. */
-export const REDRAW_GAP_MS = 1000 / 30 - 4
+// dirty; sorting and the one reactive signal the table renders from happen once per redraw (the
+// page's redraw beat: a display frame, at most 30 times a second), however many pushes arrive
+// in between.
 
 export interface QuoteBookDeps {
   fetchList(): Promise<Envelope<DailyStatRow[]>>
   subscribeList(productIds: number[]): void
-  requestFrame(callback: () => void): number
-  cancelFrame(handle: number): void
+  /** Runs the callback with the next redraw (once, however often asked before it). */
+  requestDraw(callback: () => void): void
+  cancelDraw(callback: () => void): void
   now(): number
 }
 
@@ -53,10 +50,9 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   let lastLoadAt = 0
   let inFlight = false
   let reloadWanted = false
-  let frame: number | null = null
+  let drawPending = false
   let changed = false
   let resort = false
-  let drawnAt = Number.NEGATIVE_INFINITY
 
   function publishOrder(): void {
     const previous = order.value
@@ -66,15 +62,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   }
 
   function flush(): void {
-    frame = null
-    const now = deps.now()
-    // A clock set back counts as long enough ago.
-    if (now >= drawnAt && now - drawnAt < REDRAW_GAP_MS) {
-      // Too soon after the last redraw: what changed is drawn with the next frame after the gap.
-      schedule()
-      return
-    }
-    drawnAt = now
+    drawPending = false
     if (resort) {
       resort = false
       sortQuoteRows(rows, sortKey.value, sortOrder.value)
@@ -87,7 +75,9 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   }
 
   function schedule(): void {
-    if (frame === null) frame = deps.requestFrame(flush)
+    if (drawPending) return
+    drawPending = true
+    deps.requestDraw(flush)
   }
 
   /** A "market_data" push: into its row, or held until a load lists the product. */
@@ -198,8 +188,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   }
 
   function dispose(): void {
-    if (frame !== null) deps.cancelFrame(frame)
-    frame = null
+    if (drawPending) deps.cancelDraw(flush)
+    drawPending = false
   }
 
   return {

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createRedrawBeat } from '@/core/redrawBeat'
+
+function setup() {
+  const frames: (() => void)[] = []
+  let clock = 1_000
+  const errors: unknown[] = []
+  const beat = createRedrawBeat({ requestFrame: (cb) => frames.push(cb), now: () => clock }, (error) =>
+    errors.push(error),
+  )
+  const frame = () => {
+    for (const cb of frames.splice(0)) cb()
+    clock += 16
+  }
+  return { beat, frames, frame, errors, setClock: (ms: number) => (clock = ms) }
+}
+
+describe('redraw beat', () => {
+  it('runs every panel asked for in one frame, each once, at most every other 60 Hz frame', () => {
+    const { beat, frame } = setup()
+    const drawn: string[] = []
+    const table = () => drawn.push('table')
+    const book = () => drawn.push('book')
+    for (let i = 0; i < 8; i++) {
+      beat.request(table)
+      beat.request(table)
+      if (i % 3 === 0) beat.request(book)
+      frame()
+      drawn.push('|')
+    }
+    // A book asked for in a frame that is too soon waits for the table's next beat.
+    expect(drawn.join(' ')).toBe('table book | | table | | table book | | table book | |')
+  })
+
+  it('keeps nothing waiting and asks for no frame once drawn; a cancelled draw never runs', () => {
+    const { beat, frames, frame } = setup()
+    let runs = 0
+    const draw = () => runs++
+    beat.request(draw)
+    frame()
+    expect([runs, beat.waiting, frames.length]).toEqual([1, 0, 0])
+    frame()
+    beat.request(draw)
+    beat.cancel(draw)
+    frame()
+    frame()
+    expect([runs, frames.length]).toEqual([1, 0])
+  })
+
+  it('draws at once after a quiet spell and after the clock was set back', () => {
+    const { beat, frame, setClock } = setup()
+    let runs = 0
+    const draw = () => runs++
+    beat.request(draw)
+    frame()
+    setClock(5_000)
+    beat.request(draw)
+    frame()
+    setClock(10)
+    beat.request(draw)
+    frame()
+    expect(runs).toBe(3)
+  })
+
+  it('a failing draw is reported and the others still run; drawNow runs what waits', () => {
+    const { beat, errors } = setup()
+    const drawn: string[] = []
+    beat.request(() => {
+      throw new Error('boom')
+    })
+    beat.request(() => drawn.push('next'))
+    beat.drawNow()
+    expect(drawn).toEqual(['next'])
+    expect(errors).toHaveLength(1)
+    expect(beat.waiting).toBe(0)
+  })
+})
