@@ -17,7 +17,7 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { samplePage, timersOf, type Sample } from './soak/sample'
-import { heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
+import { codeBytes, heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
 
 const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
 const PUSHES_PER_SECOND = Number(process.env.SOAK_RATE ?? 2_000) || 2_000
@@ -233,20 +233,28 @@ async function openWorkspace(webUrl: string): Promise<Page> {
   return page
 }
 
+interface Look extends Sample {
+  /** Compiled code and its data, in bytes, from a heap snapshot taken right after the sample. */
+  code: number
+  kinds: HeapSummary
+}
+
 /** A look at the page while the trader holds off, once the order list has taken his last cancel. */
-async function quietLook(page: Page, trader: { hold(): Promise<void>; release(): void }): Promise<Sample> {
+async function quietLook(page: Page, trader: { hold(): Promise<void>; release(): void }): Promise<Look> {
   await trader.hold()
   await sleep(1_000)
   try {
-    return await samplePage(page)
+    const sample = await samplePage(page)
+    const kinds = await heapSummary(page)
+    return { ...sample, code: codeBytes(kinds), kinds }
   } finally {
     trader.release()
   }
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-const look = (name: string, s: Sample) =>
-  `soak ${name}: heap ${mb(s.heap)}, listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
+const look = (name: string, s: Look) =>
+  `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
   `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets}`
 
 await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
@@ -274,7 +282,6 @@ try {
   const trader = await startTrader()
   await runCycle(page)
   const first = await quietLook(page, trader)
-  const firstKinds: HeapSummary | null = process.env.SOAK_SNAPSHOTS ? await heapSummary(page) : null
   console.log(look('after 1 min', first))
   for (let minute = 2; minute <= MINUTES; minute++) {
     await runCycle(page)
@@ -285,8 +292,8 @@ try {
   const rate = driver.stop()
   const orders = await trader.stop()
   console.log(look(`after ${MINUTES} min`, end))
-  if (firstKinds)
-    console.log(['soak grew most:', ...heapGrowth(firstKinds, await heapSummary(page))].join('\n'))
+  if (process.env.SOAK_SNAPSHOTS)
+    console.log(['soak grew most:', ...heapGrowth(first.kinds, end.kinds)].join('\n'))
   console.log(
     `soak ${MINUTES} min, ${Math.round(rate)} pushes/s, ${PRODUCTS} products, ${orders} orders placed and cancelled`,
   )
@@ -295,6 +302,12 @@ try {
       `sockets ${first.sockets}→${end.sockets}`,
   )
   const ratio = end.heap / first.heap
+  // The engine compiles and optimises more of the page's functions as the run goes on; what the
+  // page itself holds is the rest.
+  const held = (l: Look) => l.heap - l.code
+  console.log(
+    `soak heap without compiled code ${mb(held(first))}→${mb(held(end))}, ratio ${(held(end) / held(first)).toFixed(2)}`,
+  )
   console.log(
     `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}`,
   )

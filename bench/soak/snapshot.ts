@@ -29,7 +29,8 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
   for (let i = 0; i < raw.nodes.length; i += width) {
     const type = types[raw.nodes[i + typeAt]]
     // Strings and numbers are summed by kind; their texts would make every one its own entry.
-    const named = type === 'object' || type === 'closure' || type === 'native' || type === 'array'
+    const named =
+      type === 'object' || type === 'closure' || type === 'native' || type === 'array' || type === 'code'
     // Scope names carry their object's id ("scope @123"), which would make every one its own kind.
     const name = named ? raw.strings[raw.nodes[i + nameAt]].replace(/ @\d+$/, '').slice(0, 60) : ''
     const key = named ? `${type} ${name}` : type
@@ -39,6 +40,13 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
     out.set(key, entry)
   }
   return out
+}
+
+/** Compiled code, bytecode and their feedback and metadata: what the engine adds as it warms up. */
+export function codeBytes(summary: HeapSummary): number {
+  let total = 0
+  for (const [key, entry] of summary) if (key === 'code' || key.startsWith('code ')) total += entry.size
+  return total
 }
 
 /** The kinds whose total size grew most from `before` to `after`. */
