@@ -17,7 +17,7 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { samplePage, timersOf, type Sample } from './soak/sample'
-import { codeBytes, heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
+import { codeBytes, heapGrowth, heapSummary, totalBytes, type HeapSummary } from './soak/snapshot'
 
 const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
 const PUSHES_PER_SECOND = Number(process.env.SOAK_RATE ?? 2_000) || 2_000
@@ -199,7 +199,8 @@ const CYCLE: readonly { at: number; act: (page: Page) => Promise<void> }[] = [
 
 async function runCycle(page: Page): Promise<void> {
   const start = Date.now()
-  for (const step of CYCLE) {
+  // SOAK_STILL=1 leaves the screens as they are: only the pushes and the trader's orders go on.
+  for (const step of process.env.SOAK_STILL ? [] : CYCLE) {
     await sleep(step.at - (Date.now() - start))
     await step.act(page)
   }
@@ -234,8 +235,9 @@ async function openWorkspace(webUrl: string): Promise<Page> {
 }
 
 interface Look extends Sample {
-  /** Compiled code and its data, in bytes, from a heap snapshot taken right after the sample. */
+  /** From a heap snapshot taken right after the sample: compiled code and its data, and the rest, in bytes. */
   code: number
+  rest: number
   kinds: HeapSummary
 }
 
@@ -246,7 +248,8 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
   try {
     const sample = await samplePage(page)
     const kinds = await heapSummary(page)
-    return { ...sample, code: codeBytes(kinds), kinds }
+    const code = codeBytes(kinds)
+    return { ...sample, code, rest: totalBytes(kinds) - code, kinds }
   } finally {
     trader.release()
   }
@@ -254,7 +257,7 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const look = (name: string, s: Look) =>
-  `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
+  `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
   `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets}`
 
 await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
@@ -304,12 +307,18 @@ try {
   const ratio = end.heap / first.heap
   // The engine compiles and optimises more of the page's functions as the run goes on; what the
   // page itself holds is the rest.
-  const held = (l: Look) => l.heap - l.code
   console.log(
-    `soak heap without compiled code ${mb(held(first))}→${mb(held(end))}, ratio ${(held(end) / held(first)).toFixed(2)}`,
+    `soak heap without compiled code ${mb(first.rest)}→${mb(end.rest)}, ratio ${(end.rest / first.rest).toFixed(2)}; ` +
+      `compiled code ${mb(first.code)}→${mb(end.code)}`,
   )
+  const grew = end.heap - first.heap
+  const codeGrew = end.code - first.code
   console.log(
-    `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}`,
+    `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}` +
+      (ratio > HEAP_AIM && codeGrew > 0
+        ? `; ${mb(codeGrew)} of the ${mb(grew)} it grew is compiled code (the engine optimising more of ` +
+          'the page as it runs)'
+        : ''),
   )
   console.log(`soak heap-ratio=${ratio.toFixed(2)}`)
 } finally {

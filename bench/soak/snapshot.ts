@@ -42,6 +42,12 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
   return out
 }
 
+export function totalBytes(summary: HeapSummary): number {
+  let total = 0
+  for (const entry of summary.values()) total += entry.size
+  return total
+}
+
 /** Compiled code, bytecode and their feedback and metadata: what the engine adds as it warms up. */
 export function codeBytes(summary: HeapSummary): number {
   let total = 0
