@@ -17,7 +17,7 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { samplePage, timersOf, type Sample } from './soak/sample'
-import { codeBytes, heapGrowth, heapSummary, totalBytes, type HeapSummary } from './soak/snapshot'
+import { codeBytes, engineBytes, heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
 
 const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
 const PUSHES_PER_SECOND = Number(process.env.SOAK_RATE ?? 2_000) || 2_000
@@ -235,7 +235,7 @@ async function openWorkspace(webUrl: string): Promise<Page> {
 }
 
 interface Look extends Sample {
-  /** From a heap snapshot taken right after the sample: compiled code and its data, and the rest, in bytes. */
+  /** From a heap snapshot right after the sample, in bytes: compiled code and its data, and the page's other objects. */
   code: number
   rest: number
   kinds: HeapSummary
@@ -249,7 +249,7 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
     const sample = await samplePage(page)
     const kinds = await heapSummary(page)
     const code = codeBytes(kinds)
-    return { ...sample, code, rest: totalBytes(kinds) - code, kinds }
+    return { ...sample, code, rest: engineBytes(kinds) - code, kinds }
   } finally {
     trader.release()
   }

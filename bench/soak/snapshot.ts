@@ -42,9 +42,10 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
   return out
 }
 
-export function totalBytes(summary: HeapSummary): number {
+/** The script engine's own heap in the summary: the page's objects, leaving out the DOM's native ones. */
+export function engineBytes(summary: HeapSummary): number {
   let total = 0
-  for (const entry of summary.values()) total += entry.size
+  for (const [key, entry] of summary) if (!key.startsWith('native ')) total += entry.size
   return total
 }
 
