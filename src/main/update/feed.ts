@@ -1,5 +1,3 @@
-import { parse } from 'yaml'
-
 export interface FeedFile {
   url: string
   sha512: string
@@ -12,8 +10,12 @@ export interface Feed {
   releaseDate?: string
 }
 
-/** The feed file `latest.yml`: version, files (url, sha512, size) and release date. */
-export function parseFeed(text: string): Feed {
+/**
+ * The feed file `latest.yml`: version, files (url, sha512, size) and release date. The YAML
+ * reader loads on the first check, not with the shell's start.
+ */
+export async function parseFeed(text: string): Promise<Feed> {
+  const { parse } = await import('yaml')
   let doc: unknown
   try {
     doc = parse(text, { maxAliasCount: 10 })

@@ -74,7 +74,7 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     } catch (error) {
       throw new Error(`读取更新信息失败: ${(error as DownloadError).message}`, { cause: error })
     }
-    const feed = parseFeed(text)
+    const feed = await parseFeed(text)
     const info: UpdateInfo = { version: feed.version, releaseDate: feed.releaseDate }
     const newer =
       compareVersions(feed.version, this.deps.currentVersion) > 0 &&

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
-import { x as extract } from 'tar'
 
 /** The file beside the version folders that names the one to start. */
 export const CURRENT_FILE = 'current'
@@ -40,7 +39,9 @@ export async function installRelease(
   const partial = join(root, `.${name}.${randomBytes(4).toString('hex')}.partial`)
   await mkdir(partial, { recursive: true })
   try {
-    // The archive holds one top folder; paths leaving it are refused by the unpacker.
+    // The archive holds one top folder; paths leaving it are refused by the unpacker. The unpacker
+    // loads here, not with the shell's start.
+    const { x: extract } = await import('tar')
     await extract({ file: archive, cwd: partial, strip: 1, preservePaths: false })
     if (!existsSync(join(partial, launcherName(platform)))) throw new Error('安装包内容不完整')
     await rm(target, { recursive: true, force: true })
