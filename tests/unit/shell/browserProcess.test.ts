@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PassThrough } from 'node:stream'
-import { PipeTransport } from '../../../src/main/host/chromium/browserProcess'
+import { loadDriver, PipeTransport } from '../../../src/main/host/chromium/browserProcess'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -31,5 +31,13 @@ describe('PipeTransport', () => {
     transport.close()
     transport.send('{"id":2}')
     expect(String(toBrowser.read())).toBe('{"id":1}\0')
+  })
+})
+
+describe('loadDriver', () => {
+  // The connect-only entry is a path inside the driver package; an upgrade that moves it would
+  // leave the shell unable to reach its browser.
+  it('finds the driver entry the shell connects with', async () => {
+    expect((await loadDriver()).connect).toBeTypeOf('function')
   })
 })

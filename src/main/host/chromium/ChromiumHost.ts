@@ -17,7 +17,7 @@ import { ChromiumWindow, workAreaOf } from './ChromiumWindow'
 import { PageServer } from './pageServer'
 import { InstanceLock, lockEndpoint } from './singleInstance'
 import { browserSwitches, findBrowser } from './browser'
-import { startBrowser, type StartedBrowser } from './browserProcess'
+import { loadDriver, startBrowser, type StartedBrowser } from './browserProcess'
 import { HostWindowDialogs, type DialogWindow } from '../dialogs/hostDialogs'
 import { SystemDialogs, systemDialogTool } from '../dialogs/systemDialogs'
 import { findOnPath } from '../../process'
@@ -147,11 +147,8 @@ export class ChromiumHost implements Host {
     )
     this.browserProcess = started
     const connect = async () => {
-      const [{ default: puppeteer }, connection] = await Promise.all([
-        import('puppeteer-core'),
-        started.connection,
-      ])
-      return puppeteer.connect({ ...connection, defaultViewport: null, protocolTimeout: 60_000 })
+      const [driver, connection] = await Promise.all([loadDriver(), started.connection])
+      return driver.connect({ ...connection, defaultViewport: null, protocolTimeout: 60_000 })
     }
     let browser: Browser
     try {
@@ -167,6 +164,8 @@ export class ChromiumHost implements Host {
     // Targets the browser had before the driver was listening.
     for (const target of browser.targets()) this.claim(target)
     browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
+    // The first window's page is prepared meanwhile; the window is made from it right after.
+    this.spare?.then(({ target }) => target.asPage()).catch(() => {})
     await this.watchDownloads(await browser.target().createCDPSession())
     browser.on('disconnected', () => {
       if (!this.quitting) {

@@ -103,15 +103,19 @@ export class ChromiumWindow implements HostWindow {
     s.on('Runtime.bindingCalled', (event) => void this.onBinding(event))
     s.on('Runtime.consoleAPICalled', (event) => this.onConsole(event))
     s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
-    await s.send('Page.enable')
-    await s.send('Runtime.enable')
-    await s.send('Runtime.addBinding', { name: HOST_BINDING })
     const patterns: Protocol.Fetch.RequestPattern[] = [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     ]
     if (this.context.apiOrigin)
       patterns.push({ urlPattern: `${this.context.apiOrigin}/*`, requestStage: 'Request' })
-    await s.send('Fetch.enable', { patterns })
+    // Sent together: the browser handles a session's commands in the order sent, so each is in
+    // force before the next, and the window waits one round trip instead of four.
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Runtime.addBinding', { name: HOST_BINDING }),
+      s.send('Fetch.enable', { patterns }),
+    ])
   }
 
   emitNewWindow(url: string): void {

@@ -1,10 +1,24 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
-import type { ConnectionTransport } from 'puppeteer-core'
+import type { Browser, ConnectOptions, ConnectionTransport } from 'puppeteer-core'
 
 // The browser is started by hand rather than by the driver's launcher, so it starts while the
 // driver (a large module) is still loading; the driver then connects to it over the DevTools pipe,
 // or in tests over the loopback port the browser names.
+
+/**
+ * The driver's connect-only entry: the same `connect` as the package's main entry, without the
+ * launcher and browser-download code the shell never uses (a good part of the driver's load time,
+ * which comes before the first window can be driven).
+ */
+export async function loadDriver(): Promise<Driver> {
+  // Its declarations are a copy of the main entry's; the shell names the main entry's types.
+  return (await import('puppeteer-core/internal/puppeteer-core-browser.js')).default as unknown as Driver
+}
+
+export interface Driver {
+  connect(options: ConnectOptions): Promise<Browser>
+}
 
 export type BrowserConnection = { transport: ConnectionTransport } | { browserWSEndpoint: string }
 
