@@ -99,6 +99,24 @@ describe('order book panel', () => {
     expect(w.emitted('order-book-update')).toEqual([[{ bestBid: 20, bestAsk: 0 }]])
   })
 
+  // A snapshot and the pushes race: the one that was on its way while newer pushes came is older.
+  it.each([
+    ['older than the pushes is not shown over them', 1_000, '31.00'],
+    ['as new as the pushes is shown', 2_000, '30.00'],
+  ])('a snapshot answer %s', async (_name, answeredAt, shownBid) => {
+    const { wrapper: w, push } = mountDepth()
+    push('order_book', { productId: 1, bids: [{ price: 31, volume: 1 }], asks: [], timestamp: 2_000 })
+    push('market_data', { productId: 1, lastPrice: 31, timestamp: 2_000 })
+    calls.book[0].resolve({
+      code: 0,
+      data: { productId: 1, bids: [{ price: 30, volume: 1 }], asks: [], timestamp: answeredAt },
+    })
+    calls.daily[0].resolve({ code: 0, data: [{ productId: 1, lastPrice: 30, timestamp: answeredAt }] })
+    await flushPromises()
+    expect(bookPrices(w)).toContain(shownBid)
+    expect(text(w, 'depth-price')).toBe(shownBid)
+  })
+
   it('takes pushes of its own product only', async () => {
     const { wrapper: w, push, drawn } = mountDepth()
     push('order_book', { productId: 2, bids: [{ price: 99, volume: 1 }], asks: [] })

@@ -8,6 +8,13 @@ function positive(value: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
+/** The fields a record's place in its stream is read from. */
+export interface OrderedRecord {
+  sequence?: unknown
+  seq?: unknown
+  timestamp?: unknown
+}
+
 /**
  * Where each product's stream of one kind stands. A record's place is its own `sequence` (or `seq`)
  * and its `timestamp`, else the time it was pushed. Sequence numbers decide when both the record
@@ -19,7 +26,8 @@ export class PushClock {
   private readonly times = new Map<number, number>()
 
   /** Takes the record as the product's newest; false, taking nothing, when it is older. */
-  admit(productId: number, record: Record<string, unknown>, pushTimestamp?: unknown): boolean {
+  admit(productId: number, given: object, pushTimestamp?: unknown): boolean {
+    const record = given as OrderedRecord
     const rawSeq = record.sequence ?? record.seq
     const seq = rawSeq === undefined ? undefined : positive(rawSeq)
     const stamp = record.timestamp
