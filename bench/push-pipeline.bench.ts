@@ -16,7 +16,7 @@ const PRODUCTS = 200
 const STEPS = 50
 const ROUND_MS = 300
 const ROUNDS_PER_TURN = 3
-const TURNS = 3
+const TURNS = 5
 
 /**
  * Frames as one client receives them from the simulator: quotes of every product, and the order
