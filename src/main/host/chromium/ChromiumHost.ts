@@ -72,6 +72,7 @@ export class ChromiumHost implements Host {
   private nextId = 1
   private spare: Promise<{ target: Target; key: string }> | undefined
   private quitting = false
+  private startWindowTaken = false
   private readonly origins: string[] = []
   /** Downloads on their way: guid → the window whose page started it and the proposed name. */
   private readonly downloads = new Map<string, { window: ChromiumWindow; suggestedName: string }>()
@@ -243,7 +244,7 @@ export class ChromiumHost implements Host {
       width: options.width,
       height: options.height,
     }
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    await this.keepOutOfSight(session, windowId, initial)
     const id = this.nextId++
     const win = new ChromiumWindow(
       id,
@@ -268,6 +269,29 @@ export class ChromiumHost implements Host {
     })
     this.events.emit('window-created', win)
     return win
+  }
+
+  /**
+   * Until its page is ready a window is kept out of sight, minimised. The window the browser opened
+   * at its start is on screen already: it goes to its place and stays, since minimising it and
+   * bringing it back would only make the window manager play both animations before the page
+   * shows.
+   */
+  private async keepOutOfSight(session: CDPSession, windowId: number, initial: Rect): Promise<void> {
+    if (!this.startWindowTaken) {
+      this.startWindowTaken = true
+      const placed = await session
+        .send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: initial.x, top: initial.y, width: initial.width, height: initial.height },
+        })
+        .then(
+          () => true,
+          () => false,
+        )
+      if (placed) return
+    }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
   }
 
   quit(): void {

@@ -46,9 +46,10 @@ const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { warning: 1, error: 2, ass
 
 /**
  * One browser app window driven over the DevTools protocol. The browser cannot create a window
- * hidden, so a new window is kept minimised behind a dark start page and every size change made
- * meanwhile is planned and applied when it is shown. Minimum size and "not resizable" are enforced
- * by putting the bounds back after the user changes them.
+ * hidden, so a new window is kept behind a dark start page (minimised, except the one the browser
+ * opened at its start) and every size change made meanwhile is planned and applied when it is
+ * shown. Minimum size and "not resizable" are enforced by putting the bounds back after the user
+ * changes them.
  */
 export class ChromiumWindow implements HostWindow {
   private readonly events = new EventEmitter()
