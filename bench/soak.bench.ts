@@ -2,12 +2,14 @@
 // SOAK_MINUTES (10) minutes at SOAK_RATE (2,000) pushes a second. Meanwhile the trader works as a
 // trader does: a second session of the same member places and cancels an order every few seconds
 // (account pushes, order list refetches, capital refreshes), and once a minute the bench opens the
-// quotes panel's charts, moves through three products and two order tabs, and comes back, so
-// charts and tables are made and dropped again and again. Every look is taken at the same point
-// of that minute: the heap after a forced collection after the first minute and at the end, and
-// the live event listeners, timers and sockets, which must not grow.
+// quotes panel's charts, moves through three products, the funds page and two order tabs, comes
+// back, and drops the push connection, so charts, tables and the socket are made and dropped again
+// and again. Every look is taken at the same point of that minute: the heap after a forced
+// collection after the first minute and at the end, and the live event listeners, timers and
+// sockets, which must not grow.
 //
-// SOAK_SNAPSHOTS=1 also prints the kinds of object that grew most between the two looks.
+// SOAK_SNAPSHOTS=1 also prints the kinds of object that grew most between the two looks;
+// SOAK_STILL=1 leaves the screens alone.
 import { readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -181,7 +183,8 @@ const showList = (page: Page) => clickText(page, '.market-table .view-btn', '挂
 /**
  * One minute of the trader's looking around, ending where it began: the quotes panel's chart of
  * the product (candlesticks, then the time-sharing line) and back to the quotes, three products
- * in turn, the funds page and back to the kept market page, the holdings tab and back.
+ * in turn, the funds page and back to the kept market page, the holdings tab and back, and a
+ * dropped connection.
  */
 const CYCLE: readonly { at: number; act: (page: Page) => Promise<void> }[] = [
   { at: 3_000, act: showChart },
@@ -195,6 +198,8 @@ const CYCLE: readonly { at: number; act: (page: Page) => Promise<void> }[] = [
   { at: 38_000, act: (page) => selectProduct(page, 3) },
   { at: 46_000, act: (page) => selectOrderTab(page, '未成交') },
   { at: 54_000, act: (page) => selectProduct(page, 1) },
+  // A network blip: the connection drops without a close frame and the page connects again.
+  { at: 56_000, act: async () => void sim.hub.dropSockets() },
 ]
 
 async function runCycle(page: Page): Promise<void> {
@@ -258,7 +263,7 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const look = (name: string, s: Look) =>
   `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
-  `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets}`
+  `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets} (${s.socketsMade} made)`
 
 await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
 const web = await serveStatic(OUT_DIR)

@@ -5,6 +5,7 @@
   const intervals = new Set()
   const frames = new Set()
   const sockets = new Set()
+  let socketsMade = 0
   const native = {
     setTimeout: window.setTimeout.bind(window),
     clearTimeout: window.clearTimeout.bind(window),
@@ -63,6 +64,7 @@
   class CountedSocket extends NativeSocket {
     constructor(...args) {
       super(...args)
+      socketsMade++
       sockets.add(new WeakRef(this))
     }
   }
@@ -75,6 +77,12 @@
       if (!socket || socket.readyState >= NativeSocket.CLOSING) sockets.delete(ref)
       else open++
     }
-    return { timeouts: timeouts.size, intervals: intervals.size, frames: frames.size, sockets: open }
+    return {
+      timeouts: timeouts.size,
+      intervals: intervals.size,
+      frames: frames.size,
+      sockets: open,
+      socketsMade,
+    }
   }
 })()

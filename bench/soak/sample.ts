@@ -13,6 +13,8 @@ export interface Sample {
   intervals: number
   frames: number
   sockets: number
+  /** Sockets the page has opened since it loaded, reconnects included. */
+  socketsMade: number
 }
 
 interface PageCounts {
@@ -20,6 +22,7 @@ interface PageCounts {
   intervals: number
   frames: number
   sockets: number
+  socketsMade: number
 }
 
 export const timersOf = (s: Sample) => s.timeouts + s.intervals + s.frames
