@@ -63,12 +63,12 @@ test('sockets that close right after opening: reconnecting throughout, backing o
   await login(page, own.webUrl)
   const states = await recordStates(page)
   await expect(status(page)).toHaveText('重连中')
-  await expectAccessible(page, { include: '[data-screen=StatusBar]' })
   await expect.poll(async () => (await chaos()).counts.flap, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
   // Sockets at 0, 1 and 3 s, the next not before 7 s: no storm of one a second.
   await page.waitForTimeout(1_500)
   expect((await chaos()).counts.flap).toBe(3)
   expect(await states()).not.toContain('online')
+  await expectAccessible(page, { include: '[data-screen=StatusBar]' })
 
   await chaos('')
   await expect(status(page)).toHaveText('在线', { timeout: 10_000 })
