@@ -168,6 +168,24 @@ describe('order book panel', () => {
     expect(prices.at(-1)).toBe(21)
   })
 
+  it('keeps the trades pushed while the trade snapshot was on its way, once each', async () => {
+    const { wrapper: w, push, drawn } = mountDepth()
+    push('trade_history', { productId: 1, matchId: 'B', price: 2, quantity: 1 })
+    push('trade_history', { productId: 1, matchId: 'C', price: 3, quantity: 1 })
+    await drawn()
+    // Built by the server before C: newest first, as it answers.
+    calls.trades[0].resolve({
+      code: 0,
+      data: [
+        { matchId: 'B', price: 2, quantity: 1 },
+        { matchId: 'A', price: 1, quantity: 1 },
+      ],
+    })
+    await flushPromises()
+    const prices = w.findAll('.trade-row span:nth-child(2)').map((e) => Number(e.text()))
+    expect(prices).toEqual([1, 2, 3])
+  })
+
   it('sizes the trade list by one observer of its column however often the product changes', async () => {
     const observing = new Set<object>()
     vi.stubGlobal(
