@@ -465,7 +465,11 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
           message: 'the open tab lists the desk’s open orders',
         })
         .toEqual(open)
-        .catch(() => mismatches.push('the open tab does not list the desk’s open orders'))
+        .catch(async () =>
+          mismatches.push(
+            `the open tab lists ${(await listedOrderNos(page)).join(' ')} against the desk’s ${open.join(' ')}`,
+          ),
+        )
 
       // The capital line has followed the account's pushes: the figures orders move agree now.
       // Those that follow prices were last fetched under chaos; the trader's own refresh brings

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -31,6 +31,7 @@ vi.mock('@/core/notify', () => ({
 }))
 
 import OrderList from '@/trade/orderList/OrderList.vue'
+import { resetLogSink, setLogSink } from '@/utils/logger'
 
 const table = defineComponent({
   name: 'OrderTabTable',
@@ -101,6 +102,25 @@ describe('order list pushes', () => {
     }
     await vi.advanceTimersByTimeAsync(300)
     expect(calls('unfilled')).toBe(2)
+  })
+
+  it('tries a failed fetch after pushes again, 2 s then 4 s, until the tab is loaded', async () => {
+    setLogSink(null)
+    onTestFinished(resetLogSink)
+    await mountList()
+    await vi.advanceTimersByTimeAsync(600)
+    getOrderPage.mockRejectedValueOnce(new Error('503')).mockRejectedValueOnce(new Error('503'))
+    handlers.get('order_changed')!({ action: 'create' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(calls('unfilled')).toBe(2)
+    await vi.advanceTimersByTimeAsync(1_999)
+    expect(calls('unfilled')).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls('unfilled')).toBe(3)
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(calls('unfilled')).toBe(4)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(calls('unfilled')).toBe(4)
   })
 
   it('passes over order changes of other actions', async () => {

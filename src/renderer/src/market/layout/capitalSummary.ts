@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import type { Envelope } from '@/core/api'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
+import { retryDelay } from '@/core/retryDelay'
 import { logger } from '@/utils/logger'
 
 // Keeps the trader's capital summary fresh for the order panels: one shared request per product,
@@ -41,14 +42,6 @@ export interface CapitalKeeperDeps {
   afterRefresh(): void
   toast(kind: 'success' | 'error', message: string, durationMs?: number): void
   random?: () => number
-}
-
-export const RETRY_FIRST_MS = 2_000
-export const RETRY_MAX_MS = 30_000
-
-/** The wait before trying a failed refresh after pushes again, by the failures so far. */
-export function retryDelay(failures: number): number {
-  return Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_MAX_MS)
 }
 
 /** A whole number of ms from 60 000 to 90 000, both ends included. */

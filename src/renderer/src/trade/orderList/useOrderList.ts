@@ -2,6 +2,7 @@ import { computed, h, onBeforeUnmount, ref, toRaw, type Ref } from 'vue'
 import { ElMessageBox } from 'element-plus'
 import { describeError } from '@/core/errors'
 import { notify } from '@/core/notify'
+import { retryDelay } from '@/core/retryDelay'
 import { createTrailingWait } from '@/core/trailingWait'
 import { usePush } from '@/core/usePush'
 import { useMarketSocketStore } from '@/stores/marketSocket'
@@ -275,10 +276,24 @@ export function useOrderList(deps: {
   }
 
   // ---- live updates ----
-  const pushRefresh = createTrailingWait(
-    () => void tabFetch(false).catch((e) => logger.warn('WebSocket 事件刷新失败:', describeError(e))),
-    PUSH_REFRESH_WAIT_MS,
-  )
+  // A fetch after pushes that fails leaves the tab marked stale with the rows from before the pushes
+  // on screen; it is tried again while it fails, until the tab is loaded by this or anything else.
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryFailures = 0
+  function retryWhileStale(): void {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+    if (disposed || loader.hasLoaded[tab.value]) {
+      retryFailures = 0
+      return
+    }
+    retryTimer = setTimeout(() => void pushFetch(), retryDelay(retryFailures++))
+  }
+  const pushFetch = () =>
+    tabFetch(false)
+      .catch((e) => logger.warn('WebSocket 事件刷新失败:', describeError(e)))
+      .finally(retryWhileStale)
+  const pushRefresh = createTrailingWait(() => void pushFetch(), PUSH_REFRESH_WAIT_MS)
   const offerPrice = (productId: unknown, price: unknown) => {
     if (prices.offer(productId, price)) decorate(Number(productId))
   }
@@ -329,6 +344,7 @@ export function useOrderList(deps: {
     scopeStops.forEach((stop) => stop())
     if (liveTimer !== undefined) clearTimeout(liveTimer)
     pushRefresh.cancel()
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
     loader.dispose()
   })
 
