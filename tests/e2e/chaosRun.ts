@@ -475,8 +475,9 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       // Those that follow prices were last fetched under chaos; the trader's own refresh brings
       // them in, and then every figure agrees.
       const expected = expectedCapitalLine(desk.capital)
+      // A floating loss counts against the available funds: without it they move with orders only.
       const ordersMove = (line: Record<string, string>) => ({
-        可用资金: line.可用资金,
+        可用资金: (Number(line.可用资金) - Math.min(0, Number(line.订货补偿金))).toFixed(2),
         转货补偿金: line.转货补偿金,
       })
       await expect
