@@ -16,20 +16,20 @@ function setup() {
 }
 
 describe('redraw beat', () => {
-  it('runs every panel asked for in one frame, each once, at most every other 60 Hz frame', () => {
+  it('runs every panel asked for in one frame, each once, at most every third 60 Hz frame', () => {
     const { beat, frame } = setup()
     const drawn: string[] = []
     const table = () => drawn.push('table')
     const book = () => drawn.push('book')
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 10; i++) {
       beat.request(table)
       beat.request(table)
-      if (i % 3 === 0) beat.request(book)
+      if (i % 4 === 1) beat.request(book)
       frame()
       drawn.push('|')
     }
     // A book asked for in a frame that is too soon waits for the table's next beat.
-    expect(drawn.join(' ')).toBe('table book | | table | | table book | | table book | |')
+    expect(drawn.join(' ')).toBe('table | | | table book | | | table book | | | table book |')
   })
 
   it('keeps nothing waiting and asks for no frame once drawn; a cancelled draw never runs', () => {

@@ -1,13 +1,13 @@
 // The live panels of the market tab draw what pushes changed on one shared beat: in a display
-// frame, at most 30 times a second, and all in the same frame. At thousands of pushes a second
+// frame, at most 20 times a second, and all in the same frame. At thousands of pushes a second
 // every frame would otherwise lay out and paint something, each panel in frames of its own;
-// that costs the main thread more than all the push handling, while no eye tells 30 changes a
-// second from 60.
+// that costs the main thread more than all the push handling, while no eye reads a figure that
+// changes more than 20 times a second. A change waits at most 50 ms to be shown.
 import { describeError } from './errors'
 import { logger } from '@/utils/logger'
 
-/** The shortest time between two beats: every other frame of a 60 Hz display. */
-export const REDRAW_GAP_MS = 1000 / 30 - 4
+/** The shortest time between two beats: every third frame of a 60 Hz display. */
+export const REDRAW_GAP_MS = 1000 / 20 - 4
 
 export interface RedrawBeatDeps {
   requestFrame(callback: () => void): unknown

@@ -17,7 +17,7 @@ import {
 
 // The live rows of the quotes table. Pushes change the row objects in place and mark the book
 // dirty; sorting and the one reactive signal the table renders from happen once per redraw (the
-// page's redraw beat: a display frame, at most 30 times a second), however many pushes arrive
+// page's redraw beat: a display frame, at most 20 times a second), however many pushes arrive
 // in between.
 
 export interface QuoteBookDeps {
