@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { readFileSync } from 'node:fs'
 import { buildConnectionPolicy, resolveOrigins } from './src/renderer/src/utils/serverEnv'
+import { splitIconModule, type IconModules } from './scripts/iconModules'
 
 // The page's connection policy comes from the same origin settings the client reads, so they
 // cannot disagree.
@@ -38,6 +40,30 @@ function chunkModules(): Plugin {
         )
       }
       this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(modules) })
+    },
+  }
+}
+
+// Each icon is its own module in the build, so it lands in the chunk of the screen that uses it
+// instead of every used icon riding in the entry.
+function iconPerModule(): Plugin {
+  const prefix = '\0icon:'
+  let split: IconModules | undefined
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    load(id) {
+      if (id.startsWith(prefix)) {
+        const code = split?.icons.get(id.slice(prefix.length))
+        if (!code) throw new Error(`unknown icon ${id.slice(prefix.length)}`)
+        return { code, moduleSideEffects: false }
+      }
+      if (!/[\\/]@element-plus[\\/]icons-vue[\\/]dist[\\/]index\.js$/.test(id)) return null
+      split ??= splitIconModule(readFileSync(id, 'utf8'), prefix)
+      return { code: split.index, moduleSideEffects: false }
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null
     },
   }
 }
@@ -99,6 +125,7 @@ export default defineConfig(({ mode }) => {
       // the whole kit.
       Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
       connectionPolicy(buildConnectionPolicy(origins)),
+      iconPerModule(),
       chunkModules(),
       preloadLoginRoute(),
     ],
