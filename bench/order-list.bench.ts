@@ -13,6 +13,7 @@ import { buildVariant } from './quotes-render/buildVariants'
 import { driveMarket } from './quotes-render/driver'
 import { measurePage, type PageMeasurement } from './quotes-render/measure'
 import { profileTop, traceTop } from './quotes-render/profile'
+import { clickText, signIn } from './workspacePage'
 
 const PRODUCTS = 4
 const HOLDINGS = 500
@@ -54,43 +55,19 @@ const browser = await puppeteer.launch({
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--no-sandbox'],
 })
 
-async function click(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => [...document.querySelectorAll(s)].some((e) => e.textContent?.trim().startsWith(t)),
-    { timeout: 20_000 },
-    selector,
-    text,
-  )
-  await page.evaluate(
-    (s, t) =>
-      (
-        [...document.querySelectorAll(s)].find((e) => e.textContent?.trim().startsWith(t)) as HTMLElement
-      ).click(),
-    selector,
-    text,
-  )
-}
-
 async function openWorkspace(): Promise<Page> {
   const page = await browser.newPage()
   await page.setViewport({ width: 1440, height: 900 })
   page.on('pageerror', (error) => console.error(`order-list page error: ${String(error)}`))
   await page.evaluateOnNewDocument(FRAME_PROBE)
   await page.goto(`${web.url}/#/`, { waitUntil: 'load' })
-  await page.waitForSelector('input[name=username]')
-  await page.type('input[name=username]', MEMBER.username)
-  await page.type('input[name=password]', MEMBER.password)
-  await page.click('[data-test=account-form] [data-test=agree]')
-  await page.click('[data-test=account-form] [data-test=login-submit]')
-  await page.waitForSelector('[data-screen=OrderParentContainer]', { timeout: 30_000 })
-  const notice = await page.waitForSelector('[data-test=notice-close]', { timeout: 5_000 }).catch(() => null)
-  await notice?.click()
-  await click(page, '[data-screen=OrderList] [role=tab]', '订货明细')
+  await signIn(page, MEMBER, '[data-screen=OrderParentContainer]')
+  await clickText(page, '[data-screen=OrderList] [role=tab]', '订货明细')
   // A hundred holdings a page.
   await page.click(
     '[data-tab="订货明细"] ~ * .el-pagination__sizes input, .order-list .el-pagination__sizes input',
   )
-  await click(page, '.el-select-dropdown__item', '100')
+  await clickText(page, '.el-select-dropdown__item', '100')
   await page.waitForFunction(
     () => document.querySelectorAll('[data-tab="订货明细"] .el-table__body-wrapper tbody tr').length >= 100,
     { timeout: 20_000 },
@@ -99,7 +76,7 @@ async function openWorkspace(): Promise<Page> {
 }
 
 const showPanel = (page: Page, label: string) =>
-  click(page, '[data-screen=OrderParentContainer] nav button', label)
+  clickText(page, '[data-screen=OrderParentContainer] nav button', label)
 
 async function measure(page: Page): Promise<PageMeasurement> {
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))

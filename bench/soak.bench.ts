@@ -19,6 +19,7 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { samplePage, timersOf, type Sample } from './soak/sample'
+import { clickText, signIn } from './workspacePage'
 import { codeBytes, engineBytes, heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
 
 const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
@@ -156,23 +157,6 @@ async function startTrader(): Promise<{ hold(): Promise<void>; release(): void; 
   }
 }
 
-async function clickText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s, t) => [...document.querySelectorAll(s)].some((e) => e.textContent?.trim().startsWith(t)),
-    { timeout: 20_000 },
-    selector,
-    text,
-  )
-  await page.evaluate(
-    (s, t) =>
-      (
-        [...document.querySelectorAll(s)].find((e) => e.textContent?.trim().startsWith(t)) as HTMLElement
-      ).click(),
-    selector,
-    text,
-  )
-}
-
 const selectProduct = (page: Page, id: number) =>
   page.click(`[data-testid="quote-rows"] .row[data-product-id="${id}"]`)
 const selectOrderTab = (page: Page, tab: string) => clickText(page, '[data-screen=OrderList] [role=tab]', tab)
@@ -218,16 +202,7 @@ async function openWorkspace(webUrl: string): Promise<Page> {
   page.on('pageerror', (error) => console.error(`soak page error: ${String(error)}`))
   await page.evaluateOnNewDocument(COUNTERS)
   await page.goto(`${webUrl}/#/`, { waitUntil: 'load' })
-  await page.waitForSelector('input[name=username]')
-  await page.type('input[name=username]', MEMBER.username)
-  await page.type('input[name=password]', MEMBER.password)
-  await page.click('[data-test=account-form] [data-test=agree]')
-  await page.click('[data-test=account-form] [data-test=login-submit]')
-  await page.waitForSelector('[data-screen=OrderParentContainer] [data-screen=OrderList]', {
-    timeout: 30_000,
-  })
-  const notice = await page.waitForSelector('[data-test=notice-close]', { timeout: 5_000 }).catch(() => null)
-  await notice?.click()
+  await signIn(page, MEMBER, '[data-screen=OrderParentContainer] [data-screen=OrderList]')
   await page.waitForFunction(
     (products) =>
       document.querySelectorAll('[data-testid="quote-rows"] .row').length >= Math.min(products, 10),
