@@ -110,26 +110,30 @@ test('the simulator refuses to cancel another member’s order', async () => {
   await call('/xhtrade/order/cancel', { productId: 3, orderMainNos: [orderNo], orderSource: '0' }, mine)
 })
 
-test('batch transfer of two holdings of one product sends each whole, the quantity fixed to their sum', async ({
+test('batch transfer of several holdings of one product sends each whole, the quantity fixed to their sum', async ({
   page,
 }) => {
   const token = await tokenOf(MEMBER)
   const stats = await call('/xhtrade/product-daily-stat/list?productId=1', undefined, token)
   const up = Number((stats.data as any[]).find((r) => Number(r.productId) === 1).limitUpPrice)
-  const bought = await call(
-    '/xhtrade/order/create',
-    {
-      productId: 1,
-      side: 'BUY',
-      actionType: 'CONTRACT',
-      guaranteeType: 'PERFORMANCE_BOND',
-      price: up,
-      quantity: 3,
-      orderSource: '0',
-    },
-    token,
-  )
-  expect(bought.code).toBe(0)
+  // Two purchases at the limit-up price fill at once; each fill is a holding of its own, so a
+  // purchase that meets two sellers makes two: there are at least two, however the book stands.
+  for (const quantity of [1, 2]) {
+    const bought = await call(
+      '/xhtrade/order/create',
+      {
+        productId: 1,
+        side: 'BUY',
+        actionType: 'CONTRACT',
+        guaranteeType: 'PERFORMANCE_BOND',
+        price: up,
+        quantity,
+        orderSource: '0',
+      },
+      token,
+    )
+    expect(bought.code).toBe(0)
+  }
   const bodies: any[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/xhtrade/order/close')) bodies.push(r.postDataJSON())
@@ -138,20 +142,21 @@ test('batch transfer of two holdings of one product sends each whole, the quanti
   await closeNoticePopup(page)
   await area(page).getByRole('tab', { name: '订货明细', exact: true }).click()
   const mine = rows(page, '订货明细').filter({ hasText: '东北大豆' }).filter({ hasText: '交收申报' })
-  await expect(mine).toHaveCount(2)
+  await expect.poll(() => mine.count()).toBeGreaterThanOrEqual(2)
+  const held = await mine.count()
   const free = (
     await mine.evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[5]?.textContent)))
   ).reduce((a, b) => a + b, 0)
   for (const row of await mine.all()) await row.locator('.el-checkbox').click()
   const batch = area(page).getByRole('button', { name: /一键转货/ })
-  await expect(batch).toHaveText('一键转货（2）')
+  await expect(batch).toHaveText(`一键转货（${held}）`)
   await batch.click()
   const dialog = page.locator('.el-dialog').filter({ hasText: '最大可转货数量' })
   await expect(dialog.getByLabel('数量', { exact: true })).toHaveValue(String(free))
   await expect(dialog.getByLabel('数量', { exact: true })).toHaveAttribute('readonly', '')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '成功批量转货 2 笔订货')).toBeVisible()
+  await expect(toast(page, `成功批量转货 ${held} 笔订货`)).toBeVisible()
   expect(bodies).toHaveLength(1)
-  expect(bodies[0].positionDetailIds).toHaveLength(2)
+  expect(bodies[0].positionDetailIds).toHaveLength(held)
   expect(bodies[0].quantity).toBe(String(free))
 })
