@@ -20,7 +20,14 @@ import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { samplePage, timersOf, type Sample } from './soak/sample'
 import { clickText, signIn } from './workspacePage'
-import { codeBytes, engineBytes, heapGrowth, heapSummary, type HeapSummary } from './soak/snapshot'
+import {
+  codeBytes,
+  codeGrowthByScript,
+  engineBytes,
+  heapGrowth,
+  heapSummary,
+  type HeapSummary,
+} from './soak/snapshot'
 
 const MINUTES = Math.max(2, Number(process.env.SOAK_MINUTES ?? 10) || 10)
 const PUSHES_PER_SECOND = Number(process.env.SOAK_RATE ?? 2_000) || 2_000
@@ -157,41 +164,62 @@ async function startTrader(): Promise<{ hold(): Promise<void>; release(): void; 
   }
 }
 
-const selectProduct = (page: Page, id: number) =>
-  page.click(`[data-testid="quote-rows"] .row[data-product-id="${id}"]`)
-const selectOrderTab = (page: Page, tab: string) => clickText(page, '[data-screen=OrderList] [role=tab]', tab)
-const showChart = (page: Page) => page.click('.market-table .view-btn[aria-label="图表"]')
-const showPeriod = (page: Page, label: string) => clickText(page, '.market-table .period-btn', label)
-const showList = (page: Page) => clickText(page, '.market-table .view-btn', '挂牌')
+/** One click of the cycle: the first element under `selector` (whose text starts with `text`). */
+interface Click {
+  at: number
+  selector: string
+  text?: string
+}
+
+const productRow = (id: number) => `[data-testid="quote-rows"] .row[data-product-id="${id}"]`
+const ORDER_TAB = '[data-screen=OrderList] [role=tab]'
 
 /**
  * One minute of the trader's looking around, ending where it began: the quotes panel's chart of
  * the product (candlesticks, then the time-sharing line) and back to the quotes, three products
- * in turn, the funds page and back to the kept market page, the holdings tab and back, and a
- * dropped connection.
+ * in turn, the funds page and back to the kept market page, the holdings tab and back; then, at
+ * `DROP_AT`, a dropped connection.
  */
-const CYCLE: readonly { at: number; act: (page: Page) => Promise<void> }[] = [
-  { at: 3_000, act: showChart },
-  { at: 8_000, act: (page) => showPeriod(page, '1分') },
-  { at: 13_000, act: (page) => showPeriod(page, '分时') },
-  { at: 18_000, act: showList },
-  { at: 22_000, act: (page) => selectProduct(page, 2) },
-  { at: 25_000, act: (page) => page.click('[data-test=nav-funds]') },
-  { at: 28_000, act: (page) => page.click('[data-test=nav-market]') },
-  { at: 30_000, act: (page) => selectOrderTab(page, '订货明细') },
-  { at: 38_000, act: (page) => selectProduct(page, 3) },
-  { at: 46_000, act: (page) => selectOrderTab(page, '未成交') },
-  { at: 54_000, act: (page) => selectProduct(page, 1) },
-  // A network blip: the connection drops without a close frame and the page connects again.
-  { at: 56_000, act: async () => void sim.hub.dropSockets() },
+const CYCLE: readonly Click[] = [
+  { at: 3_000, selector: '.market-table .view-btn[aria-label="图表"]' },
+  { at: 8_000, selector: '.market-table .period-btn', text: '1分' },
+  { at: 13_000, selector: '.market-table .period-btn', text: '分时' },
+  { at: 18_000, selector: '.market-table .view-btn', text: '挂牌' },
+  { at: 22_000, selector: productRow(2) },
+  { at: 25_000, selector: '[data-test=nav-funds]' },
+  { at: 28_000, selector: '[data-test=nav-market]' },
+  { at: 30_000, selector: ORDER_TAB, text: '订货明细' },
+  { at: 38_000, selector: productRow(3) },
+  { at: 46_000, selector: ORDER_TAB, text: '未成交' },
+  { at: 54_000, selector: productRow(1) },
 ]
+const DROP_AT = 56_000
+// The page runs the clicks itself (bench/soak/cycle.js); SOAK_DRIVE=cdp clicks from here through
+// the browser's protocol instead, as the earlier runs did, so the two can be set side by side.
+const FROM_PAGE = process.env.SOAK_DRIVE !== 'cdp'
+const CYCLE_SCRIPT = `window.__soakSteps = ${JSON.stringify(CYCLE)};\n${readFileSync(
+  new URL('./soak/cycle.js', import.meta.url),
+  'utf8',
+)}`
+
+async function clickFromHere(page: Page, step: Click): Promise<void> {
+  if (step.text === undefined) await page.click(step.selector)
+  else await clickText(page, step.selector, step.text)
+}
 
 async function runCycle(page: Page): Promise<void> {
   const start = Date.now()
   // SOAK_STILL=1 leaves the screens as they are: only the pushes and the trader's orders go on.
-  for (const step of process.env.SOAK_STILL ? [] : CYCLE) {
-    await sleep(step.at - (Date.now() - start))
-    await step.act(page)
+  if (!process.env.SOAK_STILL) {
+    if (FROM_PAGE) await page.evaluate('window.__soakCycle()')
+    else
+      for (const step of CYCLE) {
+        await sleep(step.at - (Date.now() - start))
+        await clickFromHere(page, step)
+      }
+    // A network blip: the connection drops without a close frame and the page connects again.
+    await sleep(DROP_AT - (Date.now() - start))
+    sim.hub.dropSockets()
   }
   await sleep(CYCLE_MS - (Date.now() - start))
 }
@@ -200,6 +228,7 @@ async function openWorkspace(webUrl: string): Promise<Page> {
   const page = await browser.newPage()
   await page.setViewport({ width: 1440, height: 900 })
   page.on('pageerror', (error) => console.error(`soak page error: ${String(error)}`))
+  await page.evaluateOnNewDocument(CYCLE_SCRIPT)
   await page.evaluateOnNewDocument(COUNTERS)
   await page.goto(`${webUrl}/#/`, { waitUntil: 'load' })
   await signIn(page, MEMBER, '[data-screen=OrderParentContainer] [data-screen=OrderList]')
@@ -209,8 +238,8 @@ async function openWorkspace(webUrl: string): Promise<Page> {
     { timeout: 30_000 },
     PRODUCTS,
   )
-  await selectProduct(page, 1)
-  await selectOrderTab(page, '未成交')
+  await page.click(productRow(1))
+  await clickText(page, ORDER_TAB, '未成交')
   return page
 }
 
@@ -219,6 +248,7 @@ interface Look extends Sample {
   code: number
   rest: number
   kinds: HeapSummary
+  codeByScript: Map<string, number>
 }
 
 /** A look at the page while the trader holds off, once the order list has taken his last cancel. */
@@ -227,14 +257,17 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
   await sleep(1_000)
   try {
     const sample = await samplePage(page)
-    const kinds = await heapSummary(page)
+    const { kinds, codeByScript } = await heapSummary(page)
     const code = codeBytes(kinds)
-    return { ...sample, code, rest: engineBytes(kinds) - code, kinds }
+    return { ...sample, code, rest: engineBytes(kinds) - code, kinds, codeByScript }
   } finally {
     trader.release()
   }
 }
 
+const firstLook = process.env.SOAK_STILL
+  ? 'screens left alone'
+  : `first look after one full cycle, clicked ${FROM_PAGE ? 'by the page' : 'over CDP'}`
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const look = (name: string, s: Look) =>
   `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
@@ -265,7 +298,9 @@ try {
   const trader = await startTrader()
   await runCycle(page)
   const first = await quietLook(page, trader)
-  console.log(look('after 1 min', first))
+  // The first look comes after the page has been through every screen of the cycle once, so it
+  // and the last one see a page that has loaded and run the same code.
+  console.log(look(`after 1 min (${firstLook})`, first))
   for (let minute = 2; minute <= MINUTES; minute++) {
     await runCycle(page)
     if (minute < MINUTES && process.env.SOAK_EVERY_MINUTE)
@@ -276,7 +311,18 @@ try {
   const orders = await trader.stop()
   console.log(look(`after ${MINUTES} min`, end))
   if (process.env.SOAK_SNAPSHOTS)
-    console.log(['soak grew most:', ...heapGrowth(first.kinds, end.kinds)].join('\n'))
+    console.log(
+      [
+        'soak grew most:',
+        ...heapGrowth(first.kinds, end.kinds),
+        'soak grew most, compiled code left out:',
+        ...heapGrowth(first.kinds, end.kinds, 25, true),
+        'soak compiled code grew most in:',
+        ...codeGrowthByScript(first.codeByScript, end.codeByScript, 15).map(
+          (r) => `${(r.grew / 1024).toFixed(1).padStart(9)} KB  ${r.script}`,
+        ),
+      ].join('\n'),
+    )
   console.log(
     `soak ${MINUTES} min, ${Math.round(rate)} pushes/s, ${PRODUCTS} products, ${orders} orders placed and cancelled`,
   )
@@ -290,6 +336,13 @@ try {
   console.log(
     `soak heap without compiled code ${mb(first.rest)}→${mb(end.rest)}, ratio ${(end.rest / first.rest).toFixed(2)}; ` +
       `compiled code ${mb(first.code)}→${mb(end.code)}`,
+  )
+  // Whose code it is: the page's chunks by name, the bench's own evaluated scripts by theirs.
+  console.log(
+    'soak compiled code grew most in ' +
+      codeGrowthByScript(first.codeByScript, end.codeByScript, 4)
+        .map((r) => `${r.script} ${(r.grew / 1024).toFixed(0)} KB`)
+        .join(', '),
   )
   const grew = end.heap - first.heap
   const codeGrew = end.code - first.code

@@ -5,13 +5,27 @@ import type { Page } from 'puppeteer-core'
 
 export type HeapSummary = Map<string, { count: number; size: number }>
 
+export interface HeapLook {
+  kinds: HeapSummary
+  /** Compiled code, bytecode and feedback by the script whose functions they belong to, in bytes. */
+  codeByScript: Map<string, number>
+}
+
 interface RawSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  snapshot: {
+    meta: {
+      node_fields: string[]
+      node_types: [string[], ...unknown[]]
+      edge_fields: string[]
+      edge_types: [string[], ...unknown[]]
+    }
+  }
   nodes: number[]
+  edges: number[]
   strings: string[]
 }
 
-export async function heapSummary(page: Page): Promise<HeapSummary> {
+export async function heapSummary(page: Page): Promise<HeapLook> {
   const session = await page.createCDPSession()
   const chunks: string[] = []
   session.on('HeapProfiler.addHeapSnapshotChunk', (event: { chunk: string }) => chunks.push(event.chunk))
@@ -19,6 +33,10 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
   await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   await session.detach()
   const raw = JSON.parse(chunks.join('')) as RawSnapshot
+  return { kinds: kindsOf(raw), codeByScript: codeByScript(raw) }
+}
+
+function kindsOf(raw: RawSnapshot): HeapSummary {
   const fields = raw.snapshot.meta.node_fields
   const types = raw.snapshot.meta.node_types[0]
   const width = fields.length
@@ -42,6 +60,111 @@ export async function heapSummary(page: Page): Promise<HeapSummary> {
   return out
 }
 
+/**
+ * Compiled code summed by the script it was compiled from: from every function and its shared
+ * info the walk follows internal links through code-kind objects only (its code, bytecode,
+ * feedback, their tables), and each such object counts once, for the first script that reaches
+ * it. A chunk's name loses its content hash; what no script reaches is "(other)".
+ */
+function codeByScript(raw: RawSnapshot): Map<string, number> {
+  const { node_fields, node_types, edge_fields, edge_types } = raw.snapshot.meta
+  const width = node_fields.length
+  const edgeWidth = edge_fields.length
+  const typeAt = node_fields.indexOf('type')
+  const nameAt = node_fields.indexOf('name')
+  const sizeAt = node_fields.indexOf('self_size')
+  const edgeCountAt = node_fields.indexOf('edge_count')
+  const edgeTypeAt = edge_fields.indexOf('type')
+  const edgeNameAt = edge_fields.indexOf('name_or_index')
+  const edgeToAt = edge_fields.indexOf('to_node')
+  const types = node_types[0]
+  const edgeKinds = edge_types[0]
+  const nodeCount = raw.nodes.length / width
+  const firstEdge = new Uint32Array(nodeCount + 1)
+  for (let n = 0, e = 0; n < nodeCount; n++) {
+    firstEdge[n] = e
+    e += raw.nodes[n * width + edgeCountAt] * edgeWidth
+    firstEdge[n + 1] = e
+  }
+  const typeOf = (n: number) => types[raw.nodes[n * width + typeAt]]
+  const edgesOf = function* (n: number) {
+    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeWidth) {
+      const kind = edgeKinds[raw.edges[e + edgeTypeAt]]
+      const name = kind === 'element' || kind === 'hidden' ? '' : raw.strings[raw.edges[e + edgeNameAt]]
+      yield { kind, name, to: raw.edges[e + edgeToAt] / width }
+    }
+  }
+  const linked = (n: number, name: string) => {
+    for (const edge of edgesOf(n)) if (edge.name === name) return edge.to
+    return -1
+  }
+  const scriptNames = new Map<number, string>()
+  const scriptOf = (shared: number): string => {
+    const script = linked(shared, 'script')
+    if (script < 0) return '(other)'
+    let name = scriptNames.get(script)
+    if (name === undefined) {
+      const named = linked(script, 'name')
+      const text = named < 0 ? '' : raw.strings[raw.nodes[named * width + nameAt]]
+      name = text.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js') || '(no name)'
+      scriptNames.set(script, name)
+    }
+    return name
+  }
+  const owner = new Int32Array(nodeCount).fill(-1)
+  const names: string[] = []
+  const nameIds = new Map<string, number>()
+  const claim = (from: number, script: string) => {
+    let id = nameIds.get(script)
+    if (id === undefined) nameIds.set(script, (id = names.push(script) - 1))
+    const stack = [from]
+    while (stack.length > 0) {
+      const n = stack.pop()!
+      if (owner[n] >= 0 || typeOf(n) !== 'code') continue
+      owner[n] = id
+      for (const edge of edgesOf(n))
+        if (edge.kind === 'internal' || edge.kind === 'hidden') stack.push(edge.to)
+    }
+  }
+  for (let n = 0; n < nodeCount; n++) {
+    const type = typeOf(n)
+    if (type === 'closure') {
+      const shared = linked(n, 'shared')
+      if (shared < 0) continue
+      const script = scriptOf(shared)
+      claim(shared, script)
+      for (const name of ['code', 'feedback_cell']) {
+        const to = linked(n, name)
+        if (to >= 0) claim(to, script)
+        // The feedback cell is not code itself; its vector is.
+        if (name === 'feedback_cell' && to >= 0) {
+          const vector = linked(to, 'value')
+          if (vector >= 0) claim(vector, script)
+        }
+      }
+    } else if (type === 'code' && linked(n, 'script') >= 0) claim(n, scriptOf(n))
+  }
+  const out = new Map<string, number>()
+  for (let n = 0; n < nodeCount; n++) {
+    if (typeOf(n) !== 'code') continue
+    const script = owner[n] >= 0 ? names[owner[n]] : '(other)'
+    out.set(script, (out.get(script) ?? 0) + raw.nodes[n * width + sizeAt])
+  }
+  return out
+}
+
+/** The scripts whose compiled code grew most from `before` to `after`, with the bytes they grew. */
+export function codeGrowthByScript(
+  before: Map<string, number>,
+  after: Map<string, number>,
+  top = 8,
+): { script: string; grew: number }[] {
+  return [...new Set([...before.keys(), ...after.keys()])]
+    .map((script) => ({ script, grew: (after.get(script) ?? 0) - (before.get(script) ?? 0) }))
+    .sort((a, b) => b.grew - a.grew)
+    .slice(0, top)
+}
+
 /** The script engine's own heap in the summary: the page's objects, leaving out the DOM's native ones. */
 export function engineBytes(summary: HeapSummary): number {
   let total = 0
@@ -49,17 +172,23 @@ export function engineBytes(summary: HeapSummary): number {
   return total
 }
 
+const isCode = (key: string) => key === 'code' || key.startsWith('code ')
+
 /** Compiled code, bytecode and their feedback and metadata: what the engine adds as it warms up. */
 export function codeBytes(summary: HeapSummary): number {
   let total = 0
-  for (const [key, entry] of summary) if (key === 'code' || key.startsWith('code ')) total += entry.size
+  for (const [key, entry] of summary) if (isCode(key)) total += entry.size
   return total
 }
 
-/** The kinds whose total size grew most from `before` to `after`. */
-export function heapGrowth(before: HeapSummary, after: HeapSummary, top = 20): string[] {
+/**
+ * The kinds whose total size grew most from `before` to `after`; `withoutCode` leaves compiled
+ * code out, so the page's own objects that grew come to the top.
+ */
+export function heapGrowth(before: HeapSummary, after: HeapSummary, top = 20, withoutCode = false): string[] {
   const rows: { key: string; count: number; size: number }[] = []
   for (const [key, now] of after) {
+    if (withoutCode && isCode(key)) continue
     const then = before.get(key) ?? { count: 0, size: 0 }
     rows.push({ key, count: now.count - then.count, size: now.size - then.size })
   }
