@@ -243,6 +243,14 @@ async function openWorkspace(webUrl: string): Promise<Page> {
   return page
 }
 
+/** The bench's own scripts in the page, told by how they begin; puppeteer's calls go as they come. */
+const benchScript = (source: string) =>
+  source.startsWith('window.__soakSteps')
+    ? 'soak/cycle.js'
+    : source.startsWith(COUNTERS.slice(0, 60))
+      ? 'soak/counters.js'
+      : ''
+
 interface Look extends Sample {
   /** From a heap snapshot right after the sample, in bytes: compiled code and its data, and the page's other objects. */
   code: number
@@ -257,7 +265,7 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
   await sleep(1_000)
   try {
     const sample = await samplePage(page)
-    const { kinds, codeByScript } = await heapSummary(page)
+    const { kinds, codeByScript } = await heapSummary(page, benchScript)
     const code = codeBytes(kinds)
     return { ...sample, code, rest: engineBytes(kinds) - code, kinds, codeByScript }
   } finally {
@@ -268,6 +276,7 @@ async function quietLook(page: Page, trader: { hold(): Promise<void>; release():
 const firstLook = process.env.SOAK_STILL
   ? 'screens left alone'
   : `first look after one full cycle, clicked ${FROM_PAGE ? 'by the page' : 'over CDP'}`
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const look = (name: string, s: Look) =>
   `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
@@ -337,20 +346,27 @@ try {
     `soak heap without compiled code ${mb(first.rest)}→${mb(end.rest)}, ratio ${(end.rest / first.rest).toFixed(2)}; ` +
       `compiled code ${mb(first.code)}→${mb(end.code)}`,
   )
-  // Whose code it is: the page's chunks by name, the bench's own evaluated scripts by theirs.
+  // Whose code it is: the page's chunks by name, the bench's own scripts apart.
+  const byScript = codeGrowthByScript(first.codeByScript, end.codeByScript, Infinity)
+  const benchGrew = byScript
+    .filter((r) => r.script.startsWith('soak/') || r.script.startsWith('(no name)'))
+    .reduce((sum, r) => sum + r.grew, 0)
   console.log(
     'soak compiled code grew most in ' +
-      codeGrowthByScript(first.codeByScript, end.codeByScript, 4)
-        .map((r) => `${r.script} ${(r.grew / 1024).toFixed(0)} KB`)
-        .join(', '),
+      byScript
+        .slice(0, 4)
+        .map((r) => `${r.script} ${kb(r.grew)}`)
+        .join(', ') +
+      `; in the bench's own scripts and unnamed ones ${kb(benchGrew)}`,
   )
   const grew = end.heap - first.heap
   const codeGrew = end.code - first.code
   console.log(
     `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}` +
       (ratio > HEAP_AIM && codeGrew > 0
-        ? `; ${mb(codeGrew)} of the ${mb(grew)} it grew is compiled code (the engine optimising more of ` +
-          'the page as it runs)'
+        ? `: ${mb(codeGrew)} of the ${mb(grew)} it grew is compiled code, ${mb(codeGrew - benchGrew)} of it the ` +
+          `page's own (the engine optimising more of its functions as it runs); the rest of the heap grew ` +
+          `${(end.rest / first.rest).toFixed(2)}×`
         : ''),
   )
   console.log(`soak heap-ratio=${ratio.toFixed(2)}`)

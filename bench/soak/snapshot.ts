@@ -25,7 +25,14 @@ interface RawSnapshot {
   strings: string[]
 }
 
-export async function heapSummary(page: Page): Promise<HeapLook> {
+/**
+ * `unnamed` tells, from its first characters, whose a script without a name is (the bench's own
+ * init scripts, say); a blank answer leaves it "(no name)".
+ */
+export async function heapSummary(
+  page: Page,
+  unnamed: (source: string) => string = () => '',
+): Promise<HeapLook> {
   const session = await page.createCDPSession()
   const chunks: string[] = []
   session.on('HeapProfiler.addHeapSnapshotChunk', (event: { chunk: string }) => chunks.push(event.chunk))
@@ -33,7 +40,7 @@ export async function heapSummary(page: Page): Promise<HeapLook> {
   await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   await session.detach()
   const raw = JSON.parse(chunks.join('')) as RawSnapshot
-  return { kinds: kindsOf(raw), codeByScript: codeByScript(raw) }
+  return { kinds: kindsOf(raw), codeByScript: codeByScript(raw, unnamed) }
 }
 
 function kindsOf(raw: RawSnapshot): HeapSummary {
@@ -66,7 +73,7 @@ function kindsOf(raw: RawSnapshot): HeapSummary {
  * feedback, their tables), and each such object counts once, for the first script that reaches
  * it. A chunk's name loses its content hash; what no script reaches is "(other)".
  */
-function codeByScript(raw: RawSnapshot): Map<string, number> {
+function codeByScript(raw: RawSnapshot, unnamed: (source: string) => string): Map<string, number> {
   const { node_fields, node_types, edge_fields, edge_types } = raw.snapshot.meta
   const width = node_fields.length
   const edgeWidth = edge_fields.length
@@ -106,7 +113,13 @@ function codeByScript(raw: RawSnapshot): Map<string, number> {
     if (name === undefined) {
       const named = linked(script, 'name')
       const text = named < 0 ? '' : raw.strings[raw.nodes[named * width + nameAt]]
-      name = text.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js') || '(no name)'
+      name = text.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')
+      if (!name) {
+        // Scripts sent in over the protocol have no name; their first characters tell whose they are.
+        const source = linked(script, 'source')
+        const start = source < 0 ? '' : raw.strings[raw.nodes[source * width + nameAt]]
+        name = `(no name) ${unnamed(start)}`.trim()
+      }
       scriptNames.set(script, name)
     }
     return name
