@@ -362,7 +362,7 @@ try {
   const grew = end.heap - first.heap
   const codeGrew = end.code - first.code
   console.log(
-    `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? 'within' : 'over'} the aim of ${HEAP_AIM}` +
+    `soak heap ${mb(first.heap)}→${mb(end.heap)}, ${ratio <= HEAP_AIM ? `within the aim of ${HEAP_AIM}` : `over the aim of ${HEAP_AIM}, not met`}` +
       (ratio > HEAP_AIM && codeGrew > 0
         ? `: ${mb(codeGrew)} of the ${mb(grew)} it grew is compiled code, ${mb(codeGrew - benchGrew)} of it the ` +
           `page's own (the engine optimising more of its functions as it runs); the rest of the heap grew ` +
