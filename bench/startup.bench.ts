@@ -1,11 +1,17 @@
 // Start-up: from launching the desktop shell (src/main, against the simulator) to the login form
 // taking input, against launching the same browser with the same switches in app mode on a blank
 // page with one input field. Both are done to the same end: the field is enabled and focused, and a
-// typed letter stays in it. Rounds alternate between the two, each with a fresh profile; the
-// medians and their ratio are printed last.
+// typed letter stays in it. Rounds alternate between the two.
+//
+// Two kinds of start, each side alike: a first start (a profile made for each start) and a usual
+// start (the same profile again, as a trader starts the client each day; the browser then has the
+// page's files and their compiled code cached). `startup ratio=` is the usual start's; the first
+// start's ratio is printed on its own line. The shell's usual start is also split into its steps
+// (the marks the shell prints with TERVANE_START_MARKS=1, and the page's own timing).
 //
 // STARTUP_ROUNDS sets the rounds of each (5); a first round of each warms the disk cache and is
-// not counted. Without DISPLAY the windows open on the scripts' virtual display.
+// not counted, and STARTUP_WARM_STARTS (2) starts on the usual-start profiles come before theirs
+// are counted. Without DISPLAY the windows open on the scripts' virtual display.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,6 +29,9 @@ import { startVirtualDisplay } from '../scripts/virtual-display.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 5)
+// Starts on a usual-start profile before it is measured: the browser compiles a script to its code
+// cache only after it has seen it run once before.
+const WARM_STARTS = Number(process.env.STARTUP_WARM_STARTS ?? 2)
 const PAGE_DIR = join(ROOT, 'dist/bench-startup')
 const LOGIN_INPUT = 'input[name=username]'
 const BARE_INPUT = 'input[name=probe]'
@@ -76,9 +85,12 @@ async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) child.kill('SIGKILL')
 }
 
-async function shellRound(env: NodeJS.ProcessEnv): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'tervane-startup-shell-'))
-  const started = performance.now()
+type Split = { node: number; browser: number; driver: number; prep: number; toDom: number; toForm: number }
+const now = () => performance.timeOrigin + performance.now()
+
+/** One start of the shell on the given profile: the time to the form taking input, and its parts. */
+async function shellRound(env: NodeJS.ProcessEnv, profile: string): Promise<{ total: number; split: Split }> {
+  const started = now()
   // As the launchers of a release and of npm start run it: compiled.
   const child = spawn(process.execPath, [join(ROOT, SHELL_ENTRY)], {
     cwd: ROOT,
@@ -99,18 +111,32 @@ async function shellRound(env: NodeJS.ProcessEnv): Promise<number> {
     const target = await browser.waitForTarget((t) => t.url().includes('/index.html'), {
       timeout: TIMEOUT_MS,
     })
-    await acceptsInput((await target.asPage())!, LOGIN_INPUT)
-    return performance.now() - started
+    const page = (await target.asPage())!
+    await acceptsInput(page, LOGIN_INPUT)
+    const ended = now()
+    const mark = (step: string) => Number(new RegExp(`\\[shell\\] start ${step} (\\S+)`).exec(output)?.[1])
+    const domReady = (await page.evaluate(
+      "performance.timeOrigin + performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd",
+    )) as number
+    return {
+      total: ended - started,
+      split: {
+        node: mark('shell') - started,
+        browser: mark('browser') - mark('shell'),
+        driver: mark('driver') - mark('browser'),
+        prep: mark('page') - mark('driver'),
+        toDom: domReady - mark('page'),
+        toForm: ended - domReady,
+      },
+    }
   } finally {
     await browser?.disconnect().catch(() => {})
     await stopChild(child)
-    rmSync(profile, { recursive: true, force: true })
   }
 }
 
-async function bareRound(display: string): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'tervane-startup-bare-'))
-  const started = performance.now()
+async function bareRound(display: string, profile: string): Promise<number> {
+  const started = now()
   const browser = await puppeteer.launch({
     executablePath: browserPath,
     headless: false,
@@ -128,11 +154,18 @@ async function bareRound(display: string): Promise<number> {
       timeout: TIMEOUT_MS,
     })
     await acceptsInput((await target.asPage())!, BARE_INPUT)
-    return performance.now() - started
+    return now() - started
   } finally {
     await browser.close().catch(() => {})
-    rmSync(profile, { recursive: true, force: true })
   }
+}
+
+/** Node's own start on this machine, as the shell's is spawned (same environment): `node -e 0`. */
+async function bareNode(): Promise<number> {
+  const started = now()
+  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' })
+  await new Promise((resolve) => child.once('exit', resolve))
+  return now() - started
 }
 
 const median = (values: number[]): number => {
@@ -146,6 +179,7 @@ const virtual = process.env.DISPLAY ? undefined : await startVirtualDisplay()
 const display = process.env.DISPLAY ?? virtual!.display
 const sim = await buildSim({ quiet: true })
 const running = await listenSim(sim, '127.0.0.1', 0)
+const profiles: string[] = []
 try {
   await buildPage({ apiOrigin: running.url, pushOrigin: running.wsUrl, outDir: 'dist/bench-startup' })
   await buildShell()
@@ -158,22 +192,71 @@ try {
     TERVANE_BROWSER: browserPath,
     TERVANE_EXPOSE_DEVTOOLS: '1',
     TERVANE_DIALOGS: 'host',
+    TERVANE_START_MARKS: '1',
   }
-  await bareRound(display)
-  await shellRound(shellEnv)
-  const bare: number[] = []
-  const shell: number[] = []
+  const freshProfile = (side: string) => {
+    const dir = mkdtempSync(join(tmpdir(), `tervane-startup-${side}-`))
+    profiles.push(dir)
+    return dir
+  }
+  // Warms the disk cache for both; not counted.
+  await bareRound(display, freshProfile('bare'))
+  await shellRound(shellEnv, freshProfile('shell'))
+
+  // First start: a profile made for each start.
+  const first = { bare: [] as number[], shell: [] as number[] }
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await bareRound(display))
-    shell.push(await shellRound(shellEnv))
+    first.bare.push(await bareRound(display, freshProfile('bare')))
+    first.shell.push((await shellRound(shellEnv, freshProfile('shell'))).total)
   }
-  console.log(`startup bare browser (app mode, blank page): ${bare.map(ms).join(', ')}`)
-  console.log(`startup shell to the login form taking input: ${shell.map(ms).join(', ')}`)
+
+  // Usual start: the same profile again, each side its own, as a trader starts the client daily.
+  const bareProfile = freshProfile('bare')
+  const shellProfile = freshProfile('shell')
+  for (let start = 0; start < WARM_STARTS; start++) {
+    await bareRound(display, bareProfile)
+    await shellRound(shellEnv, shellProfile)
+  }
+  const usual = { bare: [] as number[], shell: [] as number[] }
+  const splits: Split[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    usual.bare.push(await bareRound(display, bareProfile))
+    const { total, split } = await shellRound(shellEnv, shellProfile)
+    usual.shell.push(total)
+    splits.push(split)
+  }
+
+  const report = (label: string, runs: { bare: number[]; shell: number[] }) => {
+    console.log(`startup ${label}, bare browser (app mode, blank page): ${runs.bare.map(ms).join(', ')}`)
+    console.log(`startup ${label}, shell to the login form taking input: ${runs.shell.map(ms).join(', ')}`)
+    return median(runs.shell) / median(runs.bare)
+  }
+  const firstRatio = report('first start', first)
+  const usualRatio = report('usual start', usual)
+  const part = (key: keyof Split) => ms(median(splits.map((split) => split[key])))
   console.log(
-    `startup medians: shell ${ms(median(shell))}, bare ${ms(median(bare))} over ${ROUNDS} rounds each`,
+    `startup usual start split (shell, medians): node ${part('node')}, browser up ${part('browser')}, ` +
+      `driver connected ${part('driver')}, window ready ${part('prep')}, page to DOMContentLoaded ` +
+      `${part('toDom')}, to the form taking input ${part('toForm')}`,
   )
-  console.log(`startup ratio=${(median(shell) / median(bare)).toFixed(2)} (aim: at most 2)`)
+  console.log(
+    `startup medians: first start shell ${ms(median(first.shell))}, bare ${ms(median(first.bare))}; ` +
+      `usual start shell ${ms(median(usual.shell))}, bare ${ms(median(usual.bare))}; ${ROUNDS} rounds each`,
+  )
+  const nodeAlone: number[] = []
+  for (let run = 0; run < ROUNDS; run++) nodeAlone.push(await bareNode())
+  if (usualRatio > 2) {
+    // What the shell adds to the browser's own start, from the split above.
+    console.log(
+      `startup what stops it: node's start ${part('node')} (node -e 0 alone ${ms(median(nodeAlone))} here), ` +
+        `the page to the form taking input ${ms(median(splits.map((split) => split.toDom + split.toForm)))} ` +
+        `against ${ms(median(usual.bare))} for the whole bare start`,
+    )
+  }
+  console.log(`startup first-start ratio=${firstRatio.toFixed(2)}`)
+  console.log(`startup ratio=${usualRatio.toFixed(2)} (usual start; aim: at most 2)`)
 } finally {
   await running.close()
   virtual?.stop()
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true })
 }

@@ -2,6 +2,11 @@
 // it is: a start then spends no time loading a TypeScript compiler. Packages stay outside the file
 // and load from node_modules; the file sits as deep under the root as src/main/index.ts, so the
 // paths the shell finds from its own place (the root, resources/) are the same.
+//
+// The driver's connect code is the one package the start waits for: loaded from node_modules it is
+// about a hundred small modules, which take several times longer to load than the same code in one
+// file. So it is compiled beside the shell into dist/main/driver.mjs, which the shell imports in its
+// place; what the driver itself loads only on demand stays in node_modules.
 import { build } from 'esbuild'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,19 +14,60 @@ import { fileURLToPath } from 'node:url'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 export const SHELL_ENTRY = 'dist/main/index.mjs'
+/** The driver entry the shell imports (src/main/host/chromium/browserProcess.ts). */
+export const DRIVER_ENTRY = 'puppeteer-core/internal/puppeteer-core-browser.js'
+const DRIVER_FILE = 'driver.mjs'
+
+/** The shell imports the compiled driver beside it instead of the package's entry. */
+const driverBeside = {
+  name: 'driver-beside',
+  setup(builder) {
+    builder.onResolve({ filter: /^puppeteer-core\/internal\// }, (args) =>
+      args.path === DRIVER_ENTRY ? { path: `./${DRIVER_FILE}`, external: true } : undefined,
+    )
+  },
+}
+
+/**
+ * What the driver imports on demand (its other transports, the browser-download package, the debug
+ * logger) stays out of the file and loads from node_modules when asked for, as before.
+ */
+const onDemandOutside = {
+  name: 'on-demand-outside',
+  setup(builder) {
+    builder.onResolve({ filter: /.*/ }, (args) => {
+      if (args.kind !== 'dynamic-import') return undefined
+      if (!args.path.startsWith('.')) return { path: args.path, external: true }
+      const file = path.resolve(args.resolveDir, args.path).split(path.sep).join('/')
+      const at = file.lastIndexOf('/node_modules/')
+      if (at === -1) throw new Error(`driver build: ${args.path} is outside node_modules`)
+      return { path: file.slice(at + '/node_modules/'.length), external: true }
+    })
+  },
+}
 
 export async function buildShell({ outFile = path.join(root, SHELL_ENTRY) } = {}) {
-  await build({
-    entryPoints: [path.join(root, 'src/main/index.ts')],
-    outfile: outFile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  })
+  const common = { bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' }
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [path.join(root, 'src/main/index.ts')],
+      outfile: outFile,
+      packages: 'external',
+      sourcemap: 'linked',
+      plugins: [driverBeside],
+    }),
+    build({
+      ...common,
+      stdin: { contents: `export { default } from '${DRIVER_ENTRY}'`, resolveDir: root, loader: 'js' },
+      outfile: path.join(path.dirname(outFile), DRIVER_FILE),
+      minifyWhitespace: true,
+      minifySyntax: true,
+      legalComments: 'linked',
+      sourcemap: 'linked',
+      plugins: [onDemandOutside],
+    }),
+  ])
   return outFile
 }
 

@@ -6,6 +6,9 @@ import { createTextProtector } from './secure'
 import { FeedUpdater } from './update/feedUpdater'
 import { InstallerService, authenticodeVerifier } from './update/installer'
 import { openPathWithSystem } from './host/chromium/openExternal'
+import { markStart } from './startMarks'
+
+markStart('shell')
 
 const settings = readSettings()
 const host = createHost(settings)

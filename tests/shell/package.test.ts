@@ -51,6 +51,7 @@ test('npm run package builds a signed release the client updates itself to from 
     'dist/renderer/index.html',
     'src/main/index.ts',
     'dist/main/index.mjs',
+    'dist/main/driver.mjs',
     'node_modules/puppeteer-core/package.json',
     'node_modules/tsx/dist/cli.mjs',
     'resources/update/public-key.pem',

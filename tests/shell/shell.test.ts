@@ -320,3 +320,21 @@ test('after a login the browser profile holds no saved login and keeps passwords
     expect(stored.includes('Demo123456')).toBe(false)
   }
 })
+
+test('a later start serves the page from the same origin, so what the page stored is still there', async () => {
+  test.setTimeout(90_000)
+  const first = await startShell(options)
+  const origin = new URL(first.page.url()).origin
+  try {
+    await first.page.evaluate(() => localStorage.setItem('tervane-start-check', 'kept'))
+  } finally {
+    await first.stop()
+  }
+  const second = await startShell(options)
+  try {
+    expect(new URL(second.page.url()).origin).toBe(origin)
+    expect(await second.page.evaluate(() => localStorage.getItem('tervane-start-check'))).toBe('kept')
+  } finally {
+    await second.stop()
+  }
+})

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { PassThrough } from 'node:stream'
 import { loadDriver, PipeTransport } from '../../../src/main/host/chromium/browserProcess'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildShell, DRIVER_ENTRY } from '../../../scripts/build-shell.mjs'
 
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -40,4 +45,16 @@ describe('loadDriver', () => {
   it('finds the driver entry the shell connects with', async () => {
     expect((await loadDriver()).connect).toBeTypeOf('function')
   })
+
+  // The compiled shell carries its own copy of that entry; the copy must load from where the
+  // shell sits and offer the same connect.
+  it('builds the driver the compiled shell imports', async () => {
+    const outFile = join(mkdtempSync(join(tmpdir(), 'tervane-shell-build-')), 'main', 'index.mjs')
+    await buildShell({ outFile })
+    const driver = (await import(pathToFileURL(join(dirname(outFile), 'driver.mjs')).href)) as {
+      default: { connect?: unknown }
+    }
+    expect(driver.default.connect).toBeTypeOf('function')
+    expect(readFileSync(outFile, 'utf8')).not.toContain(DRIVER_ENTRY)
+  }, 30_000)
 })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { InstanceLock, lockEndpoint } from '../../../src/main/host/chromium/singleInstance'
 import { PageServer } from '../../../src/main/host/chromium/pageServer'
+import { readPagePort } from '../../../src/main/host/chromium/ChromiumHost'
 import { isWebAddress, openExternalURL } from '../../../src/main/host/chromium/openExternal'
 import { browserSwitches, findBrowser } from '../../../src/main/host/chromium/browser'
 import { writeProfilePreferences } from '../../../src/main/host/chromium/profile'
@@ -60,6 +61,7 @@ describe('page server', () => {
     writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>page</title>')
     mkdirSync(join(pageDir, 'assets'))
     writeFileSync(join(pageDir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(pageDir, 'assets', 'LoginPage-Ca_H-v1r.js'), 'console.log(2)')
     writeFileSync(join(pageDir, '..', 'outside.txt'), 'secret')
     const server = new PageServer({
       pageDir,
@@ -67,9 +69,18 @@ describe('page server', () => {
     })
     await server.listen()
     cleanups.push(() => server.close())
-    const get = (path: string, host = server.origin.slice('http://'.length)) =>
-      new Promise<{ status: number; type?: string; policy?: string; body: string }>((resolve, reject) => {
-        const req = request(`${server.origin}${path}`, { headers: { host } }, (res) => {
+    const get = (path: string, host = server.origin.slice('http://'.length), tag?: string) =>
+      new Promise<{
+        status: number
+        type?: string
+        policy?: string
+        cache?: string
+        etag?: string
+        body: string
+      }>((resolve, reject) => {
+        const headers: Record<string, string> = { host }
+        if (tag) headers['if-none-match'] = tag
+        const req = request(`${server.origin}${path}`, { headers }, (res) => {
           let body = ''
           res.on('data', (c) => (body += c))
           res.on('end', () =>
@@ -77,6 +88,8 @@ describe('page server', () => {
               status: res.statusCode ?? 0,
               type: res.headers['content-type'],
               policy: res.headers['content-security-policy'] as string | undefined,
+              cache: res.headers['cache-control'],
+              etag: res.headers.etag,
               body,
             }),
           )
@@ -98,6 +111,50 @@ describe('page server', () => {
       policy: undefined,
     })
     expect((await get('/some/route')).body).toContain('<title>page</title>')
+  })
+
+  // Files named after their content are kept by the browser without asking again (so is the code
+  // it compiled from them); the page and anything else are asked again, and an unchanged one
+  // comes back as "not modified".
+  it.each([
+    ['the page', '/index.html', 'no-cache'],
+    ['an asset without a content hash in its name', '/assets/app.js', 'no-cache'],
+    ['an asset named after its content', '/assets/LoginPage-Ca_H-v1r.js', 'max-age=31536000, immutable'],
+  ])('caching of %s', async (_label, path, cache) => {
+    const { get } = await served()
+    const first = await get(path)
+    expect(first).toMatchObject({ status: 200, cache })
+    expect(await get(path, undefined, first.etag)).toMatchObject({ status: 304, body: '' })
+    expect(await get(path, undefined, '"other"')).toMatchObject({ status: 200, body: first.body })
+  })
+
+  it('listens on the port it was given while that is free, else on another', async () => {
+    const first = new PageServer({ pageDir: folder(), contentPolicy: "default-src 'self'" })
+    await first.listen()
+    cleanups.push(() => first.close())
+    const port = first.port
+    await first.close()
+    const again = new PageServer({ pageDir: folder(), contentPolicy: "default-src 'self'" })
+    await again.listen(port)
+    cleanups.push(() => again.close())
+    expect(again.port).toBe(port)
+    const taken = new PageServer({ pageDir: folder(), contentPolicy: "default-src 'self'" })
+    await taken.listen(port)
+    cleanups.push(() => taken.close())
+    expect(taken.port).not.toBe(port)
+    expect(taken.origin).toBe(`http://127.0.0.1:${taken.port}`)
+  })
+
+  it.each([
+    ['the port written by the last run', '41234\n', 41234],
+    ['nothing written yet', undefined, 0],
+    ['a damaged file', '41x34', 0],
+    ['a port no user program may take', '80', 0],
+    ['a number past the last port', '70000', 0],
+  ])('the page port kept for the next start: %s', async (_label, text, port) => {
+    const file = join(folder(), 'page-port')
+    if (text !== undefined) writeFileSync(file, text)
+    expect(await readPagePort(file)).toBe(port)
   })
 
   it.each([

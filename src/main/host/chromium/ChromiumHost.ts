@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { chmod, mkdir, rm } from 'node:fs/promises'
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core'
 import type { Protocol } from 'devtools-protocol'
@@ -23,6 +23,7 @@ import { SystemDialogs, systemDialogTool } from '../dialogs/systemDialogs'
 import { findOnPath } from '../../process'
 import { openExternalURL } from './openExternal'
 import { writeProfilePreferences } from './profile'
+import { markStart } from '../../startMarks'
 
 export interface ChromiumHostSettings {
   browserPath?: string
@@ -77,6 +78,7 @@ export class ChromiumHost implements Host {
   /** Downloads on their way: guid → the window whose page started it and the proposed name. */
   private readonly downloads = new Map<string, { window: ChromiumWindow; suggestedName: string }>()
   private downloadDir = ''
+  private readonly portFile: string
 
   constructor(private readonly settings: ChromiumHostSettings) {
     this.isDev = settings.isDev
@@ -86,6 +88,7 @@ export class ChromiumHost implements Host {
       icon: settings.icon,
     })
     this.lock = new InstanceLock(lockEndpoint(settings.userDataDir))
+    this.portFile = join(settings.userDataDir, 'page-port')
     this.server.route('window', (_req, res) => {
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
@@ -134,7 +137,10 @@ export class ChromiumHost implements Host {
     await mkdir(this.downloadDir, { recursive: true, mode: 0o700 })
     await chmod(this.downloadDir, 0o700).catch(() => {})
     this.switches = browserSwitches(profile, process.getuid?.() === 0)
-    await this.server.listen()
+    const lastPort = await readPagePort(this.portFile)
+    await this.server.listen(lastPort)
+    if (this.server.port !== lastPort)
+      void writeFile(this.portFile, `${this.server.port}\n`, { mode: 0o600 }).catch(() => {})
     this.origins.push(this.server.origin)
     if (this.settings.devServerURL) this.origins.push(new URL(this.settings.devServerURL).origin)
     // The first window opens with the browser, and the browser starts while the driver loads.
@@ -147,10 +153,26 @@ export class ChromiumHost implements Host {
       { exposeDevTools: this.settings.exposeDevTools, timeoutMs: START_TIMEOUT_MS },
     )
     this.browserProcess = started
-    const connect = async () => {
-      const [driver, connection] = await Promise.all([loadDriver(), started.connection])
-      return driver.connect({ ...connection, defaultViewport: null, protocolTimeout: 60_000 })
+    // Tests reach the browser themselves at the port it opens beside the pipe; the shell goes on.
+    if (this.settings.exposeDevTools) {
+      void started.devtools.then(
+        (endpoint) => {
+          markStart('browser')
+          console.log(`[shell] devtools ${endpoint}`)
+        },
+        () => {},
+      )
     }
+    const connect = async () =>
+      (await loadDriver()).connect({
+        transport: started.transport,
+        defaultViewport: null,
+        // The shell reads no request or issue events of its pages; unwatched, a page's load
+        // sends the driver none of them.
+        networkEnabled: false,
+        issuesEnabled: false,
+        protocolTimeout: 60_000,
+      })
     let browser: Browser
     try {
       browser = await Promise.race([connect(), started.ended])
@@ -159,7 +181,7 @@ export class ChromiumHost implements Host {
       throw error
     }
     this.browser = browser
-    if (this.settings.exposeDevTools) console.log(`[shell] devtools ${browser.wsEndpoint()}`)
+    markStart('driver')
     browser.on('targetcreated', (target: Target) => void this.onTargetCreated(target))
     browser.on('targetchanged', (target: Target) => this.claim(target))
     // Targets the browser had before the driver was listening.
@@ -451,6 +473,16 @@ export class ChromiumHost implements Host {
       onClosed: (listener) => emitter.once('closed', listener),
     }
   }
+}
+
+/**
+ * The page's port of the last run, so the page keeps its origin from one start to the next: its
+ * stored preferences belong to that origin, and so do the browser's caches of its files.
+ */
+export async function readPagePort(file: string): Promise<number> {
+  const text = await readFile(file, 'utf8').catch(() => '')
+  const port = /^\s*(\d{4,5})\s*$/.exec(text) ? Number(text) : 0
+  return port >= 1024 && port <= 65535 ? port : 0
 }
 
 /** Puppeteer keeps the protocol's target id to itself; it is also the id of the page's main frame. */

@@ -19,6 +19,7 @@ import {
   type BridgeMessage,
   type HostMessage,
 } from './bridgeScript'
+import { markStart } from '../../startMarks'
 
 type WindowState = Protocol.Browser.WindowState
 
@@ -160,6 +161,7 @@ export class ChromiumWindow implements HostWindow {
       })
       await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })
     }
+    markStart('page')
     await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 })
   }
 

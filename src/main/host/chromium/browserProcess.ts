@@ -20,12 +20,15 @@ export interface Driver {
   connect(options: ConnectOptions): Promise<Browser>
 }
 
-export type BrowserConnection = { transport: ConnectionTransport } | { browserWSEndpoint: string }
-
 export interface StartedBrowser {
   child: ChildProcess
-  /** How the driver reaches the browser, once it listens. */
-  connection: Promise<BrowserConnection>
+  /** The DevTools pipe the driver reaches the browser over. */
+  transport: ConnectionTransport
+  /**
+   * With `exposeDevTools` (tests only): the loopback DevTools address the browser opens beside the
+   * pipe, once it listens. Without it, never settles.
+   */
+  devtools: Promise<string>
   /** Rejects when the browser fails to start or ends; it never resolves. */
   ended: Promise<never>
   exited: Promise<void>
@@ -77,6 +80,11 @@ export class PipeTransport implements ConnectionTransport {
   }
 }
 
+/**
+ * Starts the browser with the DevTools pipe on descriptors 3 and 4. The shell always drives it over
+ * the pipe; tests (`exposeDevTools`) also get a loopback port they can connect to themselves, so
+ * the shell under test starts and drives its browser exactly as a trader's does.
+ */
 export function startBrowser(
   executable: string,
   args: string[],
@@ -85,10 +93,8 @@ export function startBrowser(
   const viaPort = options.exposeDevTools
   const child = spawn(
     executable,
-    [...args, viaPort ? '--remote-debugging-port=0' : '--remote-debugging-pipe'],
-    {
-      stdio: viaPort ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    },
+    [...args, '--remote-debugging-pipe', ...(viaPort ? ['--remote-debugging-port=0'] : [])],
+    { stdio: ['ignore', 'ignore', viaPort ? 'pipe' : 'ignore', 'pipe', 'pipe'] },
   )
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const kill = () => {
@@ -103,33 +109,29 @@ export function startBrowser(
   })
   ended.catch(() => {})
 
-  let connection: Promise<BrowserConnection>
-  if (!viaPort) {
-    const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [null, null, null, Writable, Readable]
-    connection = Promise.resolve({ transport: new PipeTransport(toBrowser, fromBrowser) })
-  } else {
-    connection = new Promise<BrowserConnection>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        kill()
-        reject(new Error('浏览器没有启动'))
-      }, options.timeoutMs)
-      ended.catch((error: unknown) => {
-        clearTimeout(timer)
-        reject(error)
+  const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [null, null, null, Writable, Readable]
+  const transport = new PipeTransport(toBrowser, fromBrowser)
+  const devtools = !viaPort
+    ? new Promise<string>(() => {})
+    : new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('浏览器没有打开调试端口')), options.timeoutMs)
+        ended.catch((error: unknown) => {
+          clearTimeout(timer)
+          reject(error)
+        })
+        let text = ''
+        let found = false
+        // Read to the end, so the browser never blocks on a full pipe.
+        child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+          if (found) return
+          text += chunk
+          const endpoint = ENDPOINT_LINE.exec(text)?.[1]
+          if (!endpoint) return
+          found = true
+          clearTimeout(timer)
+          resolve(endpoint)
+        })
       })
-      let text = ''
-      let found = false
-      // Read to the end, so the browser never blocks on a full pipe.
-      child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-        if (found) return
-        text += chunk
-        const endpoint = ENDPOINT_LINE.exec(text)?.[1]
-        if (!endpoint) return
-        found = true
-        clearTimeout(timer)
-        resolve({ browserWSEndpoint: endpoint })
-      })
-    })
-  }
-  return { child, connection, ended, exited, kill }
+  devtools.catch(() => {})
+  return { child, transport, devtools, ended, exited, kill }
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
+import type { Stats } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { randomUUID } from 'node:crypto'
@@ -66,19 +67,35 @@ export class PageServer {
     this.internal.set(name, handler)
   }
 
-  async listen(): Promise<void> {
+  /**
+   * Listens on the given loopback port when it is free, else on any free one. The page's origin
+   * includes the port: on the same port as the last run the page keeps its stored preferences and
+   * the browser its caches of the page's files.
+   */
+  async listen(port = 0): Promise<void> {
     const server = createServer((req, res) => {
       this.serve(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500)
         res.end()
       })
     })
-    await new Promise<void>((done, fail) => {
-      server.once('error', fail)
-      server.listen(0, '127.0.0.1', () => done())
-    })
+    const on = (at: number) =>
+      new Promise<void>((done, fail) => {
+        const failed = (error: Error) => fail(error)
+        server.once('error', failed)
+        server.listen(at, '127.0.0.1', () => {
+          server.removeListener('error', failed)
+          done()
+        })
+      })
+    if (port) await on(port).catch(() => on(0))
+    else await on(0)
     this.server = server
-    this.host = `127.0.0.1:${(server.address() as AddressInfo).port}`
+    this.host = `127.0.0.1:${this.port}`
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo | null)?.port ?? 0
   }
 
   async close(): Promise<void> {
@@ -112,7 +129,7 @@ export class PageServer {
       return
     }
     if (url.pathname === '/favicon.ico' && this.options.icon) {
-      await this.sendFile(res, this.options.icon, 'image/png')
+      await this.sendFile(req, res, this.options.icon, { type: 'image/png' })
       return
     }
     const root = resolve(this.options.pageDir)
@@ -130,33 +147,56 @@ export class PageServer {
       res.writeHead(403).end()
       return
     }
-    await this.sendFile(res, (await isFile(file)) ? file : join(root, 'index.html'))
+    const found = await fileStat(file)
+    if (found) await this.sendFile(req, res, file, { stat: found, immutable: isHashedAsset(relative) })
+    else await this.sendFile(req, res, join(root, 'index.html'))
   }
 
-  private async sendFile(res: ServerResponse, file: string, type?: string): Promise<void> {
+  private async sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    { type, stat: known, immutable = false }: { type?: string; stat?: Stats; immutable?: boolean } = {},
+  ): Promise<void> {
+    const found = known ?? (await fileStat(file))
     let content: Buffer
     try {
+      if (!found) throw new Error('missing')
       content = await readFile(file)
     } catch {
       res.writeHead(404).end()
       return
     }
     const contentType = type ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const tag = `"${found.size.toString(36)}-${Math.floor(found.mtimeMs).toString(36)}"`
     const headers: Record<string, string> = {
       'content-type': contentType,
-      'cache-control': 'no-cache',
+      // A file whose name carries its content hash never changes: the browser keeps it (and the
+      // code it compiled from it) without asking again. Anything else is checked at each use.
+      'cache-control': immutable ? 'max-age=31536000, immutable' : 'no-cache',
+      etag: tag,
       'x-content-type-options': 'nosniff',
     }
     if (contentType.startsWith('text/html')) headers['content-security-policy'] = this.options.contentPolicy
-    res.writeHead(200, headers).end(content)
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, headers).end()
+      return
+    }
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : content)
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** The page build names its assets `assets/<name>-<8 characters of content hash>.<ext>`. */
+export function isHashedAsset(relative: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relative)
+}
+
+async function fileStat(path: string): Promise<Stats | undefined> {
   try {
-    return (await stat(path)).isFile()
+    const found = await stat(path)
+    return found.isFile() ? found : undefined
   } catch {
-    return false
+    return undefined
   }
 }
 
