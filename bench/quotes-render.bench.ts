@@ -3,6 +3,8 @@
 // the 95th percentile frame time and the main thread's busy share of both, and last their ratio.
 // The market tab is measured as shipped (a release build, per-push diagnostics at their default,
 // summarised), and once more with every push written in full, to show what those lines cost.
+// Before the ratio it prints where each page's main thread goes (scripting, style and layout,
+// paint), from a trace taken after the measured window.
 //
 // QUOTES_PROFILE=1 prints the heaviest functions of an unminified build, QUOTES_TRACE=1 the main
 // thread's time by rendering phase; QUOTES_RATE sets the quotes per second.
@@ -16,19 +18,22 @@ import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { driveMarket } from './quotes-render/driver'
 import { measurePage, type PageMeasurement } from './quotes-render/measure'
-import { profileTop, traceTop } from './quotes-render/profile'
+import { profileTop, traceSplit, traceTop, type ThreadSplit } from './quotes-render/profile'
 
 const PRODUCTS = 200
 const QUOTES_PER_SECOND = Number(process.env.QUOTES_RATE ?? 4_000)
 const MEASURE_MS = 20_000
 const WARM_UP_MS = 3_000
 const FRAME_BUDGET_MS = 16.7
+const SPLIT_MS = 3_000
 // Frame starts follow the display's clock with a little jitter; a frame later than this is a dropped one.
 const FRAME_JITTER_MS = 0.5
 const OUT_DIR = `${process.cwd()}/dist/bench-quotes`
 // Page scripts are kept as plain browser files, so they reach the page exactly as written.
 const FRAME_PROBE = readFileSync(new URL('./quotes-render/frameProbe.js', import.meta.url), 'utf8')
 const BARE_READER = readFileSync(new URL('./quotes-render/bareReader.js', import.meta.url), 'utf8')
+
+type Run = PageMeasurement & { split: ThreadSplit; rate: number }
 
 async function guestToken(simUrl: string): Promise<string> {
   const answer = (await (
@@ -76,21 +81,20 @@ async function openBarePage(browser: Browser, webUrl: string, wsUrl: string, tok
   return page
 }
 
-async function run(
-  open: () => Promise<Page>,
-  feed: Parameters<typeof driveMarket>[0],
-): Promise<PageMeasurement & { rate: number }> {
+async function run(open: () => Promise<Page>, feed: Parameters<typeof driveMarket>[0]): Promise<Run> {
   const page = await open()
   const driver = driveMarket(feed, PRODUCTS, QUOTES_PER_SECOND)
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
   if (process.env.QUOTES_PROFILE) console.log((await profileTop(page, 5_000)).join('\n'))
   if (process.env.QUOTES_TRACE) console.log((await traceTop(page, 3_000)).join('\n'))
   const measured = await measurePage(page, MEASURE_MS)
+  // Traced apart from the measured window: tracing itself costs the page a good part of its thread.
+  const split = await traceSplit(page, SPLIT_MS)
   const rate = driver.stop()
   await page.close()
   // Let the socket's close reach the simulator before the next page subscribes.
   await new Promise((resolve) => setTimeout(resolve, 500))
-  return { ...measured, rate }
+  return { ...measured, split, rate }
 }
 
 const sim = await buildSim({ testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
@@ -114,7 +118,6 @@ const browser = await puppeteer.launch({
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--no-sandbox'],
 })
 
-type Run = PageMeasurement & { rate: number }
 const line = (name: string, m: Run) =>
   `quotes-render ${name}: p95 frame ${m.frameP95.toFixed(1)} ms, busy ${(m.busyShare * 100).toFixed(1)} %, ` +
   `${m.frames} frames, ${Math.round(m.rate)} quotes/s`
@@ -142,6 +145,12 @@ try {
   console.log(
     `quotes-render market tab p95 frame ${within ? 'within' : 'over'} the ${FRAME_BUDGET_MS} ms budget`,
   )
+  const pct = (x: number) => (x * 100).toFixed(1)
+  const phases = (m: Run) =>
+    `scripting ${pct(m.split.scripting)} / style+layout ${pct(m.split.styleLayout)} / paint ${pct(m.split.paint)} / other ${pct(m.split.other)} %`
+  // What the market tab's thread does more than the bare page's, phase by phase (a trace of its own
+  // window; tracing adds to every figure, the differences hold).
+  console.log(`quotes-render main thread, market tab: ${phases(app)}; bare page: ${phases(bare)}`)
   console.log(`quotes-render ratio=${(app.busyShare / bare.busyShare).toFixed(2)}`)
 } finally {
   await browser.close()

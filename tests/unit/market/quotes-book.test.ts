@@ -9,6 +9,7 @@ function setup() {
   const failures: ((e: unknown) => void)[] = []
   const frames: (() => void)[] = []
   const subscribed: number[][] = []
+  const drawn: number[][] = []
   let clock = 1_000_000
   const book = createQuoteBook({
     fetchList: () =>
@@ -19,6 +20,7 @@ function setup() {
     subscribeList: (ids) => subscribed.push(ids),
     requestDraw: (cb) => frames.push(cb),
     cancelDraw: (cb) => frames.splice(frames.indexOf(cb), 1),
+    drawFigures: (rows) => drawn.push([...rows].map((row) => row.productId)),
     now: () => clock,
   })
   const runFrames = () => {
@@ -36,6 +38,7 @@ function setup() {
     frames,
     runFrames,
     subscribed,
+    drawn,
     answer,
     advance: (ms: number) => (clock += ms),
   }
@@ -141,10 +144,9 @@ describe('quote pushes', () => {
     return ctx
   }
 
-  it('update rows in place and re-sort and signal once per frame however many arrive', async () => {
-    const { book, frames, runFrames } = await loaded()
+  it('update rows in place, and re-sort and hand the changed rows on once per frame however many arrive', async () => {
+    const { book, frames, runFrames, drawn } = await loaded()
     const row = book.rowOf(1)
-    const tick = book.tick.value
     const before = book.order.value
     for (let i = 0; i < 50; i++) book.applyPush({ productId: 1, lastPrice: 100 + i })
     book.applyPush({ productId: 2, lastPrice: 5 })
@@ -152,9 +154,21 @@ describe('quote pushes', () => {
     expect(book.rowOf(1)).toBe(row)
     expect(row?.lastPrice).toBe(149)
     expect(book.order.value).toBe(before)
+    expect(drawn).toEqual([])
     runFrames()
-    expect(book.tick.value).toBe(tick + 1)
+    expect(drawn).toEqual([[1, 2]])
     expect(ids(book.order.value)).toEqual([1, 3, 2])
+    runFrames()
+    expect(drawn).toHaveLength(1)
+  })
+
+  it('drops the changes noted on rows a reload replaced', async () => {
+    const { book, answer, runFrames, drawn } = await loaded()
+    book.applyPush({ productId: 1, lastPrice: 11 })
+    void book.load(true)
+    await answer([{ productId: 1, lastPrice: 12 }])
+    runFrames()
+    expect(drawn).toEqual([])
   })
 
   it('keeps the order array when a push does not move any row', async () => {

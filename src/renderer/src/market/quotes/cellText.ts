@@ -4,7 +4,8 @@ import type { Directive } from 'vue'
 // node on every change, so the browser builds its layout object anew and recalculates its style;
 // at thousands of changed cells a second, changing the node's data in place costs a fraction.
 
-function write(el: HTMLElement, text: string): void {
+/** Writes `text` into the element's one text node; an element holding anything else is emptied first. */
+export function writeCellText(el: Element, text: string): void {
   const node = el.firstChild
   if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
     if (node.nodeValue !== text) node.nodeValue = text
@@ -14,8 +15,8 @@ function write(el: HTMLElement, text: string): void {
 }
 
 export const vCellText: Directive<HTMLElement, string> = {
-  mounted: (el, binding) => write(el, binding.value),
+  mounted: (el, binding) => writeCellText(el, binding.value),
   updated: (el, binding) => {
-    if (binding.value !== binding.oldValue) write(el, binding.value)
+    if (binding.value !== binding.oldValue) writeCellText(el, binding.value)
   },
 }

@@ -15,10 +15,10 @@ import {
   type SortOrder,
 } from './quoteRows'
 
-// The live rows of the quotes table. Pushes change the row objects in place and mark the book
-// dirty; sorting and the one reactive signal the table renders from happen once per redraw (the
-// page's redraw beat: a display frame, at most 20 times a second), however many pushes arrive
-// in between.
+// The live rows of the quotes table. Pushes change the row objects in place and mark them changed;
+// sorting and handing the changed rows to the table happen once per redraw (the page's redraw beat:
+// a display frame, at most 20 times a second), however many pushes arrive in between. Figures are
+// not reactive: the table writes them into its cells itself, so a quote renders no row.
 
 export interface QuoteBookDeps {
   fetchList(): Promise<Envelope<DailyStatRow[]>>
@@ -26,14 +26,14 @@ export interface QuoteBookDeps {
   /** Runs the callback with the next redraw (once, however often asked before it). */
   requestDraw(callback: () => void): void
   cancelDraw(callback: () => void): void
+  /** Shows the figures of the rows changed since the last redraw (after any new order is published). */
+  drawFigures(rows: ReadonlySet<QuoteRow>): void
   now(): number
 }
 
 export function createQuoteBook(deps: QuoteBookDeps) {
   /** The rows in display order; a new array whenever the order or the set of rows changes. */
   const order = shallowRef<readonly QuoteRow[]>([])
-  /** Raised once per frame in which any row's figures changed. */
-  const tick = shallowRef(0)
   const loading = ref(false)
   const products = shallowRef<ProductReference[]>([])
   const sortKey = ref<string | null>('lastPrice')
@@ -41,8 +41,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
 
   let rows: QuoteRow[] = []
   const byId = new Map<number, QuoteRow>()
-  /** Raised for a row whenever a push changes it, so the table re-renders only the rows that changed. */
-  const versions = new WeakMap<QuoteRow, number>()
+  /** Rows a push changed since the last redraw. */
+  let changed = new Set<QuoteRow>()
   /** The latest push of each product that has no row yet. */
   const pending = new Map<number, Record<string, unknown>>()
   /** Where each product's pushed quotes stand (the store lets none older through). */
@@ -51,7 +51,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   let inFlight = false
   let reloadWanted = false
   let drawPending = false
-  let changed = false
   let resort = false
 
   function publishOrder(): void {
@@ -68,9 +67,10 @@ export function createQuoteBook(deps: QuoteBookDeps) {
       sortQuoteRows(rows, sortKey.value, sortOrder.value)
       publishOrder()
     }
-    if (changed) {
-      changed = false
-      tick.value++
+    if (changed.size > 0) {
+      const due = changed
+      changed = new Set()
+      deps.drawFigures(due)
     }
   }
 
@@ -91,8 +91,7 @@ export function createQuoteBook(deps: QuoteBookDeps) {
       return
     }
     normalizeQuoteRow(row, push)
-    versions.set(row, (versions.get(row) ?? 0) + 1)
-    changed = true
+    changed.add(row)
     if (sortOrder.value) resort = true
     schedule()
   }
@@ -136,7 +135,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     sortQuoteRows(rows, sortKey.value, sortOrder.value)
     products.value = toProductReferences(rows)
     order.value = rows.slice()
-    tick.value++
+    // The new rows render whole; changes noted on the old ones are void.
+    changed.clear()
   }
 
   /** Loads the list; a load asked for while one runs becomes one silent load after it. */
@@ -179,10 +179,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     return deps.now() - lastLoadAt
   }
 
-  function versionOf(row: QuoteRow): number {
-    return versions.get(row) ?? 0
-  }
-
   function rowOf(productId: number): QuoteRow | undefined {
     return byId.get(productId)
   }
@@ -194,7 +190,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
 
   return {
     order,
-    tick,
     loading,
     products,
     sortKey,
@@ -205,7 +200,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     setSort,
     msSinceLoad,
     rowOf,
-    versionOf,
     dispose,
   }
 }
