@@ -2,6 +2,8 @@
 // pushed every 20 ms, measured with the "订单" panel on "订货明细" (100 rows a page) and with the
 // order area on another panel. Prints the main thread's busy share of both and last their ratio:
 // the holdings take each price without re-rendering their table.
+// ORDER_LIST_BASELINE=<another checkout> also builds that checkout's page (its node_modules
+// installed or linked) and measures it in the same run, page by page in turn, for a before/after.
 import { readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -23,6 +25,8 @@ const WARM_UP_MS = 2_000
 const ROUNDS = 2
 const MEMBER = { id: 10012, username: 'orders1', password: 'Demo123456' }
 const OUT_DIR = `${process.cwd()}/dist/bench-order-list`
+const BASELINE = process.env.ORDER_LIST_BASELINE
+const BASELINE_DIR = `${OUT_DIR}-baseline`
 const FRAME_PROBE = readFileSync(new URL('./quotes-render/frameProbe.js', import.meta.url), 'utf8')
 
 const sim = await buildSim({ testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
@@ -47,7 +51,17 @@ for (let i = account.positions.length; i < HOLDINGS; i++) {
 
 // As shipped: per-push diagnostics are summarised, so they no longer need silencing here.
 await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)
+if (BASELINE) {
+  const { build } = await import('vite')
+  await build({
+    configFile: `${BASELINE}/vite.config.ts`,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: BASELINE_DIR, emptyOutDir: true },
+  })
+}
 const web = await serveStatic(OUT_DIR)
+const baselineWeb = BASELINE ? await serveStatic(BASELINE_DIR) : undefined
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -55,12 +69,12 @@ const browser = await puppeteer.launch({
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--no-sandbox'],
 })
 
-async function openWorkspace(): Promise<Page> {
+async function openWorkspace(url = web.url): Promise<Page> {
   const page = await browser.newPage()
   await page.setViewport({ width: 1440, height: 900 })
   page.on('pageerror', (error) => console.error(`order-list page error: ${String(error)}`))
   await page.evaluateOnNewDocument(FRAME_PROBE)
-  await page.goto(`${web.url}/#/`, { waitUntil: 'load' })
+  await page.goto(`${url}/#/`, { waitUntil: 'load' })
   await signIn(page, MEMBER, '[data-screen=OrderParentContainer]')
   await clickText(page, '[data-screen=OrderList] [role=tab]', '订货明细')
   // A hundred holdings a page.
@@ -129,16 +143,40 @@ try {
   }
   const shown: PageMeasurement[] = []
   const hidden: PageMeasurement[] = []
-  // Alternating, so a drift of the machine weighs on both sides alike.
+  const baseShown: PageMeasurement[] = []
+  const baseHidden: PageMeasurement[] = []
+  const measureBoth = async (p: Page, onTab: PageMeasurement[], off: PageMeasurement[]) => {
+    await showPanel(p, '订单')
+    onTab.push(await measure(p))
+    await showPanel(p, '仓单')
+    off.push(await measure(p))
+  }
+  // Alternating, so a drift of the machine weighs on both sides alike. With a baseline only one
+  // page is open at a time: two pages of one site would share a main thread.
   for (let round = 0; round < ROUNDS; round++) {
-    await showPanel(page, '订单')
-    shown.push(await measure(page))
-    await showPanel(page, '仓单')
-    hidden.push(await measure(page))
+    if (!baselineWeb) {
+      await measureBoth(page, shown, hidden)
+      continue
+    }
+    const current = round === 0 ? page : await openWorkspace()
+    await measureBoth(current, shown, hidden)
+    await current.close()
+    const before = await openWorkspace(baselineWeb.url)
+    await measureBoth(before, baseShown, baseHidden)
+    await before.close()
   }
   const rate = driver.stop()
   const busy = (runs: PageMeasurement[]) => runs.reduce((s, m) => s + m.busyShare, 0) / runs.length
   const p95 = (runs: PageMeasurement[]) => Math.max(...runs.map((m) => m.frameP95))
+  if (baselineWeb) {
+    console.log(
+      `order-list baseline order tab shown: busy ${(busy(baseShown) * 100).toFixed(1)} %, p95 frame ${p95(baseShown).toFixed(1)} ms`,
+    )
+    console.log(
+      `order-list baseline order area on another panel: busy ${(busy(baseHidden) * 100).toFixed(1)} %, p95 frame ${p95(baseHidden).toFixed(1)} ms`,
+    )
+    console.log(`order-list baseline ratio=${(busy(baseShown) / busy(baseHidden)).toFixed(2)}`)
+  }
   console.log(
     `order-list ${HOLDINGS} holdings (${rows} rows shown), every product's price every ${PUSH_EVERY_MS} ms ` +
       `(${Math.round(rate)} quotes/s), ${ROUNDS} × ${MEASURE_MS / 1000} s each way`,
@@ -153,6 +191,8 @@ try {
 } finally {
   await browser.close()
   await web.close()
+  await baselineWeb?.close()
   await running.close()
   await rm(OUT_DIR, { recursive: true, force: true })
+  if (BASELINE) await rm(BASELINE_DIR, { recursive: true, force: true })
 }

@@ -76,6 +76,23 @@ describe('fund account panel', () => {
     expect(summary).toHaveBeenCalledTimes(3)
   })
 
+  it('loads nothing while another panel is shown, and once when shown again', async () => {
+    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    await flushPromises()
+    const store = useMarketSocketStore()
+    store.setLatestPrice(1, 100)
+    shown.value = false
+    await nextTick()
+    store.setLatestPrice(1, 101)
+    handlers.get('trade_match')!()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(summary).toHaveBeenCalledTimes(1)
+    shown.value = true
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(summary).toHaveBeenCalledTimes(2)
+  })
+
   it('reloads when shown again, and shows the newest answer, not the last to arrive', async () => {
     wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
     await flushPromises()

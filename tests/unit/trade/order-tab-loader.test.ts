@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { effectScope, ref, watchEffect } from 'vue'
 import type { OrderTab } from '@/trade/orderQuery/tabs'
 
 const getOrderPage = vi.fn()
@@ -118,6 +118,33 @@ describe('order tab loader', () => {
       sort: 'floatingPnl',
       order: 'desc',
     })
+  })
+
+  it('keeps the rows of the same orders fetched again, re-running only what reads a changed field', async () => {
+    const holdings = (pnl: number) => ({
+      list: [
+        { id: 1, floatingPnl: pnl, availableQty: 2 },
+        { id: 2, floatingPnl: 3, availableQty: 1 },
+      ],
+      total: 2,
+    })
+    getOrderPage.mockResolvedValueOnce(holdings(5)).mockResolvedValueOnce(holdings(6))
+    const { loader, scope } = setup('订货明细')
+    await loader.fetchData(true)
+    const first = loader.tabDataCache['订货明细']!
+    const [row] = first.list
+    const runs = { pnl: 0, qty: 0, other: 0 }
+    scope.run(() => {
+      watchEffect(() => (void row.floatingPnl, runs.pnl++), { flush: 'sync' })
+      watchEffect(() => (void row.availableQty, runs.qty++), { flush: 'sync' })
+      watchEffect(() => (void first.list[1].floatingPnl, runs.other++), { flush: 'sync' })
+    })
+    await loader.fetchData(true)
+    expect(loader.tabDataCache['订货明细']).toBe(first)
+    expect(first.list[0]).toBe(row)
+    expect(row.floatingPnl).toBe(6)
+    expect(runs).toEqual({ pnl: 2, qty: 1, other: 1 })
+    expect(loader.revision['订货明细']).toBe(2)
   })
 
   it('orders the deal summary unless sorted, and reads the footer record of the tab', async () => {

@@ -46,8 +46,9 @@ export interface Filters {
   status: string
 }
 
-/** The cached rows that still match the filters on this side. */
+/** The cached rows that still match the filters on this side; without a filter, the list itself. */
 export function shownRows(list: readonly Row[], f: Filters): Row[] {
+  if (!f.productId && f.side === '' && f.status === '') return list as Row[]
   return list.filter(
     (r) =>
       (!f.productId || Number(r.productId) === f.productId) &&

@@ -11,6 +11,8 @@ export interface OrderTabTableProps {
   tab: OrderTab
   list: readonly Row[]
   loading?: boolean
+  /** Counts the answers the list took, also those that updated its rows in place. */
+  revision?: number
 }
 
 /** What each view adds to the plain table. */

@@ -9,8 +9,10 @@ import {
   type OrderRow,
 } from '@/trade/tradeApi'
 import { logger } from '@/utils/logger'
+import { mergeRows } from './rowMerge'
 import { dealSummaryRows, fillRow, orderDealSummary } from './rows'
 import { ORDER_TABS, TAB_INFO, type OrderTab } from './tabs'
+import { VIEWS } from './views'
 
 // Fetches, caches and pages each order tab and its footer summary. Only the newest fetch writes:
 // an answer overtaken by a newer fetch, or by a change of tab, filter or page, is dropped, and the
@@ -44,8 +46,12 @@ export interface LoaderInputs {
 const perTab = <T>(make: () => T): Record<OrderTab, T> =>
   Object.fromEntries(ORDER_TABS.map((t) => [t, make()])) as Record<OrderTab, T>
 
-/** Rows go to the tables as plain records: a price written on one re-renders nothing. */
-const rawRows = (rows: OrderRow[]): OrderRow[] => markRaw(rows.map((r) => markRaw(r)))
+/**
+ * Each row is shallowly reactive, so a field written on it re-renders only the cells that show it;
+ * the list itself is plain, so the table's deep watch of its data never walks the rows. A price put
+ * on a row for the transfer dialog goes on the raw record and re-renders nothing.
+ */
+const liveRow = (row: OrderRow): OrderRow => shallowReactive(row)
 
 export function useOrderTabLoader(inputs: LoaderInputs) {
   const loading = ref(false)
@@ -53,6 +59,8 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
   const hasLoaded = reactive(perTab(() => false))
   const tabPagination = reactive(perTab<Paging>(() => ({ pageNo: 1, pageSize: 10, total: 0 })))
   const sortState = reactive(perTab<SortState>(() => ({ prop: '', order: null })))
+  /** Counts the answers stored per tab, also those that only updated the rows in place. */
+  const revision = reactive(perTab(() => 0))
   const listLatest = createLatest()
   const footerLatest = createLatest()
   let spinner: ReturnType<typeof setTimeout> | undefined
@@ -118,8 +126,14 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
       logger.warn(`获取 ${tab} 数据失败:`, describeError(outcome.error))
       return
     }
-    tabDataCache[tab] = { list: rawRows(outcome.value.list), total: outcome.value.total }
-    tabPagination[tab].total = outcome.value.total
+    const { list, total } = outcome.value
+    const cached = tabDataCache[tab]
+    // The same orders again: their rows are updated in place and the table keeps its list.
+    const merged = mergeRows(cached?.list ?? [], list, VIEWS[tab].rowKey, liveRow)
+    if (cached && merged.kept) cached.total = total
+    else tabDataCache[tab] = { list: markRaw(merged.list), total }
+    tabPagination[tab].total = total
+    revision[tab]++
     hasLoaded[tab] = true
   }
 
@@ -153,6 +167,7 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
     hasLoaded,
     tabPagination,
     sortState,
+    revision,
     fetchData,
     fetchOrderListFooterSummary,
     invalidate,

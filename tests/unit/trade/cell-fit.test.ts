@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { checkFitWithin, unwatchFit, watchFit } from '@/trade/orderQuery/cellFit'
+
+/** A cell of the given text and box widths (happy-dom lays nothing out). */
+function cell(root: HTMLElement, text: number, box: number): HTMLElement {
+  const el = document.createElement('span')
+  el.className = 'cell-text'
+  Object.defineProperty(el, 'scrollWidth', { get: () => text })
+  Object.defineProperty(el, 'clientWidth', { get: () => box })
+  root.append(el)
+  return el
+}
+
+describe('order table cells that need cutting', () => {
+  it('measures the cells together after the render and tells each whether its text overflows', async () => {
+    const root = document.createElement('div')
+    document.body.append(root)
+    const seen = new Map<string, boolean[]>()
+    const track = (name: string) => (over: boolean) => seen.set(name, [...(seen.get(name) ?? []), over])
+    const widths = { long: [120, 80], fits: [60, 80], exact: [80, 80] } as const
+    const els = Object.fromEntries(
+      Object.entries(widths).map(([name, [text, box]]) => [name, cell(root, text, box)]),
+    )
+    for (const [name, el] of Object.entries(els)) watchFit(el, track(name))
+    expect(seen.size).toBe(0)
+    await Promise.resolve()
+    expect(Object.fromEntries(seen)).toEqual({ long: [true], fits: [false], exact: [false] })
+
+    // A column resized: every cell still watched is measured again, once however often it is asked.
+    unwatchFit(els.fits)
+    checkFitWithin(root)
+    checkFitWithin(root)
+    await Promise.resolve()
+    expect(Object.fromEntries(seen)).toEqual({ long: [true, true], fits: [false], exact: [false, false] })
+
+    // A cell taken out of the page before it is measured counts as fitting.
+    els.long.remove()
+    checkFitWithin(document.body)
+    const report = vi.fn()
+    watchFit(els.long, report)
+    await Promise.resolve()
+    expect(report).toHaveBeenCalledWith(false)
+  })
+})
