@@ -11,14 +11,13 @@ import { resetLogSink, setLogSink } from '@/utils/logger'
 
 const KEYS = ['symbol', 'lastPrice', 'priceChange', 'tradeVolume']
 
-/** A row's markup as the quotes table renders it: cells with their column and an inner text element. */
+/** A row's markup as the quotes table renders it: empty cells that name their column. */
 function rowElement(keys = KEYS): HTMLElement {
   const row = document.createElement('div')
   for (const key of keys) {
     const cell = document.createElement('div')
     cell.className = 'cell'
     cell.dataset.key = key
-    cell.appendChild(document.createElement('span'))
     row.appendChild(cell)
   }
   return row
@@ -51,9 +50,9 @@ describe('writing a row into its cells', () => {
   it('changes the text node in place and leaves the cell as rendered', () => {
     const el = rowElement()
     writeRowCells(el, { productId: 1, lastPrice: 10 })
-    const node = cellOf(el, 'lastPrice').firstElementChild!.firstChild
+    const node = cellOf(el, 'lastPrice').firstChild
     writeRowCells(el, { productId: 1, lastPrice: 11 })
-    expect(cellOf(el, 'lastPrice').firstElementChild!.firstChild).toBe(node)
+    expect(cellOf(el, 'lastPrice').firstChild).toBe(node)
     expect(node?.nodeValue).toBe('11')
   })
 })
@@ -72,7 +71,7 @@ function mountTable(cells: QuoteCells, initial: readonly QuoteRow[]) {
           props.rows.map((row) =>
             withDirectives(
               h('div', { key: row.productId, class: 'row', 'data-product-id': row.productId }, [
-                ...KEYS.map((key) => h('div', { key, class: 'cell', 'data-key': key }, [h('span')])),
+                ...KEYS.map((key) => h('div', { key, class: 'cell', 'data-key': key })),
               ]),
               [[cells.directive, row]],
             ),

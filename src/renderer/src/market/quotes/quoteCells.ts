@@ -5,8 +5,9 @@ import { cellText, cellTone, type QuoteRow } from './quoteRows'
 
 // The figures of the quotes table are written straight into the cells the table rendered, on the
 // redraw beat: a quote changes numbers, never rows, so a push costs no render of its row. The
-// rows themselves (order, window, selection, columns) still come from the table's template; a
-// row's cells carry their column in `data-key` and an inner `.cell-text` element for the text.
+// rows themselves (order, window, selection, columns) still come from the table's template, with
+// empty cells that carry their column in `data-key`; the text goes straight into the cell (a box
+// less per cell to lay out when a figure changes).
 //
 // Only rows in the scrollport are written on the beat. Rows rendered above and below it, ready
 // for scrolling, keep their change waiting and are written when they come into view: at market
@@ -26,8 +27,7 @@ export function writeRowCells(rowEl: Element, row: QuoteRow): void {
   for (let cell = rowEl.firstElementChild; cell !== null; cell = cell.nextElementSibling) {
     const key = cell.getAttribute('data-key')
     if (key === null) continue
-    const text = cell.firstElementChild
-    if (text !== null) writeCellText(text, cellText(key, row[key]))
+    writeCellText(cell, cellText(key, row[key]))
     writeTone(cell, cellTone(key, row))
   }
 }
