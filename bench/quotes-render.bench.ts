@@ -151,7 +151,15 @@ try {
   // What the market tab's thread does more than the bare page's, phase by phase (a trace of its own
   // window; tracing adds to every figure, the differences hold).
   console.log(`quotes-render main thread, market tab: ${phases(app)}; bare page: ${phases(bare)}`)
-  console.log(`quotes-render ratio=${(app.busyShare / bare.busyShare).toFixed(2)}`)
+  const ratio = app.busyShare / bare.busyShare
+  if (ratio > 2 || !within) {
+    const more = (phase: keyof ThreadSplit) => pct(app.split[phase] - bare.split[phase])
+    console.log(
+      `quotes-render aim not met: the market tab's thread is busier than the bare page's by scripting ` +
+        `${more('scripting')}, style+layout ${more('styleLayout')}, paint ${more('paint')}, other ${more('other')} points`,
+    )
+  }
+  console.log(`quotes-render ratio=${ratio.toFixed(2)}`)
 } finally {
   await browser.close()
   await shipped.close()
