@@ -161,9 +161,9 @@ async function bareRound(display: string, profile: string): Promise<number> {
 }
 
 /** Node's own start on this machine, as the shell's is spawned (same environment): `node -e 0`. */
-async function bareNode(): Promise<number> {
+async function bareNode(env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const started = now()
-  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' })
+  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore', env })
   await new Promise((resolve) => child.once('exit', resolve))
   return now() - started
 }
@@ -244,11 +244,18 @@ try {
       `usual start shell ${ms(median(usual.shell))}, bare ${ms(median(usual.bare))}; ${ROUNDS} rounds each`,
   )
   const nodeAlone: number[] = []
-  for (let run = 0; run < ROUNDS; run++) nodeAlone.push(await bareNode())
+  const nodeNoCa: number[] = []
+  // Node reads the certificates NODE_EXTRA_CA_CERTS names at its start, before any code runs.
+  const { NODE_EXTRA_CA_CERTS: extraCa, ...withoutCa } = process.env
+  for (let run = 0; run < ROUNDS; run++) {
+    nodeAlone.push(await bareNode())
+    if (extraCa) nodeNoCa.push(await bareNode(withoutCa))
+  }
   if (usualRatio > 2) {
     // What the shell adds to the browser's own start, from the split above.
+    const caNote = extraCa ? `, ${ms(median(nodeNoCa))} without NODE_EXTRA_CA_CERTS` : ''
     console.log(
-      `startup what stops it: node's start ${part('node')} (node -e 0 alone ${ms(median(nodeAlone))} here), ` +
+      `startup what stops it: node's start ${part('node')} (node -e 0 alone ${ms(median(nodeAlone))}${caNote}), ` +
         `the page to the form taking input ${ms(median(splits.map((split) => split.toDom + split.toForm)))} ` +
         `against ${ms(median(usual.bare))} for the whole bare start`,
     )

@@ -13,7 +13,7 @@ import type {
   RequestChannel,
   RequestHandler,
 } from '../types'
-import { ChromiumWindow, workAreaOf } from './ChromiumWindow'
+import { ChromiumWindow, workAreaOf, workAreaOver } from './ChromiumWindow'
 import { PageServer } from './pageServer'
 import { InstanceLock, lockEndpoint } from './singleInstance'
 import { browserSwitches, findBrowser } from './browser'
@@ -72,12 +72,15 @@ export class ChromiumHost implements Host {
   private switches: string[] = []
   private nextId = 1
   private spare: Promise<{ target: Target; key: string }> | undefined
+  /** The spare page's own session (and the work area read through it), for the window made from it. */
+  private spareHeld: { key: string; session: Promise<CDPSession>; area?: Promise<Rect> } | undefined
   private quitting = false
   private startWindowTaken = false
   private readonly origins: string[] = []
   /** Downloads on their way: guid → the window whose page started it and the proposed name. */
   private readonly downloads = new Map<string, { window: ChromiumWindow; suggestedName: string }>()
   private downloadDir = ''
+  private downloadsWatched: Promise<void> = Promise.resolve()
   private readonly portFile: string
 
   constructor(private readonly settings: ChromiumHostSettings) {
@@ -92,7 +95,8 @@ export class ChromiumHost implements Host {
     this.server.route('window', (_req, res) => {
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'",
+        // Nothing runs or loads on it; its one style attribute (the dark background) may apply.
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
       })
       res.end(startPage('#1a1a1a', settings.productName))
     })
@@ -127,20 +131,25 @@ export class ChromiumHost implements Host {
     }
     this.executable = executable
     const profile = join(this.settings.userDataDir, 'browser')
-    await mkdir(profile, { recursive: true, mode: 0o700 })
-    await chmod(profile, 0o700).catch(() => {})
-    await writeProfilePreferences(profile)
-    // The page's downloads land here under their guid until the shell has asked where they go;
-    // whatever an earlier run left behind is dropped.
     this.downloadDir = join(profile, 'pending-downloads')
-    await rm(this.downloadDir, { recursive: true, force: true })
-    await mkdir(this.downloadDir, { recursive: true, mode: 0o700 })
-    await chmod(this.downloadDir, 0o700).catch(() => {})
     this.switches = browserSwitches(profile, process.getuid?.() === 0)
-    const lastPort = await readPagePort(this.portFile)
-    await this.server.listen(lastPort)
-    if (this.server.port !== lastPort)
-      void writeFile(this.portFile, `${this.server.port}\n`, { mode: 0o600 }).catch(() => {})
+    const prepareProfile = async () => {
+      await mkdir(profile, { recursive: true, mode: 0o700 })
+      await chmod(profile, 0o700).catch(() => {})
+      await writeProfilePreferences(profile)
+      // The page's downloads land here under their guid until the shell has asked where they go;
+      // whatever an earlier run left behind is dropped.
+      await rm(this.downloadDir, { recursive: true, force: true })
+      await mkdir(this.downloadDir, { recursive: true, mode: 0o700 })
+      await chmod(this.downloadDir, 0o700).catch(() => {})
+    }
+    const listen = async () => {
+      const lastPort = await readPagePort(this.portFile)
+      await this.server.listen(lastPort)
+      if (this.server.port !== lastPort)
+        void writeFile(this.portFile, `${this.server.port}\n`, { mode: 0o600 }).catch(() => {})
+    }
+    await Promise.all([prepareProfile(), listen()])
     this.origins.push(this.server.origin)
     if (this.settings.devServerURL) this.origins.push(new URL(this.settings.devServerURL).origin)
     // The first window opens with the browser, and the browser starts while the driver loads.
@@ -189,7 +198,12 @@ export class ChromiumHost implements Host {
     browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
     // The first window's page is prepared meanwhile; the window is made from it right after.
     this.spare?.then(({ target }) => target.asPage()).catch(() => {})
-    await this.watchDownloads(await browser.target().createCDPSession())
+    // Set up while the first window is made; a window is handed out only once it is in force.
+    this.downloadsWatched = browser
+      .target()
+      .createCDPSession()
+      .then((session) => this.watchDownloads(session))
+    this.downloadsWatched.catch(() => {})
     browser.on('disconnected', () => {
       if (!this.quitting) {
         console.error('[shell] 浏览器已退出')
@@ -251,22 +265,31 @@ export class ChromiumHost implements Host {
   async getPrimaryWorkArea(): Promise<Rect> {
     const open = this.getAllWindows()[0] as ChromiumWindow | undefined
     if (open) return open.workArea()
-    return this.getPrimaryWorkAreaOf(await (await this.takeSpare(false)).target.asPage())
+    const held = this.spareSession(await this.takeSpare(false))
+    // The window about to be made from this page asks again at once; it gets the same answer.
+    held.area ??= held.session.then(workAreaOver)
+    return held.area
   }
 
   async createWindow(options: HostWindowOptions): Promise<HostWindow> {
-    const { target, key } = await this.takeSpare(true)
-    const page = await target.asPage()
-    const session = await page.createCDPSession()
-    const { windowId } = await session.send('Browser.getWindowForTarget')
-    const area = await this.getPrimaryWorkAreaOf(page)
+    const spare = await this.takeSpare(true)
+    const { target, key } = spare
+    const held = this.spareSession(spare)
+    this.spareHeld = undefined
+    // The driver's page and the window's own session come up side by side; the session answers
+    // the window and screen questions meanwhile.
+    const [page, session, area, { windowId }] = await Promise.all([
+      target.asPage(),
+      held.session,
+      held.area ?? held.session.then(workAreaOver),
+      held.session.then((s) => s.send('Browser.getWindowForTarget')),
+    ])
     const initial: Rect = {
       x: area.x + Math.round((area.width - options.width) / 2),
       y: area.y + Math.round((area.height - options.height) / 2),
       width: options.width,
       height: options.height,
     }
-    await this.keepOutOfSight(session, windowId, initial)
     const id = this.nextId++
     const win = new ChromiumWindow(
       id,
@@ -283,7 +306,8 @@ export class ChromiumHost implements Host {
       },
       initial,
     )
-    await win.attach()
+    // Independent of each other: the window goes to its place while the bridge is wired.
+    await Promise.all([this.keepOutOfSight(session, windowId, initial), win.attach(), this.downloadsWatched])
     this.windows.set(key, win)
     win.on('closed', () => {
       this.windows.delete(key)
@@ -374,6 +398,16 @@ export class ChromiumHost implements Host {
 
   private getPrimaryWorkAreaOf(page: Page): Promise<Rect> {
     return workAreaOf(page)
+  }
+
+  private spareSession(spare: { target: Target; key: string }): {
+    key: string
+    session: Promise<CDPSession>
+    area?: Promise<Rect>
+  } {
+    if (this.spareHeld?.key !== spare.key)
+      this.spareHeld = { key: spare.key, session: spare.target.createCDPSession() }
+    return this.spareHeld
   }
 
   /** A fresh app window: the spare one when a measurement left one, else a new one. */

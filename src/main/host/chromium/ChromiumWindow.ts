@@ -37,10 +37,21 @@ interface Planned {
   state: WindowState
 }
 
+const WORK_AREA =
+  '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })'
+
 export async function workAreaOf(page: Page): Promise<Rect> {
-  return (await page.evaluate(
-    '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
-  )) as Rect
+  return (await page.evaluate(WORK_AREA)) as Rect
+}
+
+/** The same, read through a session of the page's target, without the driver's page. */
+export async function workAreaOver(session: CDPSession): Promise<Rect> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: WORK_AREA,
+    returnByValue: true,
+  })
+  if (exceptionDetails) throw new Error('the screen could not be read')
+  return result.value as Rect
 }
 
 const CONSOLE_LEVELS: Record<string, ConsoleLevel> = { warning: 1, error: 2, assert: 2 }
