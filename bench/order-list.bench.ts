@@ -14,7 +14,7 @@ import { chromiumPath } from '../tests/e2e/browser'
 import { buildVariant } from './quotes-render/buildVariants'
 import { driveMarket } from './quotes-render/driver'
 import { measurePage, type PageMeasurement } from './quotes-render/measure'
-import { profileTop, traceTop } from './quotes-render/profile'
+import { profileTop, traceSplit, traceTop, type ThreadSplit } from './quotes-render/profile'
 import { clickText, signIn } from './workspacePage'
 
 const PRODUCTS = 4
@@ -23,6 +23,9 @@ const PUSH_EVERY_MS = 20
 const MEASURE_MS = 10_000
 const WARM_UP_MS = 2_000
 const ROUNDS = 2
+const SPLIT_MS = 3_000
+// The order list's own aim: the order tab shown costs at most this much more than the area hidden.
+const RATIO_AIM = 1.5
 const MEMBER = { id: 10012, username: 'orders1', password: 'Demo123456' }
 const OUT_DIR = `${process.cwd()}/dist/bench-order-list`
 const BASELINE = process.env.ORDER_LIST_BASELINE
@@ -165,6 +168,14 @@ try {
     await measureBoth(before, baseShown, baseHidden)
     await before.close()
   }
+  // Traced apart from the measured windows: tracing itself costs the page a good part of its thread.
+  const traced = page.isClosed() ? await openWorkspace() : page
+  const splitOf = async (panel: string) => {
+    await showPanel(traced, panel)
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
+    return traceSplit(traced, SPLIT_MS)
+  }
+  const split = { shown: await splitOf('订单'), hidden: await splitOf('仓单') }
   const rate = driver.stop()
   const busy = (runs: PageMeasurement[]) => runs.reduce((s, m) => s + m.busyShare, 0) / runs.length
   const p95 = (runs: PageMeasurement[]) => Math.max(...runs.map((m) => m.frameP95))
@@ -187,7 +198,20 @@ try {
   console.log(
     `order-list order area on another panel: busy ${(busy(hidden) * 100).toFixed(1)} %, p95 frame ${p95(hidden).toFixed(1)} ms`,
   )
-  console.log(`order-list ratio=${(busy(shown) / busy(hidden)).toFixed(2)}`)
+  const pct = (v: number) => (v * 100).toFixed(1)
+  const splitLine = (m: ThreadSplit) =>
+    `scripting ${pct(m.scripting)} / style+layout ${pct(m.styleLayout)} / paint ${pct(m.paint)} / other ${pct(m.other)} %`
+  console.log(`order-list split order tab shown: ${splitLine(split.shown)}`)
+  console.log(`order-list split order area on another panel: ${splitLine(split.hidden)}`)
+  const ratio = busy(shown) / busy(hidden)
+  if (ratio > RATIO_AIM) {
+    const more = (k: keyof ThreadSplit) => pct(split.shown[k] - split.hidden[k])
+    console.log(
+      `order-list over the aim of ${RATIO_AIM}: with the order tab shown the thread spends ${more('paint')} % more ` +
+        `on paint and compositing, ${more('scripting')} % more on scripting, ${more('styleLayout')} % more on style and layout`,
+    )
+  }
+  console.log(`order-list ratio=${ratio.toFixed(2)}`)
 } finally {
   await browser.close()
   await web.close()
