@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'sim/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Hooks start whole simulators, as heavy as a test: on a busy machine they need the same time.
+    hookTimeout: 20000,
     // The kit's form validation imports a CommonJS validator; Node's own loader would hand it over
     // as a namespace object, so the kit is run through Vite, which picks the validator's ES build.
     server: { deps: { inline: ['element-plus'] } },
