@@ -7,6 +7,7 @@ import {
   reloadPushDiagnostics,
   setPushDiagnostics,
 } from '@/core/diagnostics'
+import { ACTIVITY_BEAT_MS } from '@/market/socket/activityMark'
 import { marketSocket } from '@/stores/marketSocket'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
@@ -197,7 +198,7 @@ describe('quotes, books and trades', () => {
         'lastPrice' in payload ? 'market_data' : 'matchPrice' in payload ? 'trade_match' : 'order_book'
       push(type, { ...payload, productId: 9 })
     }
-    expect(store.latestPrices).toEqual(new Map([[9, expected]]))
+    expect(new Map(store.latestPrices)).toEqual(new Map([[9, expected]]))
   })
 
   it.each([
@@ -598,7 +599,7 @@ describe('destroySocket', () => {
     expect(store.orderBook?.productId).toBe(1)
     expect(store.tradeHistory).toHaveLength(1)
     expect(store.publicTrade?.productId).toBe(1)
-    expect(store.latestPrices).toEqual(new Map([[1, 10]]))
+    expect(new Map(store.latestPrices)).toEqual(new Map([[1, 10]]))
 
     store.initSocket('wss://push.example.test/push/ws', 'tok-2', 2)
     const next = FakeWebSocket.last()
@@ -666,9 +667,17 @@ describe('connection state', () => {
     fake.receive({ type: 'pong' })
     expect(store.connectionState).toBe('online')
     expect(store.lastMessageAt).toBe(1_700_000_001_000)
-    vi.setSystemTime(1_700_000_002_000)
+    // A frame within the beat of the last stamp is stamped when the beat ends; after a quiet
+    // spell, at once.
+    vi.advanceTimersByTime(40)
     fake.receive({ type: 'something_else' })
-    expect(store.lastMessageAt).toBe(1_700_000_002_000)
+    expect(store.lastMessageAt).toBe(1_700_000_001_000)
+    vi.advanceTimersByTime(ACTIVITY_BEAT_MS)
+    expect(store.lastMessageAt).toBe(1_700_000_001_000 + ACTIVITY_BEAT_MS)
+    vi.advanceTimersByTime(1_000)
+    vi.setSystemTime(1_700_000_003_000)
+    fake.receive({ type: 'something_else' })
+    expect(store.lastMessageAt).toBe(1_700_000_003_000)
 
     fake.serverClose(1006)
     expect(store.connectionState).toBe('reconnecting')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PushType } from '@/core/pushTypes'
-import { PushClock, RecentKeys } from '@/market/socket/pushOrder'
+import { PushClock, RecentKeys, pushKey } from '@/market/socket/pushOrder'
 import { resetLogSink } from '@/utils/logger'
 import { FakeWebSocket } from './fakeWebSocket'
 import { pushFrame, setupStore } from './storeFixture'
@@ -75,6 +75,39 @@ describe('which push is older', () => {
   })
 })
 
+describe('the key that recognises a push delivered again', () => {
+  const event = (fields: Record<string, unknown>, timestamp = 1_000) =>
+    pushFrame('user_asset_update', { equity: 5_000, availableFund: 1_200.5, ...fields }, { timestamp })
+  it.each<[string, string, string, boolean]>([
+    ['the same push delivered again', event({}), event({}), true],
+    ['two pushes that differ only in a figure', event({}), event({ availableFund: 1_200.6 }), false],
+    ['two pushes that differ only in their time', event({}, 1_000), event({}, 1_001), false],
+    ['two figures with their digits swapped', event({ equity: 5_012 }), event({ equity: 5_021 }), false],
+    [
+      'texts that differ only in their last character',
+      `${'x'.repeat(4_000)}a`,
+      `${'x'.repeat(4_000)}b`,
+      false,
+    ],
+    [
+      'texts that differ only in a Chinese word',
+      event({ note: '买入开仓' }),
+      event({ note: '卖出开仓' }),
+      false,
+    ],
+    ['a text and the same text with a trailing space', event({}), `${event({})} `, false],
+  ])('push key: %s -> same key %s', (_what, first, second, same) => {
+    expect(pushKey(first) === pushKey(second)).toBe(same)
+    expect(pushKey(first).length).toBeLessThan(24)
+  })
+
+  it('gives 100,000 account pushes of one order, one figure apart, 100,000 keys', () => {
+    const keys = new Set<string>()
+    for (let i = 0; i < 100_000; i++) keys.add(pushKey(event({ orderId: 7, filled: i })))
+    expect(keys.size).toBe(100_000)
+  })
+})
+
 describe('pushes delivered late', () => {
   it('a quote older than the one shown is dropped, for that product only', () => {
     const { store, push, seen, watch } = setup()
@@ -141,11 +174,14 @@ describe('pushes delivered twice', () => {
     expect(store.connectionStats().repeatedPushesDropped).toBe(1)
   })
 
-  it('two account events alike but for their time are both handled', () => {
+  it.each([
+    ['their time', { orderId: 7, filled: 1 }, 1_001],
+    ['a figure', { orderId: 7, filled: 2 }, 1_000],
+  ])('two account events alike but for %s are both handled', (_what, second, at) => {
     const { seen, watch, twice } = setup()
     watch('order_changed')
-    twice('order_changed', { orderId: 7, action: 'open' }, 1_000)
-    twice('order_changed', { orderId: 7, action: 'open' }, 1_001)
+    twice('order_changed', { orderId: 7, filled: 1 }, 1_000)
+    twice('order_changed', second, at)
     expect(seen).toHaveLength(2)
   })
 

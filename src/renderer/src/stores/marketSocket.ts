@@ -1,11 +1,13 @@
 import { defineStore } from 'pinia'
-import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { logger } from '@/utils/logger'
 import { endWithSession } from './sessionEnd'
 import { flushPushLines, pushLine } from '@/core/diagnostics'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type ConnectionStats, type SocketMessage } from '@/market/socket/MarketSocket'
-import { PushClock, RecentKeys, tradeIdOf } from '@/market/socket/pushOrder'
+import { ActivityMark } from '@/market/socket/activityMark'
+import { LiveMap } from '@/market/socket/liveMap'
+import { PushClock, RecentKeys, pushKey, tradeIdOf } from '@/market/socket/pushOrder'
 import { isRecord, toNumber, toProductId } from '@/core/products'
 import {
   buildKlineBar,
@@ -99,16 +101,19 @@ const STRICT_WARNINGS: Record<StrictPushType, { missing: string; mismatch: strin
 export const useMarketSocketStore = defineStore('marketSocket', () => {
   const orderBook = shallowRef<OrderBookRecord | null>(null)
   const marketData = shallowRef<QuoteRecord | null>(null)
-  const marketDataByProduct = shallowReactive(new Map<number, QuoteRecord>())
+  const marketDataByProduct = new LiveMap<number, QuoteRecord>()
   const tradeHistory = shallowRef<TradeRecord[]>([])
   const kLineData = shallowRef<unknown[] | PushPayload>([])
   const currentKline = shallowRef<KlineBar | null>(null)
   const isConnected = ref(false)
   const connectionState = ref<ConnectionState>('offline')
+  // Stamped to within a beat (ACTIVITY_BEAT_MS), not on every push: nobody reads them finer.
+  const messageMark = new ActivityMark()
+  const dataMark = new ActivityMark()
   /** When the last frame of any kind (heartbeat answers included) arrived, in ms; 0 before the first. */
-  const lastMessageAt = ref(0)
+  const lastMessageAt = messageMark.at
   /** When the last market data push arrived, in ms; 0 before the first. */
-  const lastDataAt = ref(0)
+  const lastDataAt = dataMark.at
   /**
    * True from a connection lost without a logout until the next market data push: what the
    * screens show may be old, and they say so.
@@ -122,9 +127,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const userRiskWarning = shallowRef<PushPayload | null>(null)
   const liquidationExecuted = shallowRef<PushPayload | null>(null)
   const userAsset = shallowRef<UserAsset | null>(null)
-  const latestPrices = shallowReactive(new Map<number, number>())
-  // The store's own look-ups need no tracking; they skip the reactive layer, which is costly per push.
-  const rawLatestPrices = toRaw(latestPrices)
+  const latestPrices = new LiveMap<number, number>()
 
   let focusedProductId: number | null = null
   let marketListProductIds: number[] = []
@@ -188,6 +191,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     detachListeners()
     marketSocket.disconnect()
     flushPushLines()
+    messageMark.stop()
+    dataMark.stop()
     isConnected.value = false
     awaitingFirstFrame = false
     lostSinceOnline = false
@@ -223,10 +228,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     }
   }
 
-  /** Notes a frame's arrival and answers its time. */
-  function markActivity(): number {
-    const now = Date.now()
-    lastMessageAt.value = now
+  /** Notes a frame's arrival. */
+  function markActivity(): void {
+    messageMark.mark()
     if (awaitingFirstFrame) {
       awaitingFirstFrame = false
       connectionState.value = 'online'
@@ -237,7 +241,6 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
         notify('connection_resumed', {})
       }
     }
-    return now
   }
 
   function handleOpen(): void {
@@ -435,7 +438,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   }
 
   function storeLatestPrice(id: number, value: number): boolean {
-    if (!(value > 0) || !Number.isFinite(value) || rawLatestPrices.get(id) === value) return false
+    if (!(value > 0) || !Number.isFinite(value) || latestPrices.peek(id) === value) return false
     latestPrices.set(id, value)
     return true
   }
@@ -453,9 +456,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   // ---- incoming pushes ----
 
   function handleMessage(message: SocketMessage): void {
-    const now = markActivity()
+    markActivity()
     if (message.type !== 'market_data_push') return
-    lastDataAt.value = now
+    dataMark.mark()
     if (feedStale.value) feedStale.value = false
     const content = message.content
     let push: unknown
@@ -480,13 +483,15 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
       } catch {}
     }
     const payload = (typeof data === 'object' && data !== null ? data : {}) as PushPayload
-    if (ACCOUNT_PUSH_TYPES.has(pushType) && !firstDelivery(content, envelope)) return
+    // Quotes are nearly every push and never an account event: they skip the look-up.
+    if (pushType !== 'market_data' && ACCOUNT_PUSH_TYPES.has(pushType) && !firstDelivery(content, envelope))
+      return
     dispatch(pushType, envelope, payload)
   }
 
   /** An account event delivered again is the same text (its push time included). */
   function firstDelivery(content: unknown, envelope: PushEnvelope): boolean {
-    const key = typeof content === 'string' ? content : JSON.stringify(envelope)
+    const key = pushKey(typeof content === 'string' ? content : JSON.stringify(envelope))
     if (seenAccountPushes.add(key)) return true
     repeatedPushesDropped += 1
     return false
@@ -650,7 +655,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     const bestBid = bids[0]?.price
     const bestAsk = asks[0]?.price
     const bestPrice = bestBid ?? bestAsk
-    if (bestPrice && toNumber(bestPrice) !== 0 && !rawLatestPrices.has(id)) setLatestPrice(id, bestPrice)
+    if (bestPrice && toNumber(bestPrice) !== 0 && latestPrices.peek(id) === undefined)
+      setLatestPrice(id, bestPrice)
     pushLine(
       '[marketSocket] order_book received',
       id,

@@ -77,6 +77,37 @@ export class RecentKeys {
   }
 }
 
+/**
+ * A 53-bit hash of the text: two 32-bit lanes (different multipliers) over its UTF-16 units, each
+ * mixed at the end. Not a guard against a chosen collision; the server could send anything anyway.
+ */
+export function textHash(text: string): number {
+  let a = 0x811c9dc5 ^ text.length
+  let b = 0x9e3779b9 ^ text.length
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    a = Math.imul(a ^ unit, 0x01000193)
+    b = Math.imul(b ^ unit, 0x5bd1e995)
+  }
+  a = Math.imul(a ^ (a >>> 16), 0x85ebca6b)
+  a = Math.imul(a ^ (a >>> 13), 0xc2b2ae35)
+  a ^= a >>> 16
+  b = Math.imul(b ^ (b >>> 15), 0x2c1b3c6d)
+  b = Math.imul(b ^ (b >>> 12), 0x297a2d39)
+  b ^= b >>> 15
+  return (b & 0x1fffff) * 0x100000000 + (a >>> 0)
+}
+
+/**
+ * What recognises a push delivered again: the same text gives the same key. A few dozen
+ * characters rather than the text itself (an account event is some hundreds), for the hundreds
+ * of pushes remembered; two different texts share a key only if their length and 53-bit hash both
+ * agree.
+ */
+export function pushKey(text: string): string {
+  return `${text.length}:${textHash(text).toString(36)}`
+}
+
 /** The trade's own id, or undefined when it carries none (then it cannot be recognised again). */
 export function tradeIdOf(record: Record<string, unknown>): string | undefined {
   for (const value of [record.matchId, record.tradeId]) {
