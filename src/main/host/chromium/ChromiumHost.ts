@@ -196,8 +196,11 @@ export class ChromiumHost implements Host {
     // Targets the browser had before the driver was listening.
     for (const target of browser.targets()) this.claim(target)
     browser.on('targetdestroyed', (target: Target) => this.onTargetDestroyed(target))
-    // The first window's page is prepared meanwhile; the window is made from it right after.
-    this.spare?.then(({ target }) => target.asPage()).catch(() => {})
+    // The first window's page and its own session are prepared meanwhile; the window is made
+    // from them right after.
+    this.spare
+      ?.then((spare) => Promise.all([spare.target.asPage(), this.spareSession(spare).session]))
+      .catch(() => {})
     // Set up while the first window is made; a window is handed out only once it is in force.
     this.downloadsWatched = browser
       .target()
@@ -276,10 +279,11 @@ export class ChromiumHost implements Host {
     const { target, key } = spare
     const held = this.spareSession(spare)
     this.spareHeld = undefined
-    // The driver's page and the window's own session come up side by side; the session answers
-    // the window and screen questions meanwhile.
-    const [page, session, area, { windowId }] = await Promise.all([
-      target.asPage(),
+    // The driver's page comes up while the window's own session answers the window and screen
+    // questions and wires the window; only the navigation waits for the page.
+    const page = target.asPage()
+    page.catch(() => {})
+    const [session, area, { windowId }] = await Promise.all([
       held.session,
       held.area ?? held.session.then(workAreaOver),
       held.session.then((s) => s.send('Browser.getWindowForTarget')),
@@ -302,7 +306,7 @@ export class ChromiumHost implements Host {
         origins: this.origins,
         apiOrigin: this.settings.apiOrigin,
         handler: () => this.handlerFor(options.channel),
-        workArea: () => this.getPrimaryWorkAreaOf(page),
+        workArea: async () => this.getPrimaryWorkAreaOf(await page),
       },
       initial,
     )

@@ -80,7 +80,8 @@ export class ChromiumWindow implements HostWindow {
 
   constructor(
     readonly id: number,
-    private readonly page: Page,
+    /** The driver's page of the window; it may still be coming up while the window is wired. */
+    private readonly page: Promise<Page>,
     private readonly session: CDPSession,
     private readonly windowId: number,
     private readonly targetId: string,
@@ -172,8 +173,9 @@ export class ChromiumWindow implements HostWindow {
       })
       await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })
     }
+    const page = await this.page
     markStart('page')
-    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 })
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 })
   }
 
   // --- page side -------------------------------------------------------------------------------
@@ -402,12 +404,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async focus(): Promise<void> {
-    await this.page.bringToFront()
+    await (await this.page).bringToFront()
   }
 
   async close(): Promise<void> {
     if (this.destroyed) return
-    await this.page.close({ runBeforeUnload: false }).catch(() => {})
+    await this.page.then((page) => page.close({ runBeforeUnload: false })).catch(() => {})
     this.markClosed()
   }
 
