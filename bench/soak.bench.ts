@@ -279,7 +279,7 @@ const firstLook = process.env.SOAK_STILL
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const look = (name: string, s: Look) =>
-  `soak ${name}: heap ${mb(s.heap)} (compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
+  `soak ${name}: heap ${mb(s.heap)} (the least of 5 looks, the most ${mb(s.heapMost)}; compiled code ${mb(s.code)}, the rest ${mb(s.rest)}), listeners ${s.listeners}, nodes ${s.nodes}, documents ${s.documents}, ` +
   `timeouts ${s.timeouts}, intervals ${s.intervals}, frame callbacks ${s.frames}, sockets ${s.sockets} (${s.socketsMade} made)`
 
 await buildVariant({ apiOrigin: running.url, pushOrigin: running.wsUrl }, OUT_DIR)

@@ -4,8 +4,10 @@ import type { CDPSession, Page } from 'puppeteer-core'
 // live timers and sockets the counters script keeps.
 
 export interface Sample {
-  /** JS heap in use after a forced collection, in bytes. */
+  /** JS heap in use after a forced collection, in bytes: the least of the looks. */
   heap: number
+  /** The most of the looks, to show how much the heap moves from one look to the next. */
+  heapMost: number
   listeners: number
   nodes: number
   documents: number
@@ -36,16 +38,18 @@ async function collectedHeap(session: CDPSession): Promise<number> {
 }
 
 /**
- * Samples `looks` times a little apart and keeps the smallest count of each kind: a debounce that
- * happens to be waiting at one look is not a leak, while a leak shows in every look.
+ * Samples `looks` times a little apart and keeps the smallest heap and count of each kind: a
+ * debounce that happens to be waiting at one look is not a leak, while a leak shows in every look.
  */
 export async function samplePage(page: Page, looks = 5): Promise<Sample> {
   const session = await page.createCDPSession()
   try {
-    const heap = await collectedHeap(session)
-    let best: Omit<Sample, 'heap'> | null = null
+    const heaps: number[] = []
+    let best: Omit<Sample, 'heap' | 'heapMost'> | null = null
     for (let i = 0; i < looks; i++) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, 500))
+      // Pushes keep arriving: a look may catch a batch on its way through, which is not kept.
+      heaps.push(await collectedHeap(session))
       const dom = await session.send('Memory.getDOMCounters')
       const counts = (await page.evaluate('window.__soakCounts()')) as PageCounts
       const look = {
@@ -60,7 +64,7 @@ export async function samplePage(page: Page, looks = 5): Promise<Sample> {
           ) as typeof look)
         : look
     }
-    return { heap, ...best! }
+    return { heap: Math.min(...heaps), heapMost: Math.max(...heaps), ...best! }
   } finally {
     await session.detach()
   }

@@ -71,7 +71,7 @@ function kindsOf(raw: RawSnapshot): HeapSummary {
  * Compiled code summed by the script it was compiled from: from every function and its shared
  * info the walk follows internal links through code-kind objects only (its code, bytecode,
  * feedback, their tables), and each such object counts once, for the first script that reaches
- * it. A chunk's name loses its content hash; what no script reaches is "(other)".
+ * it. Chunks go by their file name; what no script reaches is "(other)".
  */
 function codeByScript(raw: RawSnapshot, unnamed: (source: string) => string): Map<string, number> {
   const { node_fields, node_types, edge_fields, edge_types } = raw.snapshot.meta
@@ -113,7 +113,8 @@ function codeByScript(raw: RawSnapshot, unnamed: (source: string) => string): Ma
     if (name === undefined) {
       const named = linked(script, 'name')
       const text = named < 0 ? '' : raw.strings[raw.nodes[named * width + nameAt]]
-      name = text.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')
+      // The chunk's file name with its hash: several chunks share a name ("index", "css").
+      name = text.replace(/^.*\//, '')
       if (!name) {
         // Scripts sent in over the protocol have no name; their first characters tell whose they are.
         const source = linked(script, 'source')
@@ -134,6 +135,9 @@ function codeByScript(raw: RawSnapshot, unnamed: (source: string) => string): Ma
     while (stack.length > 0) {
       const n = stack.pop()!
       if (owner[n] >= 0 || typeOf(n) !== 'code') continue
+      // Another function's shared info (an inlined one, from optimised code's tables) is its own
+      // script's, whoever inlined it.
+      if (n !== from && linked(n, 'script') >= 0) continue
       owner[n] = id
       for (const edge of edgesOf(n))
         if (edge.kind === 'internal' || edge.kind === 'hidden') stack.push(edge.to)
