@@ -108,6 +108,18 @@ describe('ActivityMark', () => {
     expect(mark.at.value).toBe(1_005_000 + 2 * ACTIVITY_BEAT_MS)
   })
 
+  it('a beat that ends late lets the stamp lag the event, never run ahead of it', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_000_000)
+    const mark = new ActivityMark()
+    mark.mark()
+    mark.mark()
+    // The clock moves on a minute while the beat's timer waits, as in a background window.
+    vi.setSystemTime(1_060_000)
+    vi.advanceTimersByTime(ACTIVITY_BEAT_MS)
+    expect(mark.at.value).toBe(1_000_000 + ACTIVITY_BEAT_MS)
+  })
+
   it.each([
     ['an event waiting for its beat is stamped at once', true, 1_000_040],
     ['with nothing waiting the stamp stays', false, 1_000_000],
