@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import OrderTabTable from '@/trade/orderQuery/OrderTabTable.vue'
+import type { Row } from '@/trade/orderQuery/orderTabTable.types'
+
+const holding = (id: number, availableQty: number): Row =>
+  shallowReactive<Row>({ id, productId: 1, productName: '长绒棉花', side: 'BUY', availableQty, frozenQty: 0 })
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+async function mountHoldings(list: readonly Row[], tab: '订货明细' | '未成交' = '订货明细') {
+  wrapper = mount(OrderTabTable, {
+    props: { tab, list, revision: 0 },
+    global: { plugins: [ElementPlus] },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  const table = wrapper.findComponent({ name: 'ElTable' }).vm as unknown as {
+    toggleRowSelection(row: Row, on: boolean): void
+    getSelectionRows(): Row[]
+  }
+  return { wrapper, table }
+}
+
+const lastSelection = (w: VueWrapper) => {
+  const events = w.emitted('selection-change') as Row[][][]
+  return events[events.length - 1][0].map((r) => r.id)
+}
+
+describe('order tab table selection across answers', () => {
+  it('drops a selected holding whose free quantity fell to none when the same rows were updated in place', async () => {
+    const rows = markRaw([holding(1, 2), holding(2, 3)])
+    const { wrapper: w, table } = await mountHoldings(rows)
+    table.toggleRowSelection(rows[0], true)
+    table.toggleRowSelection(rows[1], true)
+    await nextTick()
+    expect(lastSelection(w)).toEqual([1, 2])
+
+    rows[0].availableQty = 0
+    await w.setProps({ revision: 1 })
+    await flushPromises()
+    expect(lastSelection(w)).toEqual([2])
+    expect(table.getSelectionRows().map((r) => r.id)).toEqual([2])
+  })
+
+  it.each(['订货明细', '未成交'] as const)(
+    '%s: selects the same rows again in a new list of new rows',
+    async (tab) => {
+      const rows = markRaw([holding(1, 2), holding(2, 3)])
+      const { wrapper: w, table } = await mountHoldings(rows, tab)
+      table.toggleRowSelection(rows[0], true)
+      await nextTick()
+      const fresh = markRaw([holding(2, 3), holding(1, 2), holding(3, 1)])
+      await w.setProps({ list: fresh, revision: 1 })
+      await flushPromises()
+      expect(lastSelection(w)).toEqual([1])
+      expect(table.getSelectionRows()[0]).toBe(fresh[1])
+    },
+  )
+})
