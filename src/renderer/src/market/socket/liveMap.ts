@@ -75,8 +75,10 @@ export class LiveMap<K, V> implements ReadonlyMap<K, V> {
   set(key: K, value: V): void {
     this.items.set(key, value)
     this.writes += 1
-    const version = this.keyVersions.get(key)
-    if (version !== undefined) version.value = this.writes
+    if (this.keyVersions.size > 0) {
+      const version = this.keyVersions.get(key)
+      if (version !== undefined) version.value = this.writes
+    }
     if (this.wholeVersion !== null) this.wholeVersion.value = this.writes
   }
 

@@ -42,6 +42,8 @@ function isPresent(value: unknown): boolean {
 
 /** Text of a value that is present and not empty, else undefined. */
 export function presentText(value: unknown): string | undefined {
+  // Every push's type passes here, nearly always as text.
+  if (typeof value === 'string') return value === '' ? undefined : value
   if (!isPresent(value)) return undefined
   let text: string
   try {
