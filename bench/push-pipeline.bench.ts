@@ -6,7 +6,12 @@
 // on a shared machine does not count. The last line is the shipped store's rate over the floor.
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPushLines, pushDiagnosticsEnabled, setPushDiagnostics } from '@/core/diagnostics'
-import { SOCKET_CONNECTING, SOCKET_OPEN, type WebSocketLike } from '@/market/socket/MarketSocket'
+import {
+  MarketSocket,
+  SOCKET_CONNECTING,
+  SOCKET_OPEN,
+  type WebSocketLike,
+} from '@/market/socket/MarketSocket'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { WebSocket } from 'ws'
@@ -17,6 +22,8 @@ const STEPS = 50
 const ROUND_MS = 300
 const ROUNDS_PER_TURN = 3
 const TURNS = 5
+/** The store's rate over the floor's the client aims at. */
+const AIM = 0.85
 
 /**
  * Frames as one client receives them from the simulator: quotes of every product, and the order
@@ -218,4 +225,30 @@ console.log(
 console.log(
   `push-pipeline push record inline: bare ${format(inlineBareRate)}, store ${format(inlineRate)} (ratio ${ratio(inlineRate, inlineBareRate)})`,
 )
+if (shippedRate / floorRate < AIM) {
+  // What stands between the store and its aim, measured side by side once more: the parse no
+  // handling avoids, the socket's frame handling (a second socket whose one listener parses the
+  // content), and the store's own work.
+  setLogSink(null)
+  const bareSocket = new MarketSocket({ WebSocketImpl: BenchSocket })
+  bareSocket.connect('ws://127.0.0.1:1/push/ws', 'bench-token')
+  const raw = BenchSocket.current as BenchSocket
+  raw.readyState = SOCKET_OPEN
+  raw.onopen?.({})
+  bareSocket.on('message', (message: { content?: unknown }) => {
+    sink = JSON.parse(message.content as string)
+  })
+  const socketOnly = (frame: string) => raw.onmessage?.({ data: frame })
+  freshSession()
+  const [parseRate, socketRate, storeRate] = rates(frames, [floor, socketOnly, deliver])
+  bareSocket.disconnect()
+  store.destroySocket()
+  resetLogSink()
+  const us = (rate: number) => 1e6 / rate
+  console.log(
+    `push-pipeline below ${AIM}: per frame ${us(storeRate).toFixed(2)} µs = parse ${us(parseRate).toFixed(2)} µs ` +
+      `+ socket ${(us(socketRate) - us(parseRate)).toFixed(2)} µs + store ${(us(storeRate) - us(socketRate)).toFixed(2)} µs ` +
+      `(this run: store/floor ${ratio(storeRate, parseRate)})`,
+  )
+}
 console.log(`push-pipeline store/floor=${ratio(shippedRate, floorRate)}`)
