@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { InstanceLock, lockEndpoint } from '../../../src/main/host/chromium/singleInstance'
 import { PageServer } from '../../../src/main/host/chromium/pageServer'
-import { readPagePort } from '../../../src/main/host/chromium/ChromiumHost'
+import { pageWarmLinks, readPagePort } from '../../../src/main/host/chromium/ChromiumHost'
 import { isWebAddress, openExternalURL } from '../../../src/main/host/chromium/openExternal'
 import { browserSwitches, findBrowser } from '../../../src/main/host/chromium/browser'
 import { writeProfilePreferences } from '../../../src/main/host/chromium/profile'
@@ -143,6 +143,38 @@ describe('page server', () => {
     cleanups.push(() => taken.close())
     expect(taken.port).not.toBe(port)
     expect(taken.origin).toBe(`http://127.0.0.1:${taken.port}`)
+  })
+
+  // The start page a window waits behind fetches the page's own files; it must run nothing and
+  // fetch nothing else.
+  it.each([
+    [
+      'the entry script',
+      '<script type="module" crossorigin src="./assets/index-DVwCAWwv.js"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/index-DVwCAWwv.js">',
+    ],
+    [
+      'a module the page preloads',
+      '<link rel="modulepreload" crossorigin href="./assets/LoginPage-CXYz4fJd.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/LoginPage-CXYz4fJd.js">',
+    ],
+    [
+      'a stylesheet',
+      '<link rel="stylesheet" crossorigin href="./assets/index-DkeMMucH.css">',
+      '<link rel="preload" as="style" crossorigin href="/assets/index-DkeMMucH.css">',
+    ],
+    [
+      'a style the page preloads',
+      '<link rel="preload" as="style" crossorigin href="./assets/latest-CzNtyWdF.css">',
+      '<link rel="preload" as="style" crossorigin href="/assets/latest-CzNtyWdF.css">',
+    ],
+    ['the icon', '<link rel="icon" type="image/svg+xml" href="./assets/app-icon-CCkqlDBf.svg" />', ''],
+    ['a classic script', '<script src="./assets/legacy-CCkqlDBf.js"></script>', ''],
+    ['a file named without its content hash', '<script type="module" src="./main.js"></script>', ''],
+    ['another origin', '<script type="module" src="https://cdn.test/assets/x-CCkqlDBf.js"></script>', ''],
+    ['a path leaving the assets', '<link rel="modulepreload" href="./assets/../x-CCkqlDBf.js">', ''],
+  ])('the start page fetches ahead %s', (_label, tag, link) => {
+    expect(pageWarmLinks(`<!doctype html><head>${tag}</head>`)).toBe(link)
   })
 
   it.each([

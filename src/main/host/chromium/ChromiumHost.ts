@@ -14,7 +14,7 @@ import type {
   RequestHandler,
 } from '../types'
 import { ChromiumWindow, workAreaOf, workAreaOver } from './ChromiumWindow'
-import { PageServer } from './pageServer'
+import { isHashedAsset, PageServer } from './pageServer'
 import { InstanceLock, lockEndpoint } from './singleInstance'
 import { browserSwitches, findBrowser } from './browser'
 import { loadDriver, startBrowser, type StartedBrowser } from './browserProcess'
@@ -45,8 +45,26 @@ export interface ChromiumHostSettings {
 
 const START_TIMEOUT_MS = 30_000
 
-function startPage(background: string, title: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="margin:0;background:${background}"></body></html>`
+function startPage(background: string, title: string, warm = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${warm}</head><body style="margin:0;background:${background}"></body></html>`
+}
+
+/**
+ * Links that fetch (and, for modules, compile) the page's own scripts and styles, as its index.html
+ * names them, without running anything: the start page a window waits behind carries them, so the
+ * page's files are in the browser's memory while the shell is still wiring the window.
+ */
+export function pageWarmLinks(indexHtml: string): string {
+  const links: string[] = []
+  for (const [tag] of indexHtml.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const path = /\s(?:src|href)="(?:\.\/|\/)?([^"]+)"/.exec(tag)?.[1]
+    if (!path || !isHashedAsset(path)) continue
+    const module = /^<script\b/.test(tag) ? /\stype="module"/.test(tag) : /\srel="modulepreload"/.test(tag)
+    const style = /\srel="stylesheet"/.test(tag) || /\sas="style"/.test(tag)
+    if (module) links.push(`<link rel="modulepreload" crossorigin href="/${path}">`)
+    else if (style) links.push(`<link rel="preload" as="style" crossorigin href="/${path}">`)
+  }
+  return links.join('')
 }
 
 function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
@@ -82,6 +100,8 @@ export class ChromiumHost implements Host {
   private downloadDir = ''
   private downloadsWatched: Promise<void> = Promise.resolve()
   private readonly portFile: string
+  /** The page's files for the start page to fetch (see pageWarmLinks); none in development. */
+  private warmLinks = ''
 
   constructor(private readonly settings: ChromiumHostSettings) {
     this.isDev = settings.isDev
@@ -95,10 +115,11 @@ export class ChromiumHost implements Host {
     this.server.route('window', (_req, res) => {
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
-        // Nothing runs or loads on it; its one style attribute (the dark background) may apply.
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        // Nothing runs on it: it only fetches the page's own files, and its one style attribute
+        // (the dark background) may apply.
+        'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'",
       })
-      res.end(startPage('#1a1a1a', settings.productName))
+      res.end(startPage('#1a1a1a', settings.productName, this.warmLinks))
     })
     const useSystem =
       settings.dialogs === 'system' ||
@@ -143,13 +164,18 @@ export class ChromiumHost implements Host {
       await mkdir(this.downloadDir, { recursive: true, mode: 0o700 })
       await chmod(this.downloadDir, 0o700).catch(() => {})
     }
+    const warm = async () => {
+      if (this.settings.devServerURL) return
+      const index = await readFile(join(this.settings.pageDir, 'index.html'), 'utf8').catch(() => '')
+      this.warmLinks = pageWarmLinks(index)
+    }
     const listen = async () => {
       const lastPort = await readPagePort(this.portFile)
       await this.server.listen(lastPort)
       if (this.server.port !== lastPort)
         void writeFile(this.portFile, `${this.server.port}\n`, { mode: 0o600 }).catch(() => {})
     }
-    await Promise.all([prepareProfile(), listen()])
+    await Promise.all([prepareProfile(), listen(), warm()])
     this.origins.push(this.server.origin)
     if (this.settings.devServerURL) this.origins.push(new URL(this.settings.devServerURL).origin)
     // The first window opens with the browser, and the browser starts while the driver loads.
