@@ -22,8 +22,11 @@ export interface OrderedRecord {
  * one is not old either (two different quotes may share a millisecond).
  */
 export class PushClock {
-  private readonly seqs = new Map<number, number>()
-  private readonly times = new Map<number, number>()
+  /**
+   * Each product's place, changed in place: one look-up a push, and no new number stored per push
+   * (a time does not fit a small integer, so a Map of times allocates one on every write). 0 is none.
+   */
+  private readonly places = new Map<number, { seq: number; time: number }>()
 
   /** Takes the record as the product's newest; false, taking nothing, when it is older. */
   admit(productId: number, given: object, pushTimestamp?: unknown): boolean {
@@ -33,21 +36,23 @@ export class PushClock {
     const stamp = record.timestamp
     // Nearly every push carries its time as a number; the rest take the slower road.
     const time = typeof stamp === 'number' && stamp > 0 ? stamp : (positive(stamp) ?? positive(pushTimestamp))
-    const shownSeq = seq === undefined ? undefined : this.seqs.get(productId)
-    if (seq !== undefined && shownSeq !== undefined) {
-      if (seq < shownSeq) return false
-    } else if (time !== undefined) {
-      const shownTime = this.times.get(productId)
-      if (shownTime !== undefined && time < shownTime) return false
+    let place = this.places.get(productId)
+    if (place === undefined) {
+      place = { seq: 0, time: 0 }
+      this.places.set(productId, place)
     }
-    if (seq !== undefined) this.seqs.set(productId, seq)
-    if (time !== undefined) this.times.set(productId, time)
+    if (seq !== undefined && place.seq > 0) {
+      if (seq < place.seq) return false
+    } else if (time !== undefined && place.time > 0 && time < place.time) {
+      return false
+    }
+    if (seq !== undefined) place.seq = seq
+    if (time !== undefined) place.time = time
     return true
   }
 
   clear(): void {
-    this.seqs.clear()
-    this.times.clear()
+    this.places.clear()
   }
 }
 
