@@ -168,6 +168,32 @@ describe('order book panel', () => {
     expect(prices.at(-1)).toBe(21)
   })
 
+  it('writes new trades into the rows it has, each price coloured by its side', async () => {
+    const { wrapper: w, push, drawn } = mountDepth()
+    calls.trades[0].resolve({ code: 0, data: [] })
+    await flushPromises()
+    const shown = () =>
+      w.findAll('.trade-row span:nth-child(2)').map((e) => `${e.text()} ${e.classes().join(' ')}`)
+    push('trade_history', { productId: 1, price: 1, quantity: 1, side: 'BUY' })
+    push('trade_history', { productId: 1, price: 2, quantity: 1, side: 'SELL' })
+    await drawn()
+    const firstRow = w.find('.trade-row').element
+    expect(shown()).toEqual(['1.00 tv-rise', '2.00 tv-fall'])
+    for (let i = 3; i <= 22; i++)
+      push('trade_history', { productId: 1, price: i, quantity: 1, side: i % 2 ? '' : 'BUY' })
+    await drawn()
+    // The same elements now hold the newest 20, each row's colour changed with its trade; a trade
+    // of no side shows as a fall.
+    expect(w.find('.trade-row').element).toBe(firstRow)
+    expect(shown()).toHaveLength(20)
+    expect(shown().slice(0, 2)).toEqual(['3.00 tv-fall', '4.00 tv-rise'])
+    expect(shown().at(-1)).toBe('22.00 tv-rise')
+    // Another product starts the list empty.
+    await w.setProps({ product: B })
+    await nextTick()
+    expect(w.findAll('.trade-row')).toHaveLength(0)
+  })
+
   it('keeps the trades pushed while the trade snapshot was on its way, once each', async () => {
     const { wrapper: w, push, drawn } = mountDepth()
     push('trade_history', { productId: 1, matchId: 'B', price: 2, quantity: 1 })
