@@ -229,3 +229,25 @@ test('the funds tab shows the funds page and the report opens as a dialog that c
   await report.locator('.el-dialog__headerbtn').click()
   await expect(report).toHaveCount(0)
 })
+
+test('the notice marquee runs a title leftwards from the right edge, with the title as its tooltip', async ({
+  page,
+}) => {
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  const text = page.locator('[data-test=notice-marquee] .marquee-text')
+  await expect(text).toHaveAttribute('title', /\S/)
+  expect(await text.textContent()).toBe(await text.getAttribute('title'))
+  const offset = () =>
+    text.evaluate((el) => {
+      const area = el.parentElement!.getBoundingClientRect()
+      return { left: el.getBoundingClientRect().left - area.left, area: area.width }
+    })
+  const first = await offset()
+  await page.waitForTimeout(500)
+  const later = await offset()
+  // 80 px a second: half a second moves it about 40 px, never rightwards.
+  expect(later.left).toBeLessThan(first.left - 20)
+  expect(later.left).toBeGreaterThan(first.left - 80)
+  expect(first.left).toBeLessThanOrEqual(first.area)
+})

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { TRADING_PANEL_POSITION_KEY, useLayoutStore } from '@/stores/layout'
 import { nextWorkspaceTab, type WorkspaceTabs } from '@/workspace/workspaceTabs'
-import { marqueeStart, marqueeStep } from '@/workspace/status/marquee'
+import { marqueeLeg, marqueeStart, marqueeStep } from '@/workspace/status/marquee'
 import { maskAccountName } from '@/workspace/status/accountName'
 import { untilNextSecond } from '@/workspace/status/serverClock'
 import { formatNoticeDate, noticePageOf } from '@/workspace/notice/noticeRecords'
@@ -95,6 +95,14 @@ describe('notice marquee geometry', () => {
     // 4 px per 50 ms frame: AREA px of blank take AREA / 4 frames.
     expect(hiddenFrames).toBe(AREA / 4)
     expect(position).toEqual({ offset: AREA, index: 0 })
+  })
+
+  it.each([
+    ['from the right edge', AREA, { to: -500, durationMs: (900 / 80) * 1000 }],
+    ['resumed halfway, after a resize', 0, { to: -500, durationMs: (500 / 80) * 1000 }],
+    ['already past the exit', -600, { to: -500, durationMs: 0 }],
+  ])('a leg %s ends where the frame steps hand over to the next title', (_name, offset, leg) => {
+    expect(marqueeLeg(offset, AREA, TITLE)).toEqual({ from: offset, ...leg })
   })
 })
 

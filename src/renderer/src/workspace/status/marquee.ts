@@ -31,3 +31,18 @@ export function marqueeStep(
     return marqueeStart(areaWidth, count > 0 ? (position.index + 1) % count : 0)
   return { offset, index: position.index }
 }
+
+export interface MarqueeLeg {
+  from: number
+  to: number
+  durationMs: number
+}
+
+/**
+ * One title's run from `offset` to where it leaves (a whole area width past the left edge), at the
+ * marquee's speed: the same path the frame steps take, handed to the compositor as one animation.
+ */
+export function marqueeLeg(offset: number, areaWidth: number, titleWidth: number): MarqueeLeg {
+  const to = -(areaWidth + titleWidth)
+  return { from: offset, to, durationMs: (Math.max(offset - to, 0) / MARQUEE_SPEED_PX_PER_S) * 1000 }
+}
