@@ -4,18 +4,29 @@ import { expect, type Page } from '@playwright/test'
 // An automated accessibility audit of what a screen shows now. Critical and serious violations fail
 // the test; lesser ones are the designers' call.
 
+/**
+ * Waits until no dialog or toast is still fading in. Endless animations (a spinner) and the notice
+ * marquee's running title never settle, so they are left out.
+ */
+export async function animationsSettled(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        if (a.playState !== 'running') return true
+        const effect = a.effect as KeyframeEffect | null
+        if (effect?.getComputedTiming().iterations === Infinity) return true
+        return (
+          effect?.target instanceof Element && effect.target.closest('[data-test=notice-marquee]') !== null
+        )
+      }),
+    undefined,
+    timeout === undefined ? undefined : { timeout },
+  )
+}
+
 export async function expectAccessible(page: Page, options: { include?: string; exclude?: string[] } = {}) {
   // A dialog or toast still fading in blends its colours with what lies behind: audit what settles.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {})
+  await animationsSettled(page, 3000).catch(() => {})
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
   if (options.include) builder = builder.include(options.include)
   // Chart canvases carry no text to audit.

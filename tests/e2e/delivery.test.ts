@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectAccessible as audit } from './a11y'
+import { animationsSettled, expectAccessible as audit } from './a11y'
 import { closeNoticePopup, DEMO_PASSWORD, loginWithPassword, sim } from './session'
 
 // A delivery between two members of their own, each in his own browser: the buyer declares part
@@ -21,11 +21,7 @@ const rowsOf = (page: Page) => panel(page).getByTestId('delivery-table').locator
 
 /** Audits once the boxes have finished fading in, so their colours are the final ones. */
 async function expectAccessible(page: Page, include: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await animationsSettled(page)
   await audit(page, { include })
 }
 

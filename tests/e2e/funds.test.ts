@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { PDFDocument } from 'pdf-lib'
-import { expectAccessible as audit } from './a11y'
+import { animationsSettled, expectAccessible as audit } from './a11y'
 import { DEMO_PASSWORD, closeNoticePopup, loginWithPassword, sim } from './session'
 
 // The funds page against the shared simulator, as the member kept for it: a card is bound and
@@ -21,20 +21,22 @@ const records = (page: Page) => funds(page).locator('[data-testid=funds-records]
 
 /** Audits once the boxes have finished fading in, so their colours are the final ones. */
 async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsSettled(page)
   await audit(page)
 }
 
-/** The member's balance as the simulator keeps it (unlike the withdrawable figure, it does not follow prices). */
-async function currentBalance(page: Page): Promise<number> {
+/** The member's capital summary as the simulator keeps it, read with a session of the test's own. */
+async function summaryReader(page: Page): Promise<() => Promise<Record<string, unknown>>> {
   const login = await page.request.post(`${sim()}/app-api/member/auth/login`, {
     data: { username: MEMBER, password: DEMO_PASSWORD },
   })
   const token = (await login.json()).data.accessToken as string
-  const answer = await page.request.get(`${sim()}/app-api/fund/user-capital-account/summary`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return Number((await answer.json()).data.currentBalance)
+  return async () => {
+    const answer = await page.request.get(`${sim()}/app-api/fund/user-capital-account/summary`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+    return (await answer.json()).data as Record<string, unknown>
+  }
 }
 
 async function openFunds(page: Page): Promise<void> {
@@ -91,7 +93,9 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   const figure = form.locator('[data-testid=withdrawable]')
   await expect(figure).toHaveText(/^可转出 [1-9][\d.]*元$/)
   const before = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
-  const balanceBefore = await currentBalance(page)
+  const summary = await summaryReader(page)
+  // Unlike the withdrawable figure, the balance does not follow prices.
+  const balanceBefore = Number((await summary()).currentBalance)
   await expect(form.locator('.el-select')).toContainText('招商银行')
   await expectAccessible(page)
 
@@ -105,6 +109,8 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   await form.locator('#funds-password').fill(FUND_PASSWORD)
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提现申请提交成功')).toBeVisible()
+  // The page loads the figure again right now; the simulator's figure of the same moment.
+  const withdrawableAfter = Number((await summary()).withdrawableAmount)
   await expect(form).toBeHidden()
   const row = records(page).first()
   await expect(row).toContainText('100.00')
@@ -119,11 +125,13 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
 
   // The withdrawable figure follows the market (open positions count), so the exact fall is read
   // where it does not move: the balance the simulator keeps lost exactly the 100 held back.
-  expect(Math.round((balanceBefore - (await currentBalance(page))) * 100) / 100).toBe(100)
+  expect(Math.round((balanceBefore - Number((await summary()).currentBalance)) * 100) / 100).toBe(100)
   await funds(page).getByRole('button', { name: '出金', exact: true }).click()
   await expect(figure).not.toHaveText(`可转出 ${before}元`)
-  const after = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
-  expect(after).toBeLessThan(before - 50)
+  // The form shows the figure the page loaded after the withdrawal: against the simulator's figure
+  // of that moment (prices move little in between), not the one before (they move a lot since).
+  const shown = Number((await figure.textContent())!.replace(/[^\d.]/g, ''))
+  expect(Math.abs(shown - withdrawableAfter)).toBeLessThan(50)
   // The form starts afresh: the password typed before is gone.
   await expect(form.locator('#funds-password')).toHaveValue('')
 })

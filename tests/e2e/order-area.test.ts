@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible as audit } from './a11y'
+import { animationsSettled, expectAccessible as audit } from './a11y'
 import { closeNoticePopup, loginWithPassword } from './session'
 
 // The order area against the shared simulator, as the member kept for it: orders placed in order
@@ -13,11 +13,7 @@ const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const field = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)
 /** Audits once the boxes have finished fading in, so their colours are the final ones (spinners go on). */
 async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await animationsSettled(page)
   await audit(page, options)
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible as audit } from './a11y'
+import { animationsSettled, expectAccessible as audit } from './a11y'
 import { closeNoticePopup, DEMO_PASSWORD, loginWithPassword, sim } from './session'
 
 // Batch cancelling and the simulator's refusal of another member's order, as the second member
@@ -10,11 +10,7 @@ test.describe.configure({ mode: 'serial' })
 
 /** Audits once the boxes have finished fading in, so their colours are the final ones (spinners go on). */
 async function expectAccessible(page: Page, options: { include: string }): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await animationsSettled(page)
   await audit(page, options)
 }
 

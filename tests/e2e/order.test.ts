@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
-import { expectAccessible } from './a11y'
+import { animationsSettled, expectAccessible } from './a11y'
 import { closeNoticePopup, loginWithPassword, sim } from './session'
 
 // Orders against the shared simulator, as the member kept for order tests. The tests run one after
@@ -102,7 +102,7 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   await expect(box).toContainText(`价格：${price.toFixed(2)}`)
   await expect(box).toContainText('数量：2')
   // Once the box has faded in, so that its colours are the final ones.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsSettled(page)
   await expectAccessible(page, { include: '.el-message-box' })
   await box.getByRole('button', { name: '确认' }).click()
 
@@ -166,7 +166,7 @@ test('refusals: receipts for a purchase, more receipts than held, a price above 
   await declaration.getByRole('button', { name: '确认' }).click()
   const failure = messageBox(page, '操作失败')
   await expect(failure).toContainText('可用仓单不足')
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsSettled(page)
   await expectAccessible(page, { include: '.el-message-box' })
   await failure.getByRole('button', { name: '确定' }).click()
   await expect(failure).toBeHidden()
