@@ -86,7 +86,10 @@ test('a purchase is confirmed, reported with a toast and the alert, and moves th
   const orders = recordOrders(page)
   let summaries: Record<string, number>[] = []
   page.on('response', async (r) => {
-    if (isSummary(r)) summaries.push((await r.json()).data)
+    // A summary answering as the test ends has no body left to read; it is not one the test waits on.
+    if (!isSummary(r)) return
+    const body = await r.json().catch(() => undefined)
+    if (body) summaries.push(body.data)
   })
   await openWorkspace(page)
   await expect.poll(() => summaries.length).toBeGreaterThan(0)
