@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { authApi } from '@/core/authApi'
 import { notify } from '@/core/notify'
 import { describeError } from '@/core/errors'
@@ -53,6 +53,31 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
   }
 
   return { counting: countdown.counting, seconds: countdown.seconds, send }
+}
+
+/** Starts the dialog's fields afresh each time it opens (and when it is first shown open). */
+export function onDialogOpen(isOpen: () => boolean, reset: () => void): void {
+  watch(isOpen, (open) => open && reset(), { immediate: true })
+}
+
+export interface CheckedSubmit {
+  /** The dialog's own warning for its fields, or undefined when they are fine. */
+  problem: string | undefined
+  call: () => Promise<unknown>
+  /** The failure toast when the platform gives no message. */
+  fallback: string
+  /** The log line of a failure. */
+  tag: string
+}
+
+/** A dialog's submit: nothing while a request runs, its own warning for a wrong field, else `runSubmit`. */
+export async function submitChecked(busy: Ref<boolean>, submit: CheckedSubmit): Promise<boolean> {
+  if (busy.value) return false
+  if (submit.problem) {
+    notify.warning(submit.problem)
+    return false
+  }
+  return runSubmit(busy, submit.call, submit.fallback, submit.tag)
 }
 
 /** Runs one submit of a dialog under its busy mark; failures get the dialog's own second toast. */
