@@ -1,5 +1,5 @@
-import { ElMessageBox } from 'element-plus'
 import { computed, ref, shallowRef } from 'vue'
+import { confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
 import { notify } from '@/core/notify'
@@ -7,9 +7,9 @@ import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import type { RegionChoice } from './addressRules'
 import { regionChoices } from './addressRules'
+import { usePanelPaging } from './usePanelPaging'
 import { applyPage, cancelApply, confirmReceipt, deliveryOrderPage, regionTree } from './deliveryApi'
 import {
-  jumpTarget,
   listRequest,
   ownIdOf,
   plainCell,
@@ -25,14 +25,14 @@ export function useDeliveryPanel() {
   const user = useUserStore()
   const ownId = computed(() => ownIdOf(user.userInfo.id))
   const tab = ref<DeliveryTabKey>('buy_queue')
-  const pageNo = ref(1)
-  const pageSize = ref(10)
-  const jumpText = ref('')
   const list = shallowRef<Record<string, unknown>[]>([])
-  const total = ref(0)
   const regions = shallowRef<RegionChoice[]>([])
   const contractsOpen = ref(false)
   const latest = createLatest()
+  const { pageNo, pageSize, total, jumpText, onPageChange, onPageSizeChange, onJump } = usePanelPaging(
+    latest,
+    load,
+  )
   let started = false
 
   async function load(): Promise<void> {
@@ -76,39 +76,15 @@ export function useDeliveryPanel() {
     void load()
   }
 
-  function onPageChange(page: number): void {
-    pageNo.value = page
-    latest.invalidate()
-    void load()
-  }
-
-  function onPageSizeChange(size: number): void {
-    pageSize.value = size
-    latest.invalidate()
-    void load()
-  }
-
-  function onJump(): void {
-    const target = jumpTarget(jumpText.value, total.value, pageSize.value)
-    jumpText.value = ''
-    if (target !== undefined) onPageChange(target)
-  }
-
   async function cancel(row: ApplyRow): Promise<void> {
-    try {
-      await ElMessageBox.confirm(
+    if (
+      !(await confirmAction(
         `确定撤销申报单 ${plainCell(row.applyNo)} 吗？撤销后不可恢复。`,
         '撤销确认',
-        {
-          confirmButtonText: '确定撤销',
-          cancelButtonText: '取消',
-          type: 'warning',
-          confirmButtonClass: 'tv-on-primary',
-        },
-      )
-    } catch {
+        '确定撤销',
+      ))
+    )
       return
-    }
     try {
       await cancelApply(row.id)
       notify.success('撤销成功')
@@ -123,16 +99,10 @@ export function useDeliveryPanel() {
     if (confirming.value) return
     confirming.value = true
     try {
-      try {
-        await ElMessageBox.confirm(`确认收货交收单 ${plainCell(order.deliveryNo)} 吗？`, '确认收货', {
-          confirmButtonText: '确认收货',
-          cancelButtonText: '取消',
-          type: 'warning',
-          confirmButtonClass: 'tv-on-primary',
-        })
-      } catch {
+      if (
+        !(await confirmAction(`确认收货交收单 ${plainCell(order.deliveryNo)} 吗？`, '确认收货', '确认收货'))
+      )
         return
-      }
       await confirmReceipt(order.id)
       notify.success('确认收货成功')
       void load()

@@ -1,5 +1,6 @@
 import { computed, h, onBeforeUnmount, ref, toRaw, type Ref } from 'vue'
 import { ElMessageBox } from 'element-plus'
+import { confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { notify } from '@/core/notify'
 import { retryDelay } from '@/core/retryDelay'
@@ -169,27 +170,15 @@ export function useOrderList(deps: {
     const prefs = params.cancelParams
     const { count, names } = cancelSummary(orders)
     if (prefs.confirmDialog) {
-      try {
-        await ElMessageBox.confirm(
-          h('div', { class: 'cancel-confirm' }, [
-            h('p', { class: 'cancel-confirm__lead' }, '确定要批量撤销以下订单吗？'),
-            h('p', [
-              h('span', { class: 'cancel-confirm__label' }, '撤销笔数'),
-              h('b', { class: 'tv-rise' }, `${count} 笔`),
-            ]),
-            h('p', [h('span', { class: 'cancel-confirm__label' }, '商品种类'), h('span', names)]),
-          ]),
-          '批量撤销确认',
-          {
-            confirmButtonText: '确认撤销',
-            cancelButtonText: '取消',
-            type: 'warning',
-            confirmButtonClass: 'tv-on-primary',
-          },
-        )
-      } catch {
-        return
-      }
+      const summary = h('div', { class: 'cancel-confirm' }, [
+        h('p', { class: 'cancel-confirm__lead' }, '确定要批量撤销以下订单吗？'),
+        h('p', [
+          h('span', { class: 'cancel-confirm__label' }, '撤销笔数'),
+          h('b', { class: 'tv-rise' }, `${count} 笔`),
+        ]),
+        h('p', [h('span', { class: 'cancel-confirm__label' }, '商品种类'), h('span', names)]),
+      ])
+      if (!(await confirmAction(summary, '批量撤销确认', '确认撤销'))) return
     }
     try {
       await cancelOrders(cancelRequest(orders))
