@@ -1,9 +1,9 @@
 // Field rules and checks of the security dialogs, apart from the components so they test without a DOM.
+// The mobile and password rules themselves are every form's, in core/credentials.
+
+import { filterPasswordInput, MOBILE_RULE, PASSWORD_RULE } from '@/core/credentials'
 
 export const MOBILE_MAX = 11
-export const PASSWORD_MAX = 16
-const MOBILE_RULE = /^1[3-9]\d{9}$/
-const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
 
 export const SCENE_CHANGE_MOBILE = 2
 export const SCENE_RESET_PASSWORD = 3
@@ -24,9 +24,7 @@ export function keepMobileDigits(value: string): string {
 }
 
 /** What a password input keeps: ASCII letters and digits, at most 16. */
-export function keepPasswordChars(value: string): string {
-  return value.replace(/[^A-Za-z0-9]/g, '').slice(0, PASSWORD_MAX)
-}
+export const keepPasswordChars = (value: string): string => filterPasswordInput(value)
 
 /** The current number of a dialog as text, or "" when there is none. */
 export function mobileText(mobile: unknown): string {

@@ -6,6 +6,7 @@ import { useSmsCountdown } from '@/core/smsCountdown'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import { failureMessage, maskMobileRun, mobileText } from './securityRules'
+import { usePasswordField } from './usePasswordField'
 
 /** The trader's current number: the profile store's, else the profile loaded now. */
 export function useCurrentMobile() {
@@ -58,6 +59,32 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
 /** Starts the dialog's fields afresh each time it opens (and when it is first shown open). */
 export function onDialogOpen(isOpen: () => boolean, reset: () => void): void {
   watch(isOpen, (open) => open && reset(), { immediate: true })
+}
+
+/**
+ * A password dialog's fields: the SMS code and the new password twice, emptied each time the dialog
+ * opens, and the busy mark its send and its submit share, so a second send cannot start while one runs.
+ */
+export function usePasswordDialog(open: Ref<boolean>, { lookUpOnOpen }: { lookUpOnOpen: boolean }) {
+  const code = ref('')
+  const password = usePasswordField()
+  const confirmPassword = usePasswordField()
+  const busy = ref(false)
+  const mobile = useCurrentMobile()
+  const codeButton = useCodeButton(busy, '验证码已发送')
+
+  onDialogOpen(
+    () => open.value,
+    () => {
+      code.value = ''
+      password.value = ''
+      confirmPassword.value = ''
+      if (lookUpOnOpen) void mobile.lookUp()
+    },
+  )
+
+  const fields = () => ({ code: code.value, password: password.value, confirm: confirmPassword.value })
+  return { code, password, confirmPassword, busy, mobile, codeButton, fields }
 }
 
 export interface CheckedSubmit {

@@ -12,6 +12,7 @@ import { useGuestStore } from '@/stores/guest'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import { describeError } from '@/core/errors'
+import { rememberLoginName } from './credentials'
 
 async function navigate(router: Router, to: Parameters<Router['push']>[0]): Promise<void> {
   const failure = await router.push(to)
@@ -60,16 +61,18 @@ export async function enterGuestBrowsing(router: Router): Promise<void> {
 }
 
 /**
- * The submission of a login form: validate, mark busy, log in, remember the name, open the
- * workspace. A press while one runs is ignored; every failure clears the busy mark.
+ * The submission of a login form: validate, mark busy, log in, remember the name (`loginName`) when
+ * the form's "记住账号" is ticked, open the workspace. A press while one runs is ignored; every
+ * failure clears the busy mark.
  */
 export function useLoginSubmission(
   formRef: Ref<FormInstance | undefined>,
   form: { agree: boolean },
   login: () => Promise<Envelope<LoginRecord>>,
-  remember: () => void,
+  loginName: () => string,
 ) {
   const router = useRouter()
+  const remember = ref(false)
   const busy = ref(false)
   let submitting = false
 
@@ -80,7 +83,7 @@ export function useLoginSubmission(
       await formRef.value?.validate()
       busy.value = true
       const answer = await login()
-      if (answer.code === 0) remember()
+      if (answer.code === 0) rememberLoginName(remember.value, loginName())
       if (!(await completeLogin(answer, router))) busy.value = false
     } catch (error) {
       busy.value = false
@@ -97,5 +100,5 @@ export function useLoginSubmission(
     void formRef.value?.validateField('agree').catch(() => {})
   }
 
-  return { busy, submit, acceptAgreement }
+  return { remember, busy, submit, acceptAgreement }
 }
