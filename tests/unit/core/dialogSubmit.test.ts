@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 const warn = vi.fn()
 vi.mock('@/utils/logger', () => ({ logger: { warn: (...a: unknown[]) => warn(...a), log: vi.fn() } }))
 
-import { useDialogSubmit } from '@/delivery/useDialogSubmit'
+import { useDialogSubmit } from '@/core/useDialogSubmit'
 
-describe('a delivery dialog submit', () => {
+describe('a dialog submit', () => {
   it.each([
     {
       name: 'a step that goes through closes and reports',

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { describeError } from '@/core/errors'
+import { describeError } from './errors'
 import { logger } from '@/utils/logger'
 
 /**
- * A delivery dialog's open state and its one submit. The step runs under the busy mark; when it goes
+ * A dialog's open state and its one submit. The step runs under the busy mark; when it goes
  * through (answers anything but false) the dialog closes and `done` runs. A failure keeps the dialog
  * open with what was typed and writes a console line: the call's own toast has told the trader.
  */
