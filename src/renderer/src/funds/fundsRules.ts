@@ -1,5 +1,6 @@
 import { clockParts } from '@/core/clock'
 import { EMPTY_TEXT, finiteOrUndefined, fixed, truncateMoney } from '@/core/format'
+import type { CapitalFlowRecord } from './fundsApi'
 
 // The funds page's rules: record labels, the withdrawal checks, the password filter, paging and
 // the fund report's days. Kept apart from the screens so they are tested without a DOM.
@@ -56,15 +57,8 @@ export const BIZ_TYPE_LABELS: Readonly<Record<string, string>> = {
   DELIVERY_PAYMENT: '货款占用',
 }
 
-export interface FlowRecord {
-  createTime?: unknown
-  bizType?: string
-  bizId?: string
-  direction?: string
-  amount?: unknown
-  flowNo?: string
-  remark?: string
-}
+/** A capital flow line as the platform sends it. */
+export type FlowRecord = CapitalFlowRecord
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : value == null ? '' : String(value)
