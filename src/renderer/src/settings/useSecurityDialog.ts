@@ -95,16 +95,23 @@ export interface CheckedSubmit {
   fallback: string
   /** The log line of a failure. */
   tag: string
+  /** The toast of a success. */
+  success: string
 }
 
-/** A dialog's submit: nothing while a request runs, its own warning for a wrong field, else `runSubmit`. */
+/**
+ * A dialog's submit: nothing while a request runs, its own warning for a wrong field, else the call
+ * through `runSubmit`; a success is toasted. Answers whether the call succeeded.
+ */
 export async function submitChecked(busy: Ref<boolean>, submit: CheckedSubmit): Promise<boolean> {
   if (busy.value) return false
   if (submit.problem) {
     notify.warning(submit.problem)
     return false
   }
-  return runSubmit(busy, submit.call, submit.fallback, submit.tag)
+  const done = await runSubmit(busy, submit.call, submit.fallback, submit.tag)
+  if (done) notify.success(submit.success)
+  return done
 }
 
 /** Runs one submit of a dialog under its busy mark; failures get the dialog's own second toast. */
