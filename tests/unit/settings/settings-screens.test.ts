@@ -7,7 +7,8 @@ type Answer = Promise<unknown>
 const calls: string[] = []
 const answers: Record<string, (...args: unknown[]) => Answer> = {}
 const ok = (data: unknown = true) => Promise.resolve({ code: 0, msg: '', data })
-vi.mock('@/core/authApi', () => {
+vi.mock('@/core/authApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/authApi')>()
   const call =
     (name: string) =>
     (...args: unknown[]) => {
@@ -15,6 +16,7 @@ vi.mock('@/core/authApi', () => {
       return (answers[name] ?? (() => ok()))(...args)
     }
   return {
+    ...real,
     authApi: {
       getUser: call('getUser'),
       sendSmsCode: call('sendSmsCode'),

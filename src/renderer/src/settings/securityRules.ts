@@ -5,9 +5,6 @@ import { filterPasswordInput, MOBILE_RULE, PASSWORD_RULE } from '@/core/credenti
 
 export const MOBILE_MAX = 11
 
-export const SCENE_CHANGE_MOBILE = 2
-export const SCENE_RESET_PASSWORD = 3
-
 /** The first run of eleven digits shown as its first three, "****" and its last four; else unchanged. */
 export function maskMobileRun(mobile: unknown): string {
   if (mobile === undefined || mobile === null) return ''
