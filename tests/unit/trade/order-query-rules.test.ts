@@ -105,7 +105,13 @@ describe('cells', () => {
       '全额',
     ])
     expect([avgFillCell(0), avgFillCell(undefined), avgFillCell(8)]).toEqual(['--', '--', '8.00'])
-    expect([statusCell('CANCELLED'), statusCell('PENDING_X')]).toEqual(['已撤销', 'PENDING_X'])
+    // An unknown state, also one named like an object's own method, shows as it came.
+    expect(['CANCELLED', 'PENDING_X', 'toString', undefined].map(statusCell)).toEqual([
+      '已撤销',
+      'PENDING_X',
+      'toString',
+      '',
+    ])
   })
 
   it('shows footer quantities with two decimals, texts included', () => {

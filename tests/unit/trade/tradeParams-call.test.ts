@@ -6,7 +6,7 @@ import {
   pricePrecisionOf,
   priceTickOf,
 } from '@/trade/productTradingParams'
-import { actionTypeLabel, guaranteeTypeLabel, receiptGuaranteeAllowed, sideLabel } from '@/trade/vocabulary'
+import { actionTypeLabel, guaranteeTypeLabel, receiptGuaranteeAllowed, sideLabel } from '@/core/vocabulary'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
 afterEach(() => {

@@ -4,6 +4,7 @@
 import { formatTimeValue } from '@/core/clock'
 import { EMPTY_TEXT, finiteOrUndefined, fixed } from '@/core/format'
 import { toNumber } from '@/core/products'
+import { guaranteeTypeLabel } from '@/core/vocabulary'
 
 export const APPLY_STATUS_LABELS: Readonly<Record<number, string>> = {
   0: '待成交',
@@ -23,11 +24,6 @@ export const DELIVERY_LABELS: Readonly<Record<number, string>> = {
   2: '待确认收货',
   3: '已签收',
   4: '已取消',
-}
-export const GUARANTEE_LABELS: Readonly<Record<string, string>> = {
-  PERFORMANCE_BOND: '履约金',
-  FULL_AMOUNT: '全额',
-  WAREHOUSE_RECEIPT: '仓单',
 }
 
 /** A status off the wire (number or numeric text) as a whole number, else undefined. */
@@ -67,7 +63,7 @@ export function combinedDeliveryLabel(settlementStatus: unknown, deliveryStatus:
 export function guaranteeLabel(type: unknown): string {
   if (type === undefined || type === null || type === '') return EMPTY_TEXT
   const code = String(type)
-  return GUARANTEE_LABELS[code] ?? code
+  return guaranteeTypeLabel(code) || code
 }
 
 /** The colour class of a status label: waiting, moving, done or stopped. */

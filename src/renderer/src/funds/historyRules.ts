@@ -1,6 +1,7 @@
 import { formatTimeValue } from '@/core/clock'
 import { sideClass, trendClass, type TrendClass } from '@/core/colors'
 import { EMPTY_TEXT, fixed } from '@/core/format'
+import { guaranteeTypeLabel, orderStatusLabel } from '@/core/vocabulary'
 
 // The order history panel's sub-tabs, columns and cell rules, and the fill summary's rows.
 
@@ -88,23 +89,6 @@ export const HISTORY_COLUMNS: Readonly<Record<HistoryKey, readonly HistoryColumn
 const RIGHT_ALIGNED: ReadonlySet<CellKind> = new Set(['qty', 'amount', 'price', 'result'])
 export const alignOf = (kind: CellKind): 'right' | 'center' => (RIGHT_ALIGNED.has(kind) ? 'right' : 'center')
 
-const ORDER_STATUS: Readonly<Record<string, string>> = {
-  NEW: '待成交',
-  PARTIALLY_FILLED: '部分成交',
-  FILLED: '全部成交',
-  CANCELED: '已撤销',
-  CANCELLED: '已撤销',
-  REJECTED: '已拒绝',
-  EXPIRED: '已过期',
-}
-
-// A warehouse receipt shows "仓单", as everywhere else in the client.
-const GUARANTEE_LABELS: Readonly<Record<string, string>> = {
-  PERFORMANCE_BOND: '履约金',
-  FULL_AMOUNT: '全额',
-  WAREHOUSE_RECEIPT: '仓单',
-}
-
 const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 const asText = (v: unknown) => (isEmpty(v) ? '' : String(v))
 const orDash = (v: unknown) => (isEmpty(v) ? EMPTY_TEXT : String(v))
@@ -135,13 +119,13 @@ export function cellOf(kind: CellKind, value: unknown): Cell {
         ? { text: '采购', cls: sideClass('BUY') }
         : { text: '销售', cls: sideClass('SELL') }
     case 'guarantee':
-      return plain(isEmpty(value) ? EMPTY_TEXT : (GUARANTEE_LABELS[String(value)] ?? String(value)))
+      return plain(isEmpty(value) ? EMPTY_TEXT : guaranteeTypeLabel(value) || String(value))
     case 'action':
       return plain(value === 'CONTRACT' ? '订立' : value === 'TRANSFER' ? '转货' : orDash(value))
     case 'type':
       return plain(value === 'LIMIT' ? '限价单' : value === 'MARKET' ? '市价单' : orDash(value))
     case 'orderStatus':
-      return plain(ORDER_STATUS[asText(value)] ?? asText(value))
+      return plain(orderStatusLabel(value) || asText(value))
     case 'positionStatus': {
       const n = Number(value)
       if (n === 1) return { text: '订货中', cls: sideClass('BUY') }

@@ -1,6 +1,6 @@
 import type { ProductReference } from '@/core/products'
 import type { SideFigures } from './orderEntry/openQuantity'
-import type { ActionType, TradeSide } from './vocabulary'
+import type { ActionType, TradeSide } from '@/core/vocabulary'
 
 // The order panel's contract with its host (the market workspace): what it is given, what it
 // raises and what it offers.

@@ -1,5 +1,5 @@
 import type { ProductReference } from '@/core/products'
-import type { GuaranteeType } from './vocabulary'
+import type { GuaranteeType } from '@/core/vocabulary'
 
 // The quick trade dialog's contract with order entry, which opens it for its current product.
 

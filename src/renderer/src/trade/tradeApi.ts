@@ -5,7 +5,7 @@ import {
   type ActionType,
   type GuaranteeType,
   type TradeSide,
-} from './vocabulary'
+} from '@/core/vocabulary'
 
 // The trading platform calls. Each answers the whole envelope; a refusal is already toasted and
 // rejects with the envelope (core/api).

@@ -1,4 +1,4 @@
-import type { TradeSide } from '../vocabulary'
+import type { TradeSide } from '@/core/vocabulary'
 import { roundToPrecision } from './numberFields'
 
 // The price that follows the market: the best opposite price, else the product's latest price.

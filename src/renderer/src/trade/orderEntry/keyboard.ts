@@ -1,4 +1,4 @@
-import type { ActionType, TradeSide } from '../vocabulary'
+import type { ActionType, TradeSide } from '@/core/vocabulary'
 
 // The order panel's keyboard model: where each key leads from each focus zone, and which keys the
 // panel may take at all.

@@ -2,7 +2,7 @@ import type { ProductTradingParam } from '@/core/productApi'
 import { finiteOrUndefined } from '@/core/format'
 import { ceilToCents } from './numberFields'
 import { isPercentMode } from '../productTradingParams'
-import type { ActionType, GuaranteeType, TradeSide } from '../vocabulary'
+import type { ActionType, GuaranteeType, TradeSide } from '@/core/vocabulary'
 
 // The quantity still open to the trader, as the order panel shows it, and the money one unit
 // needs at the current price.

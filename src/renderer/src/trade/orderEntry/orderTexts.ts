@@ -4,7 +4,7 @@ import {
   type ActionType,
   type GuaranteeType,
   type TradeSide,
-} from '../vocabulary'
+} from '@/core/vocabulary'
 
 // The order panel's texts to the trader.
 

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { ActionType, TradeSide } from '../vocabulary'
+import type { ActionType, TradeSide } from '@/core/vocabulary'
 
 // Quantities of orders just sent that the host's figures do not show yet. Each is released on a
 // timer; all timers end with the panel.

@@ -2,7 +2,7 @@ import { ref, watch, type Ref } from 'vue'
 import { toProductId } from '@/core/products'
 import { usePush } from '@/core/usePush'
 import { useMarketSocketStore } from '@/stores/marketSocket'
-import type { TradeSide } from '../vocabulary'
+import type { TradeSide } from '@/core/vocabulary'
 import { followPrice } from './followPrice'
 
 // "跟随": while on, the price is glued to the best opposite price, else to the latest price, and is

@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { notify } from '@/core/notify'
-import type { ActionType, TradeSide } from '../vocabulary'
+import type { ActionType, TradeSide } from '@/core/vocabulary'
 import type { OrderOrigin } from '../OrderEntry.types'
 import {
   isTextField,

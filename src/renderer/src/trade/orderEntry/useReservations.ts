@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, watch, type Ref } from 'vue'
-import type { ActionType, TradeSide } from '../vocabulary'
+import type { ActionType, TradeSide } from '@/core/vocabulary'
 import { createReservations } from './reservations'
 
 // Quantities of orders just sent count against the open quantity until the host's figures show

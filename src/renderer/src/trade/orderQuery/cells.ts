@@ -2,7 +2,7 @@
 // vocabulary and the order states.
 
 import { EMPTY_TEXT, finiteOrUndefined, fixed, signed } from '@/core/format'
-import { guaranteeTypeLabel, SIDE_LABELS } from '@/trade/vocabulary'
+import { guaranteeTypeLabel, orderStatusLabel, SIDE_LABELS } from '@/core/vocabulary'
 
 /** Two decimals; absent, empty, "--" or anything that is no number gives "--". */
 export function moneyCell(value: unknown): string {
@@ -59,19 +59,8 @@ export function avgFillCell(v: unknown): string {
   return n === undefined || n === 0 ? EMPTY_TEXT : fixed(n, 2)
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  NEW: '待成交',
-  PARTIALLY_FILLED: '部分成交',
-  FILLED: '全部成交',
-  CANCELED: '已撤销',
-  CANCELLED: '已撤销',
-  REJECTED: '已拒绝',
-  EXPIRED: '已过期',
-}
-
 export function statusCell(v: unknown): string {
-  if (typeof v === 'string' && v in STATUS_LABELS) return STATUS_LABELS[v]
-  return v === undefined || v === null ? '' : String(v)
+  return orderStatusLabel(v) || (v === undefined || v === null ? '' : String(v))
 }
 
 /** A footer figure: every field read as a number (absent as 0) with two decimals, quantities too. */

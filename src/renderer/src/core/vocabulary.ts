@@ -1,4 +1,5 @@
 // The words of a trade as sent to and received from the server, with the labels shown for them.
+// Trade, funds and delivery all show them, so they live here.
 
 export type TradeSide = 'BUY' | 'SELL'
 export type ActionType = 'CONTRACT' | 'TRANSFER'
@@ -17,6 +18,16 @@ export const GUARANTEE_TYPE_LABELS: Readonly<Record<GuaranteeType, string>> = Ob
   WAREHOUSE_RECEIPT: '仓单',
 })
 
+export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  NEW: '待成交',
+  PARTIALLY_FILLED: '部分成交',
+  FILLED: '全部成交',
+  CANCELED: '已撤销',
+  CANCELLED: '已撤销',
+  REJECTED: '已拒绝',
+  EXPIRED: '已过期',
+})
+
 /** The only price type the client sends. */
 export const PRICE_TYPE_LIMIT = 'LIMIT'
 /** The only order type the client sends. */
@@ -29,6 +40,7 @@ function labelOf<K extends string>(labels: Readonly<Record<K, string>>, value: u
 export const sideLabel = (value: unknown) => labelOf(SIDE_LABELS, value)
 export const actionTypeLabel = (value: unknown) => labelOf(ACTION_TYPE_LABELS, value)
 export const guaranteeTypeLabel = (value: unknown) => labelOf(GUARANTEE_TYPE_LABELS, value)
+export const orderStatusLabel = (value: unknown) => labelOf(ORDER_STATUS_LABELS, value)
 
 /** Receipts may guarantee only a sale that establishes a position: the seller delivers. */
 export function receiptGuaranteeAllowed(side: TradeSide, actionType: ActionType): boolean {
