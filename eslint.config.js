@@ -25,9 +25,14 @@ export default tseslint.config(
     },
   },
   {
-    // Tests poke at loose shapes on purpose (hand-made payloads, private fields).
+    // Tests poke at loose shapes on purpose (hand-made payloads, private fields), and stand small
+    // components in for a screen's children beside the test itself.
     files: ['tests/**', '**/*.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/one-component-per-file': 'off',
+      'vue/require-default-prop': 'off',
+    },
   },
   prettier,
 )
