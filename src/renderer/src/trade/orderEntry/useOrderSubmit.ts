@@ -1,5 +1,6 @@
 import { h, type Ref } from 'vue'
 import { ElMessageBox } from 'element-plus'
+import { confirmAction } from '@/core/confirmAction'
 import { fixed } from '@/core/format'
 import { notify } from '@/core/notify'
 import type { ProductReference } from '@/core/products'
@@ -47,25 +48,15 @@ export interface SubmitEffects {
 /** The workspace's readable text on the kit's primary buttons (white on them is too faint). */
 const PRIMARY_CLASS = 'tv-on-primary'
 
-async function askConfirmation(title: string, lines: string[]): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(
-      h(
-        'div',
-        lines.map((line) => h('div', line)),
-      ),
-      title,
-      {
-        type: 'warning',
-        confirmButtonText: '确认',
-        cancelButtonText: '取消',
-        confirmButtonClass: PRIMARY_CLASS,
-      },
-    )
-    return true
-  } catch {
-    return false
-  }
+function askConfirmation(title: string, lines: string[]): Promise<boolean> {
+  return confirmAction(
+    h(
+      'div',
+      lines.map((line) => h('div', line)),
+    ),
+    title,
+    '确认',
+  )
 }
 
 function report(kind: 'success' | 'error', title: string, message: string, asDialog: boolean): void {
