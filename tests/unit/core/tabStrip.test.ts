@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import TabStrip from '@/core/TabStrip.vue'
+import type { TabItem } from '@/core/tabStrip'
 
 const TABS = ['委托', '成交', '持仓', '撤单'] as const
 type Tab = (typeof TABS)[number]
@@ -11,19 +12,16 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 // A panel that keeps the chosen tab as every panel does: from the strip's update.
-function mountPanel(
-  start: Tab | '' = '委托',
-  tabs: readonly (string | { key: string; label: string; separatorAfter?: boolean })[] = TABS,
-) {
-  const chosen = ref<string>(start)
-  const picks: string[] = []
+function mountPanel(start: Tab | '' = '委托', tabs: readonly (string | TabItem<string | number>)[] = TABS) {
+  const chosen = ref<string | number>(start)
+  const picks: (string | number)[] = []
   const Panel = defineComponent(
     () => () =>
       h(TabStrip, {
         label: '订单',
         tabs,
         modelValue: chosen.value,
-        'onUpdate:modelValue': (key: string) => {
+        'onUpdate:modelValue': (key: string | number) => {
           picks.push(key)
           chosen.value = key
         },
@@ -99,5 +97,18 @@ describe('TabStrip', () => {
     expect(children.map((c) => c.getAttribute('role') ?? c.className)).toEqual(['tab', 'separator', 'tab'])
     void tabButtons()[1].trigger('click')
     expect(picks).toEqual(['all'])
+  })
+
+  it('keys tabs by number where a screen does, and gives each tab its own hook', async () => {
+    const { chosen, tabButtons } = mountPanel('', [
+      { key: 1, label: '体验用户', test: 'type-1' },
+      { key: 2, label: '个体用户', test: 'type-2' },
+    ])
+    expect(tabButtons().map((b) => b.attributes('data-test'))).toEqual(['type-1', 'type-2'])
+    await tabButtons()[1].trigger('click')
+    expect(chosen.value).toBe(2)
+    expect(tabButtons()[1].attributes('aria-selected')).toBe('true')
+    await tabButtons()[1].trigger('keydown', { key: 'ArrowRight' })
+    expect(chosen.value).toBe(1)
   })
 })

@@ -91,6 +91,23 @@ describe('StepRealName', () => {
   }
   const png = (name = 'a.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
 
+  it('the user type tabs choose the type: the company name and licence show for the types that need them', async () => {
+    const { wrapper } = await mountScreen(StepRealName)
+    const tab = (type: number) => wrapper.find(`[data-test=user-type-${type}]`)
+    expect(wrapper.find('[role=tablist]').attributes('aria-label')).toBe('用户类型')
+    expect(tab(1).attributes('aria-selected')).toBe('true')
+    expect(wrapper.find('input[name=companyName]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=picture-licence]').exists()).toBe(false)
+    await tab(3).trigger('click')
+    expect(tab(3).attributes('aria-selected')).toBe('true')
+    expect(wrapper.find('input[name=companyName]').exists()).toBe(true)
+    expect(wrapper.find('[data-test=picture-licence]').exists()).toBe(true)
+    await tab(3).trigger('keydown', { key: 'ArrowLeft' })
+    expect(tab(2).attributes('aria-selected')).toBe('true')
+    expect(wrapper.find('input[name=companyName]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=picture-licence]').exists()).toBe(true)
+  })
+
   it('stores an upload on the platform origin as a path and shows it under the origin', async () => {
     api.upload.mockResolvedValue({ code: 0, data: `${ORIGIN}/files/abc.png` })
     const { wrapper } = await mountScreen(StepRealName)

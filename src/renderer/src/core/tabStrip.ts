@@ -17,14 +17,18 @@ export function tabIndexAfterKey(key: string, current: number, count: number): n
   }
 }
 
-export interface TabItem<K extends string = string> {
+export interface TabItem<K extends string | number = string> {
   key: K
   label: string
   /** A thin rule after the tab, between groups of tabs. */
   separatorAfter?: boolean
+  /** The tab's data-test hook, where a screen's tests reach a tab by its own name. */
+  test?: string
 }
 
 /** A strip's tabs given as bare labels are their own keys. */
-export function toTabItems<K extends string>(tabs: readonly (K | TabItem<K>)[]): TabItem<K>[] {
+export function toTabItems<K extends string | number>(
+  tabs: readonly ((K & string) | TabItem<K>)[],
+): TabItem<K>[] {
   return tabs.map((t) => (typeof t === 'string' ? { key: t, label: t } : t))
 }

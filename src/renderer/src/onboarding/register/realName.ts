@@ -1,16 +1,17 @@
 // Real-name authentication: user types, picture addresses, the checks before sending and the
 // record sent.
 
+import type { TabItem } from '@/core/tabStrip'
 import { getApiOrigin } from '@/utils/serverEnv'
 
 export const UserType = { EXPERIENCE: 1, INDIVIDUAL: 2, ENTERPRISE: 3 } as const
 export type UserTypeValue = (typeof UserType)[keyof typeof UserType]
 
-export const USER_TYPE_TABS: readonly { value: UserTypeValue; label: string }[] = [
-  { value: UserType.EXPERIENCE, label: '体验用户' },
-  { value: UserType.INDIVIDUAL, label: '个体用户' },
-  { value: UserType.ENTERPRISE, label: '企业用户' },
-]
+export const USER_TYPE_TABS: readonly TabItem<UserTypeValue>[] = [
+  { key: UserType.EXPERIENCE, label: '体验用户' },
+  { key: UserType.INDIVIDUAL, label: '个体用户' },
+  { key: UserType.ENTERPRISE, label: '企业用户' },
+].map((tab) => ({ ...tab, test: `user-type-${tab.key}` }))
 
 export interface RealNameForm {
   userType: UserTypeValue
