@@ -6,7 +6,14 @@ import {
   pricePrecisionOf,
   priceTickOf,
 } from '@/trade/productTradingParams'
-import { actionTypeLabel, guaranteeTypeLabel, receiptGuaranteeAllowed, sideLabel } from '@/core/vocabulary'
+import {
+  actionTypeLabel,
+  guaranteeTypeLabel,
+  priceTypeLabel,
+  receiptGuaranteeAllowed,
+  sideCell,
+  sideLabel,
+} from '@/core/vocabulary'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
 afterEach(() => {
@@ -53,6 +60,16 @@ describe('trade vocabulary', () => {
     expect(
       ['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT', 'toString'].map(guaranteeTypeLabel),
     ).toEqual(['履约金', '全额', '仓单', ''])
+    expect(['LIMIT', 'MARKET', 'limit'].map(priceTypeLabel)).toEqual(['限价单', '市价单', ''])
+  })
+
+  it('shows a side in its colour, and any value but a buy as a sale', () => {
+    expect(['BUY', 'SELL', undefined, 'buy'].map(sideCell)).toEqual([
+      { text: '采购', cls: 'tv-rise' },
+      { text: '销售', cls: 'tv-fall' },
+      { text: '销售', cls: 'tv-fall' },
+      { text: '销售', cls: 'tv-fall' },
+    ])
   })
 
   it('offers the receipt guarantee only for a sale that establishes a position', () => {

@@ -1,6 +1,8 @@
 // The words of a trade as sent to and received from the server, with the labels shown for them.
 // Trade, funds and delivery all show them, so they live here.
 
+import { sideClass, type TrendClass } from './colors'
+
 export type TradeSide = 'BUY' | 'SELL'
 export type ActionType = 'CONTRACT' | 'TRANSFER'
 export type GuaranteeType = 'PERFORMANCE_BOND' | 'FULL_AMOUNT' | 'WAREHOUSE_RECEIPT'
@@ -30,6 +32,11 @@ export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.free
 
 /** The only price type the client sends. */
 export const PRICE_TYPE_LIMIT = 'LIMIT'
+/** The price types orders come back with, as the order lists name them. */
+export const PRICE_TYPE_LABELS: Readonly<Record<'LIMIT' | 'MARKET', string>> = Object.freeze({
+  LIMIT: '限价单',
+  MARKET: '市价单',
+})
 /** The only order type the client sends. */
 export const ORDER_TYPE_LIST = 'LIST'
 
@@ -40,7 +47,14 @@ function labelOf<K extends string>(labels: Readonly<Record<K, string>>, value: u
 export const sideLabel = (value: unknown) => labelOf(SIDE_LABELS, value)
 export const actionTypeLabel = (value: unknown) => labelOf(ACTION_TYPE_LABELS, value)
 export const guaranteeTypeLabel = (value: unknown) => labelOf(GUARANTEE_TYPE_LABELS, value)
+export const priceTypeLabel = (value: unknown) => labelOf(PRICE_TYPE_LABELS, value)
 export const orderStatusLabel = (value: unknown) => labelOf(ORDER_STATUS_LABELS, value)
+
+/** A side as a row shows it, its word in the side's colour; anything but a buy shows as a sale. */
+export function sideCell(side: unknown): { text: string; cls: TrendClass } {
+  const shown: TradeSide = side === 'BUY' ? 'BUY' : 'SELL'
+  return { text: SIDE_LABELS[shown], cls: sideClass(shown) }
+}
 
 /** Receipts may guarantee only a sale that establishes a position: the seller delivers. */
 export function receiptGuaranteeAllowed(side: TradeSide, actionType: ActionType): boolean {

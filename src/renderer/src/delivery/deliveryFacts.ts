@@ -1,5 +1,6 @@
 import { formatTimeValue } from '@/core/clock'
 import { EMPTY_TEXT } from '@/core/format'
+import { sideCell } from '@/core/vocabulary'
 import {
   guaranteeLabel,
   plainCell,
@@ -56,11 +57,11 @@ export function pickupFacts(row: ApplyRow, products: Products): Fact[] {
 
 /** Matching shows the other member's declaration in full, and the guarantee this side gives. */
 export function matchFacts(row: ApplyRow, products: Products, ownGuarantee: unknown): Fact[] {
-  const buying = row.side === 'BUY'
+  const side = sideCell(row.side)
   return [
     { label: '申报单号：', text: plainCell(row.applyNo) },
     { label: '商品：', text: `${productNameOf(products, row.productId)} (${plainCell(row.symbol)})` },
-    { label: '方向：', text: buying ? '采购' : '销售', tone: buying ? 'tv-rise' : 'tv-fall' },
+    { label: '方向：', text: side.text, tone: side.cls },
     { label: '申报数量：', text: plainCell(row.applyQuantity) },
     { label: '剩余数量：', text: plainCell(row.remainQuantity) },
     { label: '期望价格：', text: plainCell(row.expectPrice) },

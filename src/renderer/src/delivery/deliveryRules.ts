@@ -4,7 +4,7 @@
 import { formatTimeValue } from '@/core/clock'
 import { EMPTY_TEXT, finiteOrUndefined, fixed } from '@/core/format'
 import { toNumber } from '@/core/products'
-import { guaranteeTypeLabel } from '@/core/vocabulary'
+import { guaranteeTypeLabel, SIDE_LABELS } from '@/core/vocabulary'
 
 export const APPLY_STATUS_LABELS: Readonly<Record<number, string>> = {
   0: '待成交',
@@ -279,7 +279,7 @@ export function matchWarning(quantity: unknown, price: unknown, remain: unknown)
 }
 
 export const noPositionWarning = (side: Side): string =>
-  `没有可用于交收的${side === 'BUY' ? '采购' : '销售'}订货持仓，无法用履约金担保交收`
+  `没有可用于交收的${SIDE_LABELS[side]}订货持仓，无法用履约金担保交收`
 
 export { jumpTarget } from '@/core/paging'
 

@@ -1,7 +1,13 @@
 import { formatTimeValue } from '@/core/clock'
 import { sideClass, trendClass, type TrendClass } from '@/core/colors'
 import { EMPTY_TEXT, fixed } from '@/core/format'
-import { guaranteeTypeLabel, orderStatusLabel } from '@/core/vocabulary'
+import {
+  actionTypeLabel,
+  guaranteeTypeLabel,
+  orderStatusLabel,
+  priceTypeLabel,
+  sideCell,
+} from '@/core/vocabulary'
 
 // The order history panel's sub-tabs, columns and cell rules, and the fill summary's rows.
 
@@ -115,15 +121,13 @@ export function cellOf(kind: CellKind, value: unknown): Cell {
     case 'result':
       return { text: twoDecimals(value), cls: trendClass(value) }
     case 'side':
-      return value === 'BUY'
-        ? { text: '采购', cls: sideClass('BUY') }
-        : { text: '销售', cls: sideClass('SELL') }
+      return sideCell(value)
     case 'guarantee':
       return plain(isEmpty(value) ? EMPTY_TEXT : guaranteeTypeLabel(value) || String(value))
     case 'action':
-      return plain(value === 'CONTRACT' ? '订立' : value === 'TRANSFER' ? '转货' : orDash(value))
+      return plain(actionTypeLabel(value) || orDash(value))
     case 'type':
-      return plain(value === 'LIMIT' ? '限价单' : value === 'MARKET' ? '市价单' : orDash(value))
+      return plain(priceTypeLabel(value) || orDash(value))
     case 'orderStatus':
       return plain(orderStatusLabel(value) || asText(value))
     case 'positionStatus': {

@@ -2,7 +2,12 @@
 // vocabulary and the order states.
 
 import { EMPTY_TEXT, finiteOrUndefined, fixed, signed } from '@/core/format'
-import { guaranteeTypeLabel, orderStatusLabel, SIDE_LABELS } from '@/core/vocabulary'
+import {
+  ACTION_TYPE_LABELS,
+  guaranteeTypeLabel,
+  orderStatusLabel,
+  PRICE_TYPE_LABELS,
+} from '@/core/vocabulary'
 
 /** Two decimals; absent, empty, "--" or anything that is no number gives "--". */
 export function moneyCell(value: unknown): string {
@@ -32,14 +37,9 @@ export function profitClass(value: unknown): 'tv-rise' | 'tv-fall' | '' {
 }
 
 /** "采购" for "BUY", "销售" for anything else. */
-export function sideCell(side: unknown): { text: string; cls: 'tv-rise' | 'tv-fall' } {
-  return side === 'BUY'
-    ? { text: SIDE_LABELS.BUY, cls: 'tv-rise' }
-    : { text: SIDE_LABELS.SELL, cls: 'tv-fall' }
-}
-
-export const actionTypeCell = (v: unknown): string => (v === 'CONTRACT' ? '订立' : '转货')
-export const priceTypeCell = (v: unknown): string => (v === 'LIMIT' ? '限价单' : '市价单')
+export const actionTypeCell = (v: unknown): string =>
+  ACTION_TYPE_LABELS[v === 'CONTRACT' ? 'CONTRACT' : 'TRANSFER']
+export const priceTypeCell = (v: unknown): string => PRICE_TYPE_LABELS[v === 'LIMIT' ? 'LIMIT' : 'MARKET']
 
 /** A bond or a receipt guarantee by its trade word; every other value is the full amount. */
 export function guaranteeCell(v: unknown): string {

@@ -1,6 +1,7 @@
 // The columns of the six order tabs in their default order, with how each cell is shown.
 
 import { formatTimeValue } from '@/core/clock'
+import { sideCell } from '@/core/vocabulary'
 import type { OrderTab } from './tabs'
 import {
   actionTypeCell,
@@ -10,7 +11,6 @@ import {
   moneyCell,
   priceTypeCell,
   profitClass,
-  sideCell,
   signedCell,
   signedClass,
   statusCell,
