@@ -17,6 +17,7 @@ import {
   checkRegisterCode,
   checkRegisterMobile,
   filterInvitationInput,
+  mobileCheck,
 } from '@/onboarding/register/registerRules'
 
 describe('wizard steps', () => {
@@ -51,6 +52,8 @@ describe('registration field rules', () => {
     ['mobile', checkRegisterMobile, '', '请输入手机号码'],
     ['mobile', checkRegisterMobile, '12800000000', '请输入正确的手机号码'],
     ['mobile', checkRegisterMobile, '13800000000', undefined],
+    ['mobile', mobileCheck('请输入手机号', '请填写正确手机号'), '', '请输入手机号'],
+    ['mobile', mobileCheck('请输入手机号', '请填写正确手机号'), '1380000000', '请填写正确手机号'],
     ['code', checkRegisterCode, '', '请输入验证码'],
     ['code', checkRegisterCode, '123', '验证码格式不正确'],
     ['code', checkRegisterCode, '1234', undefined],

@@ -29,8 +29,13 @@ export function blurRule(check: Check): FormItemRule {
 export const checkInvitation: Check = (v) =>
   v === '' ? '请输入邀请码' : /^\d{2,10}$/.test(v) ? undefined : '邀请码应为 2~10 位数字'
 
-export const checkRegisterMobile: Check = (v) =>
-  v === '' ? '请输入手机号码' : MOBILE_RULE.test(v) ? undefined : '请输入正确的手机号码'
+/** A mobile number check, with the form's own texts for an empty and for a malformed number. */
+export const mobileCheck =
+  (emptyText: string, wrongText: string): Check =>
+  (v) =>
+    v === '' ? emptyText : MOBILE_RULE.test(v) ? undefined : wrongText
+
+export const checkRegisterMobile = mobileCheck('请输入手机号码', '请输入正确的手机号码')
 
 export const checkRegisterCode: Check = (v) =>
   v === '' ? '请输入验证码' : /^\d{4,6}$/.test(v) ? undefined : '验证码格式不正确'
