@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const box = vi.fn()
-vi.mock('element-plus', () => ({ ElMessageBox: { confirm: (...a: unknown[]) => box(...a) } }))
+const alertBox = vi.fn()
+vi.mock('element-plus', () => ({
+  ElMessageBox: { confirm: (...a: unknown[]) => box(...a), alert: (...a: unknown[]) => alertBox(...a) },
+}))
 
-import { confirmAction } from '@/core/confirmAction'
+import { acknowledge, confirmAction } from '@/core/confirmAction'
 
 describe('confirmAction', () => {
   it.each([
@@ -28,6 +31,22 @@ describe('confirmAction', () => {
         cancelButtonText: '取消',
         type,
         confirmButtonClass: buttonClass,
+      })
+    },
+  )
+})
+
+describe('acknowledge', () => {
+  it.each(['confirm', 'close'])(
+    'shows the result with "确定" and settles when the box ends by %s',
+    async (ends) => {
+      alertBox.mockReset()
+      alertBox.mockImplementation(() => (ends === 'confirm' ? Promise.resolve(ends) : Promise.reject(ends)))
+      await expect(acknowledge('成功撤销 2 笔订单', '操作完成', 'success')).resolves.toBeUndefined()
+      expect(alertBox).toHaveBeenCalledWith('成功撤销 2 笔订单', '操作完成', {
+        confirmButtonText: '确定',
+        confirmButtonClass: 'tv-on-primary',
+        type: 'success',
       })
     },
   )

@@ -29,3 +29,15 @@ export async function confirmAction(
     return false
   }
 }
+
+/**
+ * A result the trader takes note of with "确定", where the trading preferences ask for a dialog
+ * instead of a toast. Closing the box counts the same, so the promise never fails.
+ */
+export async function acknowledge(message: string, title: string, type: 'success' | 'error'): Promise<void> {
+  await ElMessageBox.alert(message, title, {
+    confirmButtonText: '确定',
+    confirmButtonClass: 'tv-on-primary',
+    type,
+  }).catch(() => undefined)
+}

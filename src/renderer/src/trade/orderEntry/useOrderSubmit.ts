@@ -1,6 +1,5 @@
 import { h, type Ref } from 'vue'
-import { ElMessageBox } from 'element-plus'
-import { confirmAction } from '@/core/confirmAction'
+import { acknowledge, confirmAction } from '@/core/confirmAction'
 import { fixed } from '@/core/format'
 import { notify } from '@/core/notify'
 import type { ProductReference } from '@/core/products'
@@ -45,9 +44,6 @@ export interface SubmitEffects {
   succeeded: (order: OrderSuccess) => void
 }
 
-/** The workspace's readable text on the kit's primary buttons (white on them is too faint). */
-const PRIMARY_CLASS = 'tv-on-primary'
-
 function askConfirmation(title: string, lines: string[]): Promise<boolean> {
   return confirmAction(
     h(
@@ -64,11 +60,7 @@ function report(kind: 'success' | 'error', title: string, message: string, asDia
     notify[kind](message)
     return
   }
-  ElMessageBox.alert(message, title, {
-    type: kind,
-    confirmButtonText: '确定',
-    confirmButtonClass: PRIMARY_CLASS,
-  }).catch(() => {})
+  void acknowledge(message, title, kind)
 }
 
 export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {

@@ -1,6 +1,5 @@
 import { computed, h, onBeforeUnmount, ref, toRaw, type Ref } from 'vue'
-import { ElMessageBox } from 'element-plus'
-import { confirmAction } from '@/core/confirmAction'
+import { acknowledge, confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { notify } from '@/core/notify'
 import { retryDelay } from '@/core/retryDelay'
@@ -189,22 +188,14 @@ export function useOrderList(deps: {
           ? (e as { msg: string }).msg
           : ''
       if (prefs.failDialog) {
-        await ElMessageBox.alert(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', {
-          confirmButtonText: '确定',
-          confirmButtonClass: 'tv-on-primary',
-          type: 'error',
-        }).catch(() => undefined)
+        await acknowledge(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', 'error')
       }
       // Without the dialog the transport has already shown the refusal as a toast.
       return
     }
     const message = `成功撤销 ${count} 笔订单`
     if (prefs.successDialog) {
-      void ElMessageBox.alert(message, '操作完成', {
-        confirmButtonText: '确定',
-        type: 'success',
-        confirmButtonClass: 'tv-on-primary',
-      }).catch(() => undefined)
+      void acknowledge(message, '操作完成', 'success')
     } else notify.success(message)
     if (batch) {
       selectedOrders.value = []
