@@ -132,6 +132,35 @@ describe('the records', () => {
     expect(q('.el-pagination__total')?.textContent).toContain('1')
   })
 
+  it('colours a flow by the amount it shows and shows a flow number sent as a number', async () => {
+    handlers.set('GET /fund/user-capital-flow/page', () => ({
+      code: 0,
+      data: {
+        list: [
+          { bizType: 'TRANSFER_PNL', direction: 'IN', amount: 0.004, flowNo: 20260514001 },
+          { bizType: 'WITHDRAW', direction: 'UNFREEZE', amount: -50, flowNo: 'F2' },
+          { bizType: 'TRADE_FEE', direction: 'OUT', amount: -1.5, flowNo: '' },
+        ],
+        total: 3,
+      },
+    }))
+    await mountScreen(FundsPage)
+    await click(buttonByText('资金明细'))
+    const rows = all('[data-testid=funds-records] tbody tr').map((tr) => {
+      const td = [...tr.querySelectorAll('td')]
+      return [
+        td[2].textContent?.trim(),
+        td[2].className.includes('tv-rise') ? 'rise' : 'fall',
+        td[4].textContent?.trim(),
+      ]
+    })
+    expect(rows).toEqual([
+      ['0.00', 'fall', '20260514001'],
+      ['50.00', 'rise', 'F2'],
+      ['-1.50', 'fall', '--'],
+    ])
+  })
+
   it('hides both buttons when the configuration says so', async () => {
     handlers.set('GET /fund/client-config/get', () => ({
       code: 0,
