@@ -116,6 +116,15 @@ describe('query views', () => {
     const fills = (await get('/xhtrade/order-query/filled-positions?pageNo=1&pageSize=10', alice)).data
     expect(fills.total).toBe(1)
     expect(fills.list[0].userId).toBeUndefined()
+    // The history's status filter: the one opening fill is "订货中" (1), none is "已转货" (2).
+    const byStatus = async (status: string) =>
+      (
+        await get(
+          `/xhtrade/order-query/filled-positions?pageNo=1&pageSize=10&positionStatus=${status}`,
+          alice,
+        )
+      ).data.total
+    expect([await byStatus('1'), await byStatus('2'), await byStatus('FILLED')]).toEqual([1, 0, 1])
   })
 })
 

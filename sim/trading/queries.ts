@@ -289,6 +289,15 @@ function filtered<T extends { productId: number }>(
   )
 }
 
+/**
+ * The order history's "订货中" (1, an opening fill) and "已转货" (2, a transfer). The order list
+ * sends order statuses under the same name, which say nothing of a fill.
+ */
+function fillHasStatus(f: Fill, status: string | undefined): boolean {
+  if (status !== '1' && status !== '2') return true
+  return (f.actionType === 'TRANSFER' ? '2' : '1') === status
+}
+
 const newestFirst = <T>(list: readonly T[], time: (x: T) => number): T[] =>
   [...list].sort((a, b) => time(b) - time(a))
 
@@ -334,7 +343,7 @@ export function viewRows(tab: TabKey, view: AccountView, q: QueryInput): Row[] {
       break
     case 'filled':
       rows = newestFirst(
-        filtered(view.fills, q, (f) => f.dealDirection),
+        filtered(view.fills, q, (f) => f.dealDirection).filter((f) => fillHasStatus(f, q.positionStatus)),
         (f) => f.id,
       ).map(fillRow)
       break
