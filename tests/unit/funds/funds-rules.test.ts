@@ -47,6 +47,7 @@ describe('record labels', () => {
     ['2', '成功'],
     [3, '失败'],
     [7, '7'],
+    ['constructor', 'constructor'],
   ])('status %s is %s', (status, label) => {
     expect(statusLabel(status)).toBe(label)
   })
@@ -114,6 +115,7 @@ describe('capital flow rows', () => {
     ['a known type without remark', { bizType: 'MATCH_SHORTFALL', direction: 'OUT' }, '成交差额', '--'],
     ['an unknown type', { bizType: 'NEW_KIND', direction: 'IN' }, 'NEW_KIND', '--'],
     ['no type', { direction: 'IN' }, '', '--'],
+    ['a type named like a built-in', { bizType: 'toString', direction: 'IN' }, 'toString', '--'],
   ]
   it.each(cases)('%s', (_name, record, label, remark) => {
     expect(flowLabel(record)).toBe(label)

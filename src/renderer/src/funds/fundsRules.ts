@@ -19,9 +19,13 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   '3': '失败',
 }
 
+/** A table's label for a code the platform sends; only the table's own keys, never inherited names. */
+const labelIn = (table: Readonly<Record<string, string>>, code: string): string | undefined =>
+  Object.hasOwn(table, code) ? table[code] : undefined
+
 export function statusLabel(status: unknown): string {
   if (status === undefined || status === null) return ''
-  return STATUS_LABELS[String(status)] ?? String(status)
+  return labelIn(STATUS_LABELS, String(status)) ?? String(status)
 }
 
 export function channelLabel(channel: unknown): string {
@@ -77,7 +81,7 @@ export function flowLabel(r: FlowRecord): string {
   const k = flowKind(r)
   if (!k.withdrawal) {
     const type = textOf(r.bizType)
-    return BIZ_TYPE_LABELS[type] ?? type
+    return labelIn(BIZ_TYPE_LABELS, type) ?? type
   }
   if (k.fee) return '提现服务费'
   if (k.freeze) return '提现占用'
