@@ -122,4 +122,29 @@ describe('delivery panel', () => {
     // The list loads again after the match.
     expect(pending.at(-1)?.query).toEqual({ pageNo: 1, pageSize: 10, side: 'BUY', status: 0 })
   })
+
+  it('loads the chosen tab on leaving the contracts when its answer was dropped by opening them', async () => {
+    await mountPanel()
+    pending[0].resolve({ list: [queueRow], total: 1 })
+    await flushPromises()
+    button('待支付').click()
+    await flushPromises()
+    button('交收合同').click()
+    await vi.waitFor(() => expect(button('返回')).toBeTruthy())
+    pending[1].resolve({
+      list: [{ id: 9, deliveryNo: 'JSD9', payerUserId: 7, settlementStatus: 0 }],
+      total: 1,
+    })
+    await flushPromises()
+    button('返回').click()
+    await flushPromises()
+    // The queue's rows are not left under the payment tab's columns.
+    expect(cells()).not.toContain('JMI01')
+    expect(pending.at(-1)?.query).toEqual({ pageNo: 1, pageSize: 10, settlementStatus: 0 })
+    pending
+      .at(-1)!
+      .resolve({ list: [{ id: 9, deliveryNo: 'JSD9', payerUserId: 7, settlementStatus: 0 }], total: 1 })
+    await flushPromises()
+    expect(cells()).toContain('JSD9')
+  })
 })

@@ -34,9 +34,15 @@ export function useDeliveryPanel() {
     load,
   )
   let started = false
+  // A load the overlay held back or dropped; closing the overlay makes it up, so the table never
+  // shows one tab's rows under another's columns.
+  let missed = false
 
   async function load(): Promise<void> {
-    if (contractsOpen.value) return
+    if (contractsOpen.value) {
+      missed = true
+      return
+    }
     const request = listRequest(tab.value, pageNo.value, pageSize.value, ownId.value)
     const outcome = await latest.run(() =>
       request.kind === 'apply' ? applyPage(request.query) : deliveryOrderPage(request.query),
@@ -118,11 +124,15 @@ export function useDeliveryPanel() {
   }
 
   function openContracts(): void {
+    if (latest.busy.value) missed = true
     contractsOpen.value = true
     latest.invalidate()
   }
   function closeContracts(): void {
     contractsOpen.value = false
+    if (!missed) return
+    missed = false
+    void load()
   }
 
   return {
