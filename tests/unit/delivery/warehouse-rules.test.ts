@@ -31,9 +31,13 @@ describe('inbound application', () => {
   it.each([
     ['', '请输入申请入库数量'],
     ['abc', '数量必须为数字'],
+    ['0x10', '数量必须为数字'],
+    ['1e3', '数量必须为数字'],
+    ['Infinity', '数量必须为数字'],
     ['0', '数量必须大于0'],
     ['-3', '数量必须大于0'],
     ['12.5', undefined],
+    [' 8 ', undefined],
   ])('quantity "%s": %j', (text, message) => {
     expect(applyQtyMessage(text)).toBe(message)
   })

@@ -28,11 +28,16 @@ const present = (v: unknown): boolean => v !== undefined && v !== null && String
 export const nameOrId = (name: unknown, id: unknown): string =>
   present(name) ? String(name) : present(id) ? String(id) : EMPTY_TEXT
 
+// The platform reads the quantity text as a plain decimal only; hex or an exponent, which a
+// script would take for a number, would be refused there with a misleading message.
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/
+
 /** The quantity check of the form, on leaving the field. */
 export function applyQtyMessage(text: string): string | undefined {
-  if (text.trim() === '') return '请输入申请入库数量'
-  const n = Number(text.trim())
-  if (!Number.isFinite(n)) return '数量必须为数字'
+  const typed = text.trim()
+  if (typed === '') return '请输入申请入库数量'
+  if (!PLAIN_DECIMAL.test(typed)) return '数量必须为数字'
+  const n = Number(typed)
   if (n <= 0) return '数量必须大于0'
   return undefined
 }
