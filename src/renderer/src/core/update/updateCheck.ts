@@ -78,6 +78,17 @@ export function createUpdateService(deps: UpdateCheckDeps) {
 
   const tipText = () => `正在下载新版本 v${shared.targetVersion}…`
 
+  // One download question, before the full installer and before the shell's own update; only its
+  // style differs.
+  const askToDownload = (version: string, style: 'info' | 'warning') =>
+    prompts.confirm(
+      `检测到新版本 v${version}，是否立即下载更新？`,
+      '发现新版本',
+      '立即下载',
+      '稍后再说',
+      style,
+    )
+
   async function onDownloaded(): Promise<void> {
     const version = shared.targetVersion
     if (shared.forceLevel >= 2) {
@@ -153,13 +164,7 @@ export function createUpdateService(deps: UpdateCheckDeps) {
   async function fullInstaller(url: unknown, version: string): Promise<void> {
     if (shared.installerAsked) return
     shared.installerAsked = true
-    const agreed = await prompts.confirm(
-      `检测到新版本 v${version}，是否立即下载更新？`,
-      '发现新版本',
-      '立即下载',
-      '稍后再说',
-      'warning',
-    )
+    const agreed = await askToDownload(version, 'warning')
     if (!agreed) return
     try {
       const downloaded = await send(ShellRequest.installerDownload, { url, version })
@@ -198,13 +203,7 @@ export function createUpdateService(deps: UpdateCheckDeps) {
         const version = shared.targetVersion
         const level = shared.forceLevel
         if (level <= 0) {
-          const agreed = await prompts.confirm(
-            `检测到新版本 v${version}，是否立即下载更新？`,
-            '发现新版本',
-            '立即下载',
-            '稍后再说',
-            'info',
-          )
+          const agreed = await askToDownload(version, 'info')
           if (!agreed) return { updated: false, declined: true }
         }
         const feedUrl = typeof server.feedUrl === 'string' ? server.feedUrl : ''
