@@ -33,12 +33,13 @@ vi.mock('@/core/notify', () => ({
 import OrderList from '@/trade/orderList/OrderList.vue'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
+const clearSort = vi.fn()
 const table = defineComponent({
   name: 'OrderTabTable',
   props: { tab: String, list: Array, loading: Boolean },
   emits: ['sort-change', 'selection-change', 'action', 'row-click'],
   setup(props, { expose }) {
-    expose({ clearSelection: vi.fn() })
+    expose({ clearSelection: vi.fn(), clearSort: () => clearSort(props.tab) })
     return () => h('div', { 'data-tab': props.tab })
   },
 })
@@ -82,6 +83,7 @@ beforeEach(() => {
   cancelOrders.mockReset().mockResolvedValue({ code: 0 })
   confirm.mockReset().mockResolvedValue('confirm')
   played.mockReset()
+  clearSort.mockReset()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -188,6 +190,8 @@ describe('batch cancel', () => {
     const [content, title] = confirm.mock.calls[0]
     expect(title).toBe('批量撤销确认')
     const text = JSON.stringify(content.children.map((c: any) => c.children))
+    // The box is outside the panel's scoped styles: the warning line carries its own colour.
+    expect(content.children[0].props.style).toEqual({ color: 'var(--tv-warning)' })
     expect(text).toContain('3 笔')
     expect(text).toContain('白糖、棉花')
     expect(cancelOrders).toHaveBeenCalledWith({
@@ -204,5 +208,24 @@ describe('batch cancel', () => {
     w.findComponent(table).vm.$emit('action', { type: 'cancel', row: orders[0] })
     await flushPromises()
     expect(cancelOrders).not.toHaveBeenCalled()
+  })
+})
+
+describe('reset of filters and sort', () => {
+  it('drops the sort, takes its mark off the headers and fetches the first page unsorted', async () => {
+    const w = await mountList()
+    w.findComponent(table).vm.$emit('sort-change', 'price', 'descending')
+    await flushPromises()
+    expect(getOrderPage.mock.calls.at(-1)).toEqual([
+      'unfilled',
+      expect.objectContaining({ sort: 'price', order: 'desc', pageNo: 1 }),
+    ])
+    const reset = w.findAll('el-button').find((b) => b.text() === '重置筛选')!
+    await reset.trigger('click')
+    await flushPromises()
+    expect(clearSort).toHaveBeenCalledWith('未成交')
+    const [, q] = getOrderPage.mock.calls.at(-1)!
+    expect(q).not.toHaveProperty('sort')
+    expect(w.findAll('el-button').some((b) => b.text() === '重置筛选')).toBe(false)
   })
 })

@@ -41,6 +41,8 @@ export function useOrderList(deps: {
   transfer: Ref<TransferOpener | null>
   delivery: Ref<DeliveryOpener | null>
   clearSelection: (tab: OrderTab) => void
+  /** Takes the sort mark off the tab's headers once its sort is dropped. */
+  clearSort: (tab: OrderTab) => void
 }) {
   const store = useMarketSocketStore()
   const params = useTradingParamsStore()
@@ -124,6 +126,7 @@ export function useOrderList(deps: {
     productFilter.value = undefined
     sideFilter.value = ''
     loader.sortState[tab.value] = { prop: '', order: null }
+    deps.clearSort(tab.value)
     toFirstPage()
     void run('重置筛选获取数据失败:')
   }
@@ -170,7 +173,12 @@ export function useOrderList(deps: {
     const { count, names } = cancelSummary(orders)
     if (prefs.confirmDialog) {
       const summary = h('div', { class: 'cancel-confirm' }, [
-        h('p', { class: 'cancel-confirm__lead' }, '确定要批量撤销以下订单吗？'),
+        // The box stands outside this panel's styles: its colours go on the nodes themselves.
+        h(
+          'p',
+          { class: 'cancel-confirm__lead', style: { color: 'var(--tv-warning)' } },
+          '确定要批量撤销以下订单吗？',
+        ),
         h('p', [
           h('span', { class: 'cancel-confirm__label' }, '撤销笔数'),
           h('b', { class: 'tv-rise' }, `${count} 笔`),
