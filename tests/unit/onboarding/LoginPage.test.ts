@@ -163,6 +163,37 @@ describe('account form', () => {
   })
 })
 
+describe('choosing a form', () => {
+  it('the two forms are tabs the arrow keys move between; the phone form is built when first chosen', async () => {
+    await mountScreen(LoginPage)
+    const list = document.querySelector('[role=tablist]')!
+    const tabs = () =>
+      [...list.querySelectorAll('[role=tab]')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('aria-selected'),
+      ])
+    expect(tabs()).toEqual([
+      ['账号登录', 'true'],
+      ['手机号登录', 'false'],
+    ])
+    expect(list.querySelector('[data-test=tab-guest]')).toBeNull()
+    expect(document.querySelector('[data-test=phone-form]')).toBeNull()
+    list
+      .querySelector('[data-test=tab-account]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await flushPromises()
+    expect(tabs()).toEqual([
+      ['账号登录', 'false'],
+      ['手机号登录', 'true'],
+    ])
+    expect((phoneForm() as HTMLElement).style.display).toBe('')
+    expect((accountForm() as HTMLElement).style.display).toBe('none')
+    await click('[data-test=tab-account]')
+    expect((phoneForm() as HTMLElement).style.display).toBe('none')
+    expect((accountForm() as HTMLElement).style.display).toBe('')
+  })
+})
+
 describe('phone form', () => {
   it.each([
     ['', '请输入手机号码'],
