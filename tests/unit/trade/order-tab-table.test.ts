@@ -62,3 +62,33 @@ describe('order tab table selection across answers', () => {
     },
   )
 })
+
+describe('order tab table sort header', () => {
+  const orders = markRaw([
+    { id: 1, orderNo: 'W1', productId: 1, side: 'BUY', price: 10 },
+    { id: 2, orderNo: 'W2', productId: 1, side: 'SELL', price: 12 },
+  ])
+  const priceHeader = (w: VueWrapper) => w.findAll('th').find((th) => th.text().includes('挂牌价'))!
+
+  it('keeps the lit arrow on a second click of it, asking for nothing more, until the sort is cleared', async () => {
+    const { wrapper: w } = await mountHoldings(orders, '未成交')
+    await priceHeader(w).find('.sort-caret.ascending').trigger('click')
+    await nextTick()
+    expect(w.emitted('sort-change')).toEqual([['price', 'ascending']])
+    expect(priceHeader(w).classes()).toContain('ascending')
+
+    await priceHeader(w).find('.sort-caret.ascending').trigger('click')
+    await nextTick()
+    expect(w.emitted('sort-change')).toHaveLength(1)
+    expect(priceHeader(w).classes()).toContain('ascending')
+
+    await priceHeader(w).find('.sort-caret.descending').trigger('click')
+    await nextTick()
+    expect(w.emitted('sort-change')?.at(-1)).toEqual(['price', 'descending'])
+
+    ;(w.vm as unknown as { clearSort(): void }).clearSort()
+    await nextTick()
+    expect(priceHeader(w).classes()).not.toContain('descending')
+    expect(w.emitted('sort-change')).toHaveLength(2)
+  })
+})
