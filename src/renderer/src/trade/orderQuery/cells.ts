@@ -36,7 +36,7 @@ export function profitClass(value: unknown): 'tv-rise' | 'tv-fall' | '' {
   return n > 0 ? 'tv-rise' : 'tv-fall'
 }
 
-/** "采购" for "BUY", "销售" for anything else. */
+/** "订立" for "CONTRACT", "转货" for anything else; "限价单" for "LIMIT", "市价单" for anything else. */
 export const actionTypeCell = (v: unknown): string =>
   ACTION_TYPE_LABELS[v === 'CONTRACT' ? 'CONTRACT' : 'TRANSFER']
 export const priceTypeCell = (v: unknown): string => PRICE_TYPE_LABELS[v === 'LIMIT' ? 'LIMIT' : 'MARKET']
