@@ -114,4 +114,17 @@ describe('changing the preferences', () => {
     expect(warnings).toHaveLength(1)
     spy.mockRestore()
   })
+
+  it('still writes the cancel group when the order group is refused', () => {
+    const store = useTradingParamsStore()
+    const setItem = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (key === ORDER_PARAMS_KEY) throw new Error('quota')
+      setItem(key, value)
+    })
+    expect(store.updateCancelParam('successDialog', true)).toBe(false)
+    spy.mockRestore()
+    expect(stored(CANCEL_PARAMS_KEY)).toEqual({ ...DEFAULT_CANCEL_PARAMS, successDialog: true })
+    expect(warnings).toHaveLength(1)
+  })
 })

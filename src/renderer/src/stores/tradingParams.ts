@@ -82,9 +82,11 @@ export const useTradingParamsStore = defineStore('tradingParams', () => {
   const orderParams = computed(() => order.value)
   const cancelParams = computed(() => cancel.value)
 
-  /** Writes both groups; false when the storage refuses. */
+  /** Writes both groups, the second even when the first is refused; false when either is. */
   function save(): boolean {
-    const saved = storedOrder.write(order.value) && storedCancel.write(cancel.value)
+    const orderSaved = storedOrder.write(order.value)
+    const cancelSaved = storedCancel.write(cancel.value)
+    const saved = orderSaved && cancelSaved
     if (!saved) logger.warn('[tradingParams] 保存交易参数失败')
     return saved
   }
