@@ -10,15 +10,25 @@ export const DEFAULT_PRICE_PRECISION = 0
 /** Deposit and fee mode 2: a percentage of the price; any other value: a fixed amount per unit. */
 export const PERCENT_MODE = 2
 
-/** The parameters, or null when the call fails, answers another code or carries no data. */
-export async function fetchProductTradingParams(productId: number): Promise<ProductTradingParam | null> {
+/**
+ * The parameters, null when the answer carries none, or undefined when the call itself failed
+ * (a caller that keeps what it got must not keep a failure).
+ */
+export async function requestProductTradingParams(
+  productId: number,
+): Promise<ProductTradingParam | null | undefined> {
   try {
     const envelope = await ProductApi.getProductTradingParam(productId)
     return envelope.code === 0 && envelope.data ? envelope.data : null
   } catch (error) {
     logger.warn('[tradingParams] 获取商品交易参数失败:', describeError(error))
-    return null
+    return undefined
   }
+}
+
+/** The parameters, or null when the call fails, answers another code or carries no data. */
+export async function fetchProductTradingParams(productId: number): Promise<ProductTradingParam | null> {
+  return (await requestProductTradingParams(productId)) ?? null
 }
 
 function positiveNumber(value: unknown): number | undefined {
