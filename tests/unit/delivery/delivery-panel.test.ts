@@ -147,4 +147,15 @@ describe('delivery panel', () => {
     await flushPromises()
     expect(cells()).toContain('JSD9')
   })
+
+  it('shows no rows of the tab left while the chosen one loads', async () => {
+    await mountPanel()
+    pending[0].resolve({ list: [queueRow], total: 1 })
+    await flushPromises()
+    expect(cells()).toContain('JMI01')
+    button('待支付').click()
+    await flushPromises()
+    // A queue row under the payment columns would offer "交收" on what is not an order.
+    expect(cells()).toEqual(['暂无数据'])
+  })
 })

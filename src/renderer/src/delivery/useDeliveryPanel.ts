@@ -78,6 +78,9 @@ export function useDeliveryPanel() {
     if (key === tab.value) return
     tab.value = key
     pageNo.value = 1
+    // Another tab's rows would read wrongly under these columns and offer its actions.
+    list.value = []
+    total.value = 0
     latest.invalidate()
     void load()
   }
