@@ -131,6 +131,19 @@ export async function testRoutes(app: FastifyInstance, deps: TestRouteDeps): Pro
     return ok({ steps: count })
   })
 
+  // Deepens a product's maker quotes to at least `volume` a level, so an order a test places fills
+  // in one match (one holding) whatever the moving book held a moment before.
+  app.post('/__test/market/depth', async (req) => {
+    const body = fieldsOf(req.body)
+    const p = state.market.get(optionalNumber(body.productId) ?? NaN)
+    const volume = optionalNumber(body.volume)
+    if (!p) return fail(ErrorCode.notFound, 'no such product')
+    if (volume === undefined || volume < 1) return fail(ErrorCode.badRequest, 'volume must be 1 or more')
+    for (const level of [...p.makerAsks, ...p.makerBids])
+      level.volume = Math.max(level.volume, Math.floor(volume))
+    return ok({ asks: p.makerAsks.length, bids: p.makerBids.length })
+  })
+
   // What a member's account holds on the desk, for checks against what his page shows: every
   // order he ever placed (cancelled and filled ones too) and the capital summary of his ledger.
   app.get('/__test/account', async (req) => {

@@ -501,6 +501,31 @@ describe('holding back and matching', () => {
   })
 })
 
+describe('deepened maker quotes', () => {
+  it('let a purchase that would sweep two thin levels fill in one match, one holding', async () => {
+    const p = product(5)
+    makers(
+      p,
+      [],
+      [
+        [B + 1, 1],
+        [B + 2, 5],
+      ],
+    )
+    const depth = await sim.call('POST', '/__test/market/depth', { productId: 5, volume: 50 })
+    expect(depth.json().data).toEqual({ asks: 2, bids: 0 })
+    const before = sim.state.trading.ledger.account(ALICE).positions.length
+    expect((await place(alice, { price: B + 2, quantity: 2 })).code).toBe(0)
+    const bought = sim.state.trading.ledger.account(ALICE).positions.slice(before)
+    expect(bought.map((h) => [h.openPrice, h.availableQty])).toEqual([[B + 1, 2]])
+    for (const [given, code] of [
+      [{ productId: 5, volume: 0 }, 400],
+      [{ productId: 99999, volume: 10 }, 404],
+    ] as const)
+      expect((await sim.call('POST', '/__test/market/depth', given)).json().code).toBe(code)
+  })
+})
+
 describe('planned failures', () => {
   it('fails the member’s n-th next order with the code, and no other member’s', async () => {
     const plan = await sim.call('POST', '/__test/order/fail', {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { animationsSettled, expectAccessible as audit } from './a11y'
-import { closeNoticePopup, loginWithPassword } from './session'
+import { closeNoticePopup, loginWithPassword, sim } from './session'
 
 // The order area against the shared simulator, as the member kept for it: orders placed in order
 // entry are cancelled, bought holdings transferred and declared for delivery. The tests run one
@@ -78,8 +78,18 @@ test('an order placed in order entry is listed under 未成交, cancelled there,
 test('a filled purchase appears in 订货明细 and is transferred', async ({ page }) => {
   await openWorkspace(page)
   await orderTab(page, '订货明细').click()
+  // The member starts with holdings: the count is taken once they are listed.
+  await expect(rows(page, '订货明细').first()).toContainText(/采购|销售/)
   const seeded = await rows(page, '订货明细').count()
   const up = Number(await field(page, 'limit-up').textContent())
+  // Every fill is a holding of its own: with deep asks the purchase fills in one, whatever other
+  // tests took from the book meanwhile.
+  const depth = await fetch(`${sim()}/__test/market/depth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ productId: 1, volume: 1000 }),
+  })
+  expect((await depth.json()).code).toBe(0)
   await place(page, up, 2)
   await expect(rows(page, '订货明细')).toHaveCount(seeded + 1)
   const fresh = rows(page, '订货明细').first()
