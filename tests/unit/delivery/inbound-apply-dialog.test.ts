@@ -2,20 +2,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: { path: string; body: unknown }[] = []
-let createAnswers: { code: number; msg?: string }[] = []
+let createAnswers: unknown[] = []
+let profile: { id?: unknown } | null = { id: 10072 }
+const toasts: string[] = []
+
+vi.mock('@/core/notify', () => {
+  const say = (text: string) => void toasts.push(text)
+  return { notify: { success: say, error: say, warning: say, info: say } }
+})
 
 vi.mock('@/delivery/deliveryApi', () => ({
   warehouses: async () => [{ id: 1, warehouseName: '一号仓库' }],
-  currentUser: async () => ({ code: 0, data: { id: 10072 } }),
+  currentUser: async () => ({ code: 0, data: profile }),
   uploadFile: async (_file: Blob, name: string) => {
     calls.push({ path: 'upload', body: name })
     return { code: 0, data: `http://sim/files/${name}` }
   },
   createInboundApply: async (body: unknown) => {
     calls.push({ path: 'create', body })
-    const answer = createAnswers.shift() ?? { code: 0 }
-    if (answer.code !== 0) throw answer
-    return answer
+    const answer = createAnswers.shift()
+    if (answer) throw answer
+    return { code: 0, data: 1 }
   },
 }))
 
@@ -24,7 +31,9 @@ import { flushPromises, mountScreen, typeInto } from '../onboarding/screenFixtur
 
 beforeEach(() => {
   calls.length = 0
+  toasts.length = 0
   createAnswers = []
+  profile = { id: 10072 }
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -66,5 +75,39 @@ describe('inbound application dialog', () => {
     await flushPromises()
     expect(calls.at(-1)?.path).toBe('create')
     expect(calls.at(-1)?.body).not.toHaveProperty('qualityReportUrl')
+  })
+
+  it.each([
+    {
+      case: 'a refusal',
+      profile: { id: 10072 },
+      refusal: { code: 3103, msg: '数量必须大于0' },
+      toast: '数量必须大于0',
+      sent: 1,
+    },
+    {
+      case: 'a lost connection',
+      profile: { id: 10072 },
+      refusal: new Error(''),
+      toast: '新增失败，请重试',
+      sent: 1,
+    },
+    {
+      case: 'no user',
+      profile: null,
+      refusal: undefined,
+      toast: '无法获取当前用户信息，请重新登录',
+      sent: 0,
+    },
+  ])('keeps the dialog open after $case and says so', async ({ profile: who, refusal, toast, sent }) => {
+    profile = who
+    createAnswers = [refusal]
+    const wrapper = await filledDialog()
+    button('确定').click()
+    await flushPromises()
+    expect(toasts).toEqual([toast])
+    expect(calls.filter((c) => c.path === 'create')).toHaveLength(sent)
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    expect(wrapper.emitted('success')).toBeUndefined()
   })
 })
