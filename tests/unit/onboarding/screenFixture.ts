@@ -43,7 +43,7 @@ export async function typeInto(input: HTMLInputElement, text: string): Promise<v
 }
 
 export async function blur(input: HTMLInputElement): Promise<void> {
-  input.dispatchEvent(new Event('blur'))
+  input.dispatchEvent(new FocusEvent('blur'))
   input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
   await flushPromises()
 }
