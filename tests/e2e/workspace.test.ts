@@ -79,6 +79,32 @@ test('the notice dialog shows a hostile notice cleaned, without running any of i
   await expect(dialog.locator('.notice-item')).toHaveCount(10)
 })
 
+test('the notice dialog is used from the keyboard and gives focus back when Escape closes it', async ({
+  page,
+}) => {
+  await loginWithPassword(page, 'demo3')
+  await closeNoticePopup(page)
+  const opener = page.locator('[data-test=nav-notice]')
+  await opener.click()
+  const dialog = page.locator('[data-screen=NoticePage]')
+  await expect(dialog.locator('.notice-item')).toHaveCount(10)
+  await expect(dialog.locator('[data-test=notice-close]')).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(dialog.locator('.notice-item-open').first()).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-test=notice-view]')).toBeVisible()
+  await expect(dialog.locator('[data-test=notice-back]')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(dialog.locator('.notice-item-open').first()).toBeFocused()
+  // Shift+Tab from the close mark stays in the dialog, on its last control.
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  await expect(dialog.locator(':focus')).toHaveCount(1)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+  await expect(opener).toBeFocused()
+})
+
 test.describe('with the machine in another time zone', () => {
   test.use({ timezoneId: 'America/New_York' })
 

@@ -159,7 +159,14 @@ describe('quick trade dialog', () => {
     expect(w.emitted('update:visible')).toEqual([[false]])
   })
 
-  it('cannot be closed while running', async () => {
+  it('takes focus on opening and closes with Escape when idle', async () => {
+    const w = await open()
+    expect(document.activeElement).toBe(el('qt-close'))
+    el('qt-start').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(w.emitted('update:visible')).toEqual([[false]])
+  })
+
+  it('cannot be closed while running, by a button, the mask or Escape', async () => {
     server.hold = true
     const w = await open()
     await set('qt-start', '120')
@@ -169,6 +176,7 @@ describe('quick trade dialog', () => {
     expect(el<HTMLButtonElement>('qt-cancel').disabled).toBe(true)
     el('qt-close').click()
     document.querySelector<HTMLElement>('.quick-trade-mask')!.click()
+    el('qt-close').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     el('qt-confirm').click()
     await flushPromises()
     expect(w.emitted('update:visible')).toBeUndefined()

@@ -134,12 +134,30 @@ describe('notice page', () => {
     expect(pages).toHaveLength(0)
   })
 
-  it('closing raises update:visible then close; so does a click on the dim area', async () => {
+  it('keeps the keyboard in the dialog: a notice opened from its row focuses 返回, 返回 focuses the first row', async () => {
+    details[6] = {
+      code: 0,
+      data: { id: 6, title: '公告6', createTime: '2026-03-02 09:30:00', content: '<p>正文</p>' },
+    }
+    open({ initialList: rows(2, 6), initialTotal: 2 })
+    await flushPromises()
+    expect(document.activeElement?.getAttribute('data-test')).toBe('notice-close')
+    const row = document.querySelector<HTMLButtonElement>('.notice-item-open')!
+    expect(row.type).toBe('button')
+    row.click()
+    await flushPromises()
+    expect(document.activeElement?.getAttribute('data-test')).toBe('notice-back')
+    await click('[data-test=notice-back]')
+    expect(document.activeElement).toBe(document.querySelector('.notice-item-open'))
+  })
+
+  it('closing raises update:visible then close; so do a click on the dim area and Escape', async () => {
     const wrapper = open({ initialList: rows(1), initialTotal: 1 })
     await flushPromises()
     await click('[data-test=notice-close]')
     document.querySelector<HTMLElement>('[data-test=notice-mask]')!.click()
-    expect(wrapper.emitted('update:visible')).toEqual([[false], [false]])
-    expect(wrapper.emitted('close')).toHaveLength(2)
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(wrapper.emitted('update:visible')).toEqual([[false], [false], [false]])
+    expect(wrapper.emitted('close')).toHaveLength(3)
   })
 })
