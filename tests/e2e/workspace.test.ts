@@ -26,6 +26,17 @@ test('lock and unlock: a wrong password keeps the lock, the right one opens it',
   await expect(lock).toBeVisible()
   await expect(field).toBeFocused()
   await expectAccessible(page, { include: '[data-test=screen-lock]' })
+  // Tab goes round the lock's own controls and never reaches the workspace under it.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[data-test=screen-lock]') !== null),
+      `focus after ${key}`,
+    ).toBe(true)
+  }
+  // Nor does a control under it that something else focuses keep the focus.
+  await page.locator('[data-test=switch-account]').focus()
+  await expect(field).toBeFocused()
   await field.pressSequentially('Wrong 1234!5')
   await expect(field).toHaveValue('Wrong12345')
   await page.locator('[data-test=lock-confirm]').click()

@@ -62,8 +62,9 @@ export function useModalDialog(
     }
   }
 
-  // On the document, so a key still reaches the dialog when the element that had focus was
-  // replaced (the page then has nothing focused); keys aimed elsewhere are left alone.
+  // On the document, before the page's own handlers (a dialog may stop its keys from going
+  // further), and so a key still reaches the dialog when the element that had focus was replaced
+  // (the page then has nothing focused); keys aimed elsewhere are left alone.
   function onKeydown(event: KeyboardEvent): void {
     const root = dialog.value
     const target = event.target instanceof Element ? event.target : null
@@ -79,7 +80,7 @@ export function useModalDialog(
   }
 
   function stopListening(): void {
-    document.removeEventListener('keydown', onKeydown)
+    document.removeEventListener('keydown', onKeydown, true)
   }
 
   watch(
@@ -92,7 +93,7 @@ export function useModalDialog(
       }
       const active = document.activeElement
       returnTo = active instanceof HTMLElement && active !== document.body ? active : null
-      document.addEventListener('keydown', onKeydown)
+      document.addEventListener('keydown', onKeydown, true)
       await nextTick()
       if (!dialog.value?.contains(document.activeElement)) await focusInside()
     },
