@@ -217,6 +217,10 @@ test('a ladder of 11 levels sends 11 orders in order; failing the third stops it
   await expect(dialog.locator('[data-test=qt-count]')).toHaveText('3 / 11')
   await expect(dialog.locator('[data-test=qt-abort]')).toContainText('提交失败：模拟下单失败')
   expect(orders).toHaveLength(3)
+  // With the run over, Escape closes the dialog and the keyboard is back on the button that opened it.
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(field(page, 'quick-trade')).toBeFocused()
 })
 
 test('a quantity that is no whole number stays as typed, is marked and is never sent', async ({ page }) => {
