@@ -29,6 +29,7 @@ const installer = new InstallerService({
   openPath: (file) => openPathWithSystem(file, process.platform),
   installArchive: (file, version) => feed.installFile(file, version),
   verifyCodeSignature: process.platform === 'win32' ? authenticodeVerifier(process.execPath) : undefined,
+  currentVersion: settings.version,
   quit: () => host.quit(),
   ca,
 })

@@ -2,9 +2,19 @@ import { EventEmitter } from 'node:events'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { compareVersions } from '../../shared/version'
-import { downloadToFile, fetchText, type DownloadError } from './download'
+import {
+  DOWNLOAD_LIMITS,
+  DownloadError,
+  TIMEOUT_TEXT,
+  downloadFailureText,
+  downloadToFile,
+  fetchText,
+  type DownloadLimits,
+  type FetchOptions,
+} from './download'
 import { feedFileURL, parseFeed, type FeedFile } from './feed'
 import { installRelease, safeVersion, startDetached } from './install'
+import { checkArchiveVersion } from './release'
 import { hasValidSignature, sha512Of } from './verify'
 import type { ApplicationUpdater, UpdateInfo, UpdaterEvents, UpdaterLogger } from './types'
 
@@ -19,6 +29,8 @@ export interface FeedUpdaterDeps {
   quit: () => void
   ca?: string | Buffer
   idleTimeoutMs?: number
+  /** Rate floor, text deadline, size ceiling and free-space reader; tests make them small. */
+  limits?: Partial<DownloadLimits>
   platform?: NodeJS.Platform
   /** Starts a launcher; tests replace it. */
   start?: (launcher: string) => void
@@ -61,8 +73,19 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     this.feedUrl = options.url
   }
 
-  private get idle(): number {
-    return this.deps.idleTimeoutMs ?? 60_000
+  private get limits(): DownloadLimits {
+    return { ...DOWNLOAD_LIMITS, ...this.deps.limits }
+  }
+
+  private get fetchOptions(): FetchOptions {
+    const { minBytesPerSecond, rateWindowMs, textDeadlineMs } = this.limits
+    return {
+      idleTimeoutMs: this.deps.idleTimeoutMs ?? 60_000,
+      ca: this.deps.ca,
+      minBytesPerSecond,
+      rateWindowMs,
+      deadlineMs: textDeadlineMs,
+    }
   }
 
   async checkForUpdates(): Promise<{ updateInfo: UpdateInfo } | null> {
@@ -70,9 +93,13 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     this.emit('checking-for-update')
     let text: string
     try {
-      text = await fetchText(feedFileURL(this.feedUrl), { idleTimeoutMs: this.idle, ca: this.deps.ca })
+      text = await fetchText(feedFileURL(this.feedUrl), this.fetchOptions)
     } catch (error) {
-      throw new Error(`读取更新信息失败: ${(error as DownloadError).message}`, { cause: error })
+      const reason =
+        error instanceof DownloadError && error.kind === 'timeout'
+          ? TIMEOUT_TEXT
+          : String((error as Error).message)
+      throw new Error(`读取更新信息失败: ${reason}`, { cause: error })
     }
     const feed = await parseFeed(text)
     const info: UpdateInfo = { version: feed.version, releaseDate: feed.releaseDate }
@@ -109,10 +136,14 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     let last = 0
     try {
       if (!this.deps.publicKey) throw new Error('未配置更新签名公钥，无法验证新版本')
+      const { deadlineMs: _whole, ...options } = this.fetchOptions
+      const { ceilingBytes, marginBytes, statfs } = this.limits
       const size = await downloadToFile(address, partial, {
-        idleTimeoutMs: this.idle,
-        ca: this.deps.ca,
-        maxBytes: file.size,
+        ...options,
+        expectedBytes: file.size,
+        ceilingBytes,
+        marginBytes,
+        statfs,
         onData: (received) => {
           const now = Date.now()
           if (now - last < PROGRESS_EVERY_MS && received < file.size) return
@@ -130,18 +161,29 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
       if ((await sha512Of(partial)) !== file.sha512) throw new Error('新版本校验失败（sha512 不符）')
       let signature: string
       try {
-        signature = await fetchText(`${address}.sig`, { idleTimeoutMs: this.idle, ca: this.deps.ca }, 4096)
-      } catch {
-        throw new Error('新版本缺少签名')
+        signature = await fetchText(`${address}.sig`, this.fetchOptions, 4096)
+      } catch (error) {
+        if (error instanceof DownloadError && error.kind === 'timeout')
+          throw new Error(TIMEOUT_TEXT, { cause: error })
+        throw new Error('新版本缺少签名', { cause: error })
       }
       if (!(await hasValidSignature(partial, signature, this.deps.publicKey)))
         throw new Error('新版本签名无效')
+      await checkArchiveVersion(partial, info.version, this.deps.currentVersion)
       await rename(partial, final)
       this.ready = { info, file: final }
       this.emit('update-downloaded', info)
     } catch (error) {
       await rm(partial, { force: true })
-      this.emit('error', error instanceof Error ? error : new Error(String(error)))
+      const message = error instanceof DownloadError ? downloadFailureText(error) : undefined
+      this.emit(
+        'error',
+        message
+          ? new Error(message, { cause: error })
+          : error instanceof Error
+            ? error
+            : new Error(String(error)),
+      )
     }
   }
 
@@ -160,7 +202,7 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     return launcher
   }
 
-  /** A verified release archive from the full-installer path: installed now, started after quit. */
+  /** A verified release archive (signature and version) from the full-installer path: installed now, started after quit. */
   async installFile(file: string, version: string): Promise<void> {
     if (!this.deps.versionDir) throw new Error('当前运行方式无法安装更新（未找到安装目录）')
     this.startAfterQuit = await installRelease(file, version, this.deps.versionDir, this.deps.platform)

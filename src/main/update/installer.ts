@@ -5,8 +5,16 @@ import { spawn } from 'node:child_process'
 import type { HostDialogs, RequestSender } from '../host/types'
 import { runCommand, type CommandRunner } from '../process'
 import { ShellEvent } from '../../shared/bridge'
-import { DownloadError, downloadToFile, fetchText } from './download'
+import {
+  DOWNLOAD_LIMITS,
+  DownloadError,
+  downloadFailureText,
+  downloadToFile,
+  fetchText,
+  type DownloadLimits,
+} from './download'
 import { safeVersion } from './install'
+import { checkArchiveVersion } from './release'
 import { hasValidSignature } from './verify'
 
 export const INSTALLER_PREFIX = 'qamd-'
@@ -46,22 +54,15 @@ export interface InstallerServiceDeps {
   quit: () => void
   /** Windows: whether the installer carries a valid code signature of the running application's publisher. */
   verifyCodeSignature?: (file: string) => Promise<boolean>
+  /** The running version: a release archive must be newer. */
+  currentVersion: string
   idleTimeoutMs?: number
+  /** Rate floor, text deadline, size ceiling and free-space reader; tests make them small. */
+  limits?: Partial<DownloadLimits>
   ca?: string | Buffer
   now?: () => number
   quitDelayMs?: number
   log?: Pick<Console, 'log' | 'error'>
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof DownloadError) {
-    if (error.kind === 'redirects') return '下载重定向次数过多'
-    if (error.kind === 'status') return `下载失败: HTTP ${error.status}`
-    if (error.kind === 'timeout') return '下载超时，请检查网络连接'
-    if (error.kind === 'write') return `文件写入失败: ${error.message}`
-    return `下载请求失败: ${error.message}`
-  }
-  return `下载请求失败: ${error instanceof Error ? error.message : String(error)}`
 }
 
 /** Windows: the installer's Authenticode signature must be valid and of the same signer as the running program. */
@@ -117,10 +118,19 @@ export class InstallerService {
     const file = insideFolder(this.deps.tempDir, name)
     await this.removeEarlier(name)
     this.log.log('[download-update] 开始下载:', url)
-    const options = { idleTimeoutMs: this.deps.idleTimeoutMs ?? INSTALLER_IDLE_TIMEOUT_MS, ca: this.deps.ca }
+    const limits = { ...DOWNLOAD_LIMITS, ...this.deps.limits }
+    const options = {
+      idleTimeoutMs: this.deps.idleTimeoutMs ?? INSTALLER_IDLE_TIMEOUT_MS,
+      ca: this.deps.ca,
+      minBytesPerSecond: limits.minBytesPerSecond,
+      rateWindowMs: limits.rateWindowMs,
+    }
     try {
       await downloadToFile(url, file, {
         ...options,
+        ceilingBytes: limits.ceilingBytes,
+        marginBytes: limits.marginBytes,
+        statfs: limits.statfs,
         onData: (received, total) => {
           if (!sender || sender.isDestroyed()) return
           const percent =
@@ -131,7 +141,7 @@ export class InstallerService {
         },
       })
     } catch (error) {
-      throw new Error(failureText(error), { cause: error })
+      throw new Error(downloadFailureText(error), { cause: error })
     }
     let size: number
     try {
@@ -142,26 +152,38 @@ export class InstallerService {
       })
     }
     if (this.deps.platform !== 'win32') {
-      // Its detached signature, checked before anything is started; a missing one fails there.
-      await fetchText(`${url}.sig`, options, 4096)
+      // Its detached signature, checked before anything is started; a missing one fails there, a
+      // sender too slow to give it fails the download.
+      await fetchText(`${url}.sig`, { ...options, deadlineMs: limits.textDeadlineMs }, 4096)
         .then((signature) => writeFile(`${file}.sig`, signature))
-        .catch(() => {})
+        .catch((error: unknown) => {
+          if (error instanceof DownloadError && error.kind === 'timeout')
+            throw new Error(downloadFailureText(error), { cause: error })
+        })
     }
     this.log.log(`[download-update] 下载完成: ${file}, 大小: ${size} 字节`)
     this.downloaded.set(file, text)
     return { filePath: file, version: text }
   }
 
-  private async verified(file: string): Promise<boolean> {
-    if (this.deps.platform === 'win32') return (await this.deps.verifyCodeSignature?.(file)) ?? false
-    if (!this.deps.publicKey) return false
+  /** Why the file may not be started, or undefined when it may. */
+  private async refusal(file: string): Promise<string | undefined> {
+    if (this.deps.platform === 'win32')
+      return (await this.deps.verifyCodeSignature?.(file)) ? undefined : NOT_VERIFIED
+    if (!this.deps.publicKey) return NOT_VERIFIED
     let signature: string
     try {
       signature = await readFile(`${file}.sig`, 'utf8')
     } catch {
-      return false
+      return NOT_VERIFIED
     }
-    return hasValidSignature(file, signature, this.deps.publicKey)
+    if (!(await hasValidSignature(file, signature, this.deps.publicKey))) return NOT_VERIFIED
+    try {
+      await checkArchiveVersion(file, this.downloaded.get(file) ?? '', this.deps.currentVersion)
+    } catch (error) {
+      return `${error instanceof Error ? error.message : String(error)}，已删除`
+    }
+    return undefined
   }
 
   /** Problems go to an error box; the request does not wait for the trader to close it. */
@@ -182,11 +204,12 @@ export class InstallerService {
       name.endsWith(this.ext)
     if (!ours) return this.box(NOT_FOUND)
     if (!existsSync(file)) return this.box(`安装包不存在: ${file}`)
-    if (!(await this.verified(file))) {
+    const refusal = await this.refusal(file)
+    if (refusal) {
       await rm(file, { force: true })
       await rm(`${file}.sig`, { force: true })
       this.downloaded.delete(file)
-      return this.box(NOT_VERIFIED)
+      return this.box(refusal)
     }
     this.log.log('[install-update] 准备启动安装程序:', file)
     try {

@@ -15,17 +15,34 @@ export function throwAwayKeys() {
 
 export const folder = (prefix = 'tervane-update-') => mkdtempSync(join(tmpdir(), prefix))
 
+export interface FakeReleaseOptions {
+  /** The version the feed names, when it lies about the archive's own. */
+  feedVersion?: string
+  /** What the archive's release.json says; null leaves the file out. */
+  releaseJson?: string | null
+}
+
 /**
  * A small stand-in release: one folder whose launcher writes "started <version>" to the file
- * named by TERVANE_TEST_MARKER, packed and signed like `npm run package` does.
+ * named by TERVANE_TEST_MARKER, with its release.json, packed and signed like `npm run package` does.
  */
-export async function fakeRelease(version: string, privateKey: string, padding = 200_000) {
+export async function fakeRelease(
+  version: string,
+  privateKey: string,
+  padding = 200_000,
+  options: FakeReleaseOptions = {},
+) {
   const work = folder('tervane-release-')
   const top = join(work, `tervane-${version}`)
   mkdirSync(top)
   const launcher = join(top, 'tervane')
   writeFileSync(launcher, `#!/bin/sh\nprintf 'started ${version}\\n' >> "$TERVANE_TEST_MARKER"\n`)
   chmodSync(launcher, 0o755)
+  const releaseJson =
+    options.releaseJson === undefined
+      ? JSON.stringify({ version, platform: 'linux', arch: 'x64', builtAt: new Date().toISOString() })
+      : options.releaseJson
+  if (releaseJson !== null) writeFileSync(join(top, 'release.json'), releaseJson)
   // Random bytes do not compress, so the archive is big enough to report progress.
   writeFileSync(
     join(top, 'payload.bin'),
@@ -37,7 +54,7 @@ export async function fakeRelease(version: string, privateKey: string, padding =
   const files: Record<string, Buffer> = {
     [name]: readFileSync(archive),
     [`${name}.sig`]: Buffer.from(await signatureOf(archive, privateKey)),
-    'latest.yml': Buffer.from(await feedFor(version, archive)),
+    'latest.yml': Buffer.from(await feedFor(options.feedVersion ?? version, archive)),
   }
   return { name, archive, files }
 }

@@ -182,6 +182,21 @@ describe('feed update', () => {
       },
       '缺少签名',
     ],
+    [
+      'an old signed release offered under a newer version',
+      async () => (await fakeRelease('0.0.1', keys.privateKey, 10, { feedVersion: '9.9.9' })).files,
+      '更新包版本 0.0.1 与发布版本 9.9.9 不符',
+    ],
+    [
+      'a signed archive without its release.json',
+      async () => (await fakeRelease('1.1.0', keys.privateKey, 10, { releaseJson: null })).files,
+      '更新包缺少版本信息',
+    ],
+    [
+      'a signed archive whose release.json names no version',
+      async () => (await fakeRelease('1.1.0', keys.privateKey, 10, { releaseJson: '{"version":7}' })).files,
+      '更新包缺少版本信息',
+    ],
   ])('refuses %s and installs nothing', async (_label, change, message) => {
     await serve(await change(release.files, release.name))
     const c = client()
@@ -225,6 +240,7 @@ describe('full installer download', () => {
       openPath: async (file) => void opened.push(file),
       installArchive: async (file, version) => void installed.push(`${file} ${version}`),
       quit,
+      currentVersion: '1.0.0',
       quitDelayMs: 10,
       log: quiet,
       ...extra,
@@ -305,6 +321,22 @@ describe('full installer download', () => {
     await i.service.run(answer.filePath)
     expect(i.shown).toEqual([expect.stringMatching(/^安装失败: 安装包未通过发布方签名校验/)])
     expect(existsSync(answer.filePath)).toBe(false)
+    expect(i.installed).toEqual([])
+    expect(i.quit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['not newer than the running one', '0.9.0', '0.9.0', '更新包版本 0.9.0 不高于当前版本 1.0.0，已删除'],
+    ['the running one itself', '1.0.0', '1.0.0', '更新包版本 1.0.0 不高于当前版本 1.0.0，已删除'],
+    ['not the version asked for', '0.0.1', '9.9.9', '更新包版本 0.0.1 与发布版本 9.9.9 不符，已删除'],
+  ])('deletes a signed release archive %s and installs nothing', async (_label, own, asked, message) => {
+    const old = await fakeRelease(own, keys.privateKey, 10)
+    await serve(old.files)
+    const i = installer()
+    const answer = await i.service.download(at(`file/${old.name}`), asked, i.sender)
+    await i.service.run(answer.filePath)
+    expect(i.shown).toEqual([`安装失败: ${message}`])
+    expect(readdirSync(i.tempDir)).toEqual([])
     expect(i.installed).toEqual([])
     expect(i.quit).not.toHaveBeenCalled()
   })
