@@ -202,7 +202,7 @@ export class FeedUpdater extends EventEmitter implements ApplicationUpdater {
     return launcher
   }
 
-  /** A verified release archive (signature and version) from the full-installer path: installed now, started after quit. */
+  /** A release archive the installer service has verified (signature, version): installed now, started after quit. */
   async installFile(file: string, version: string): Promise<void> {
     if (!this.deps.versionDir) throw new Error('当前运行方式无法安装更新（未找到安装目录）')
     this.startAfterQuit = await installRelease(file, version, this.deps.versionDir, this.deps.platform)
