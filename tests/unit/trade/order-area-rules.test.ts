@@ -26,7 +26,7 @@ describe('capital line figures', () => {
     currentEquity: 1234091.6,
     availableFund: -12.345,
     floatingPnl: 0,
-    todayTransferProfitLoss: '7.5',
+    todayTransferProfitLoss: 7.5,
     riskRate: 87.456,
   }
   const dashes = {
