@@ -25,18 +25,24 @@ async function expectAccessible(page: Page): Promise<void> {
   await audit(page)
 }
 
-/** The member's capital summary as the simulator keeps it, read with a session of the test's own. */
-async function summaryReader(page: Page): Promise<() => Promise<Record<string, unknown>>> {
+/** What the simulator answers the member at a path, read with a session of the test's own. */
+async function memberReader(page: Page): Promise<(path: string) => Promise<unknown>> {
   const login = await page.request.post(`${sim()}/app-api/member/auth/login`, {
     data: { username: MEMBER, password: DEMO_PASSWORD },
   })
   const token = (await login.json()).data.accessToken as string
-  return async () => {
-    const answer = await page.request.get(`${sim()}/app-api/fund/user-capital-account/summary`, {
+  return async (path) => {
+    const answer = await page.request.get(`${sim()}/app-api${path}`, {
       headers: { authorization: `Bearer ${token}` },
     })
-    return (await answer.json()).data as Record<string, unknown>
+    return (await answer.json()).data
   }
+}
+
+/** The member's capital summary as the simulator keeps it. */
+async function summaryReader(page: Page): Promise<() => Promise<Record<string, unknown>>> {
+  const read = await memberReader(page)
+  return async () => (await read('/fund/user-capital-account/summary')) as Record<string, unknown>
 }
 
 async function openFunds(page: Page): Promise<void> {
@@ -107,7 +113,12 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   await expect(form.locator('#funds-amount')).toHaveValue('100')
 
   await form.locator('#funds-password').fill(FUND_PASSWORD)
+  const created = page.waitForRequest((r) => r.url().includes('/fund/capital-withdraw/create'))
   await form.getByRole('button', { name: '提交' }).click()
+  // The card is named by its id beside its bank's name.
+  const cards = (await (await memberReader(page))('/member/user-bank-card/list')) as { id: unknown }[]
+  const body = (await created).postDataJSON() as Record<string, unknown>
+  expect(body).toMatchObject({ amount: '100', bankName: '招商银行', bankId: Number(cards[0].id) })
   await expect(toast(page, '提现申请提交成功')).toBeVisible()
   // The page loads the figure again right now; the simulator's figure of the same moment.
   const withdrawableAfter = Number((await summary()).withdrawableAmount)
@@ -134,6 +145,33 @@ test('a withdrawal with a wrong fund password is refused; a good one is held bac
   expect(Math.abs(shown - withdrawableAfter)).toBeLessThan(50)
   // The form starts afresh: the password typed before is gone.
   await expect(form.locator('#funds-password')).toHaveValue('')
+})
+
+test('an amount that is no plain decimal, or has more than two decimals, is refused before anything is sent', async ({
+  page,
+}) => {
+  await openFunds(page)
+  await funds(page).getByRole('button', { name: '出金', exact: true }).click()
+  const form = dialog(page, '出金')
+  await expect(form.locator('.el-select')).toContainText('招商银行')
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/fund/capital-withdraw/create')) sent.push(r.method())
+  })
+  await form.locator('#funds-password').fill(FUND_PASSWORD)
+  for (const [typed, warning] of [
+    ['1e1', '请输入有效金额'],
+    ['0x10', '请输入有效金额'],
+    ['abc', '请输入有效金额'],
+    ['12.345', '金额最多两位小数'],
+  ]) {
+    await form.locator('#funds-amount').fill(typed)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, warning).last()).toBeVisible()
+    await expect(form.locator('#funds-amount')).toHaveValue(typed)
+  }
+  await expect(form).toBeVisible()
+  expect(sent).toEqual([])
 })
 
 test('the fund report saves the settlement statement as a PDF file', async ({ page }) => {

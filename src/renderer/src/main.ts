@@ -32,6 +32,7 @@ linkSession({
   isGuest: () => guest.isGuest,
   exitGuest: () => guest.exitGuest(),
   logout: () => auth.logout(),
+  markSessionLost: () => auth.markSessionLost(),
   goToLogin: () => {
     void router.push('/')
   },

@@ -135,23 +135,32 @@ describe('transport failures', () => {
         steps.push('exitGuest')
       },
       logout: () => void steps.push('logout'),
+      markSessionLost: () => void steps.push('markSessionLost'),
       goToLogin: () => void steps.push('goToLogin'),
     })
     answer({ status: 401 })
     await api.get('/x').catch(() => {})
     await vi.advanceTimersByTimeAsync(300)
     expect(toasts).toEqual(['行情浏览已失效，请重新进入'])
+    // A guest session is no member session: it has no figures to blank, it leaves the screen.
     expect(steps).toEqual(['exitGuest', 'logout', 'goToLogin'])
   })
 
-  it('a 401 as a member logs out and stays on the screen', async () => {
+  it('a 401 as a member logs out, stays on the screen and marks the session lost once logged out', async () => {
     const steps: string[] = []
-    linkSession({ logout: () => void steps.push('logout'), goToLogin: () => void steps.push('goToLogin') })
+    linkSession({
+      logout: async () => {
+        await Promise.resolve()
+        steps.push('logout')
+      },
+      markSessionLost: () => void steps.push('markSessionLost'),
+      goToLogin: () => void steps.push('goToLogin'),
+    })
     answer({ status: 401 })
     await api.get('/x').catch(() => {})
     await vi.advanceTimersByTimeAsync(300)
     expect(toasts).toEqual(['登录已失效，请重新登录'])
-    expect(steps).toEqual(['logout'])
+    expect(steps).toEqual(['logout', 'markSessionLost'])
   })
 
   it('the guest check uses the session as it is when the report fires', async () => {

@@ -256,6 +256,32 @@ describe('logout', () => {
   })
 })
 
+describe('a session the platform ended', () => {
+  // Marked after the logout of a refused member session; the screens blank their figures while it holds.
+  it.each([
+    [
+      'a logout on the way to the login page keeps it',
+      (a: ReturnType<typeof useAuthStore>) => a.logout(),
+      true,
+    ],
+    ['a new login clears it', (a: ReturnType<typeof useAuthStore>) => a.setLoginData(record), false],
+    [
+      'a guest session clears it',
+      (a: ReturnType<typeof useAuthStore>) => a.setGuestLoginData({ accessToken: 'guest-token' }),
+      false,
+    ],
+  ])('%s', async (_name, next, lostAfter) => {
+    const auth = useAuthStore()
+    await auth.setLoginData(record)
+    expect(auth.sessionLost).toBe(false)
+    auth.logout()
+    auth.markSessionLost()
+    expect(auth.sessionLost).toBe(true)
+    await next(auth)
+    expect(auth.sessionLost).toBe(lostAfter)
+  })
+})
+
 describe('profile', () => {
   it.each([
     ['13812345678', '138****5678'],

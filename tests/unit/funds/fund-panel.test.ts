@@ -15,6 +15,7 @@ vi.mock('@/core/usePush', () => ({
 }))
 
 import FundAccountPanel from '@/funds/FundAccountPanel.vue'
+import { useAuthStore } from '@/stores/auth'
 import { useMarketSocketStore } from '@/stores/marketSocket'
 import { useUserStore } from '@/stores/user'
 
@@ -53,6 +54,34 @@ describe('fund account panel', () => {
     expect(wrapper.get('[data-testid="fund-期初资金"]').text()).toBe('0.00')
     expect(wrapper.get('[data-testid=fund-account]').text()).toBe('u138****5678')
     expect(wrapper.text()).toContain('明远商贸')
+  })
+
+  it('shows "--" for every figure once the platform ended the session, also after a late answer', async () => {
+    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="fund-购销履约金"]').text()).toBe('12.35')
+    const late = deferred<unknown>()
+    summary.mockReturnValueOnce(late.promise)
+    handlers.get('order_changed')!()
+    await vi.advanceTimersByTimeAsync(800)
+    useAuthStore().markSessionLost()
+    await nextTick()
+    late.resolve({ code: 0, data: { orderFrozenFund: 99 } })
+    await flushPromises()
+    const figures = wrapper.findAll('dd').map((d) => d.text())
+    expect(figures).toHaveLength(18)
+    expect(new Set(figures)).toEqual(new Set(['--']))
+  })
+
+  it('calls off a load still waiting on pushes when the platform ends the session', async () => {
+    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    await flushPromises()
+    handlers.get('trade_match')!()
+    await vi.advanceTimersByTimeAsync(400)
+    useAuthStore().markSessionLost()
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(summary).toHaveBeenCalledTimes(1)
   })
 
   it('loads once 800 ms after a burst of twenty price ticks, and on order pushes', async () => {

@@ -18,6 +18,18 @@ describe('fund account figures', () => {
     expect(figures[0]).toEqual({ label: '期初资金', text: '0.00' })
   })
 
+  it('shows "--" for every item once the session has ended, whatever summary is held', () => {
+    const held = Object.fromEntries(
+      ['openingBalance', 'currentEquity', 'riskRate', 'orderFrozenFund'].map((f) => [f, 1]),
+    )
+    for (const summary of [held, undefined]) {
+      const figures = fundFigures(summary, true)
+      expect(figures.map((f) => f.label)).toEqual(FUND_ITEMS.map((i) => i.label))
+      expect(new Set(figures.map((f) => f.text))).toEqual(new Set(['--']))
+    }
+    expect(fundFigures(held, false)[0].text).toBe('1.00')
+  })
+
   it.each([
     ['u13812345678', 'u138****5678'],
     ['13812345678', '138****5678'],

@@ -216,10 +216,51 @@ describe('the withdrawal form', () => {
     await typeInto(f.amount, '100')
     await typeInto(f.password, 'Wrong12345')
     await f.submit()
-    expect(posted()[0].body).toEqual({ amount: '100', password: 'Wrong12345', bankName: '招商银行' })
+    expect(posted()[0].body).toEqual({
+      amount: '100',
+      password: 'Wrong12345',
+      bankName: '招商银行',
+      bankId: 7,
+    })
     expect([f.amount.value, f.password.value]).toEqual(['100', 'Wrong12345'])
     expect(lines.some((l) => l.startsWith('提现失败'))).toBe(true)
     expect(lines.join('\n')).not.toContain('Wrong12345')
+  })
+
+  it('names the chosen card by its id as a number, so two cards of one bank are told apart', async () => {
+    handlers.set('GET /member/user-bank-card/list', () => ({
+      code: 0,
+      data: { list: [CARDS[0], { ...CARDS[1], bankName: '招商银行' }] },
+    }))
+    handlers.set('POST /fund/capital-withdraw/create', () => ({ code: 0, data: 1 }))
+    const f = await openForm()
+    await click(f.form.querySelector<HTMLElement>('.el-select__wrapper'))
+    const second = all('.el-select-dropdown__item').find((o) => o.textContent?.includes('ICBC'))
+    await click(second)
+    await typeInto(f.amount, '100')
+    await typeInto(f.password, 'Fund123456')
+    await f.submit()
+    expect(posted().map((c) => c.body)).toEqual([
+      { amount: '100', password: 'Fund123456', bankName: '招商银行', bankId: 9 },
+    ])
+  })
+
+  it('refuses an amount that is no plain decimal, or has more than two decimals, without a request', async () => {
+    const f = await openForm()
+    await typeInto(f.password, 'Fund123456')
+    for (const [typed, warning] of [
+      ['1e1', '请输入有效金额'],
+      ['abc', '请输入有效金额'],
+      ['1.005', '金额最多两位小数'],
+    ]) {
+      toasts.length = 0
+      await typeInto(f.amount, typed)
+      await f.submit()
+      expect(toasts).toEqual([`warning ${warning}`])
+      // What the trader typed stays as typed.
+      expect(f.amount.value).toBe(typed)
+    }
+    expect(posted()).toEqual([])
   })
 
   it('after success closes, forgets the password and loads the summary and records again', async () => {

@@ -171,6 +171,41 @@ describe('withdrawal checks, first failure only', () => {
   ])('%s', (_name, change, problem) => {
     expect(withdrawalProblem({ ...good, ...change })).toBe(problem)
   })
+
+  // Only plain decimal text is an amount; it is judged as typed, never rewritten into one.
+  it.each([
+    ['1e1', '请输入有效金额'],
+    ['1E2', '请输入有效金额'],
+    ['0x10', '请输入有效金额'],
+    ['0b11', '请输入有效金额'],
+    ['abc', '请输入有效金额'],
+    ['12abc', '请输入有效金额'],
+    ['1,000', '请输入有效金额'],
+    ['1 000', '请输入有效金额'],
+    ['+5', '请输入有效金额'],
+    ['.5', '请输入有效金额'],
+    ['5.', '请输入有效金额'],
+    ['Infinity', '请输入有效金额'],
+    ['１００', '请输入有效金额'],
+    ['0.00', '出金金额须大于0'],
+    ['-0.5', '出金金额须大于0'],
+    ['0.001', '金额最多两位小数'],
+    ['12.345', '金额最多两位小数'],
+    ['12.340', '金额最多两位小数'],
+    ['501.001', '金额最多两位小数'],
+    ['12.34', undefined],
+    ['0.01', undefined],
+    ['007', undefined],
+    [' 100.5 ', undefined],
+  ])('the amount %j gives %s', (amount, problem) => {
+    expect(withdrawalProblem({ ...good, amount })).toBe(problem)
+  })
+
+  it('refuses a bad amount before it looks at the password, and digits too many for a number', () => {
+    expect(withdrawalProblem({ ...good, amount: '1' + '0'.repeat(400) })).toBe('请输入有效金额')
+    expect(withdrawalProblem({ ...good, amount: '1e1', password: '' })).toBe('请输入有效金额')
+    expect(withdrawalProblem({ ...good, amount: '1.001', password: '' })).toBe('金额最多两位小数')
+  })
 })
 
 describe('record paging', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTrailingWait } from '@/core/trailingWait'
-import { createManualRefreshGate, riskLevelOf } from '@/trade/orderArea/capitalLine'
+import { capitalLineTexts, createManualRefreshGate, riskLevelOf } from '@/trade/orderArea/capitalLine'
 
 describe('risk level of the fund safety rate', () => {
   it.each([
@@ -18,6 +18,54 @@ describe('risk level of the fund safety rate', () => {
     [10, undefined, 'notice'],
   ])('rate %s with reminder %s is %s', (rate, level, expected) => {
     expect(riskLevelOf(rate, level)).toBe(expected)
+  })
+})
+
+describe('capital line figures', () => {
+  const held = {
+    currentEquity: 1234091.6,
+    availableFund: -12.345,
+    floatingPnl: 0,
+    todayTransferProfitLoss: 7.5,
+    riskRate: 87.456,
+  }
+  const dashes = {
+    currentEquity: '--',
+    availableFund: '--',
+    floatingPnl: '--',
+    todayTransferProfitLoss: '--',
+    riskRate: '--',
+  }
+  it.each([
+    [
+      'a held summary',
+      held,
+      false,
+      {
+        currentEquity: '1234091.60',
+        availableFund: '-12.35',
+        floatingPnl: '0.00',
+        todayTransferProfitLoss: '7.50',
+        riskRate: '87.46%',
+      },
+    ],
+    [
+      'no summary yet',
+      null,
+      false,
+      {
+        currentEquity: '0.00',
+        availableFund: '0.00',
+        floatingPnl: '0.00',
+        todayTransferProfitLoss: '0.00',
+        riskRate: '--',
+      },
+    ],
+    // The summary held then is the old session's: none of it is shown as current.
+    ['a held summary after the session ended', held, true, dashes],
+    ['no summary after the session ended', undefined, true, dashes],
+  ])('%s', (_name, summary, lost, texts) => {
+    expect(capitalLineTexts(summary, lost)).toEqual(texts)
   })
 })
 

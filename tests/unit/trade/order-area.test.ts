@@ -26,6 +26,7 @@ vi.mock('@/funds/FundAccountPanel.vue', () => ({
 }))
 
 import OrderParentContainer from '@/trade/OrderParentContainer.vue'
+import { useAuthStore } from '@/stores/auth'
 import { useMarketSocketStore } from '@/stores/marketSocket'
 
 let wrapper: VueWrapper<any> | undefined
@@ -56,6 +57,27 @@ describe('order area', () => {
     const text = mountArea().get('[data-testid=capital-line]').text()
     expect(text.match(/0\.00/g)).toHaveLength(4)
     expect(text).toContain('资金安全率: --')
+  })
+
+  it('shows "--" for every capital figure, uncoloured, once the platform ended the session', async () => {
+    const area = mountArea({
+      capitalSummary: {
+        currentEquity: 1000,
+        availableFund: -5,
+        floatingPnl: 12,
+        todayTransferProfitLoss: -3,
+        riskRate: 30,
+      },
+    })
+    useMarketSocketStore().userAsset = { remindLevel: 3 } as never
+    await nextTick()
+    expect(area.get('[data-testid=capital-line]').text()).toContain('当前权益: 1000.00')
+    useAuthStore().markSessionLost()
+    await nextTick()
+    const figures = area.findAll('[data-testid=capital-line] b')
+    expect(figures.map((b) => b.text())).toEqual(['--', '--', '--', '--', '--'])
+    expect(figures.map((b) => b.classes()).flat()).not.toContain('tv-fall')
+    expect(figures.map((b) => b.classes()).flat()).not.toContain('risk-danger')
   })
 
   it('turns ten public trades within 300 ms into one trade-driven refresh', async () => {

@@ -31,6 +31,7 @@ vi.mock('@/core/notify', () => ({
 }))
 
 import OrderList from '@/trade/orderList/OrderList.vue'
+import { useAuthStore } from '@/stores/auth'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
 const clearSort = vi.fn()
@@ -168,6 +169,26 @@ describe('order list pushes', () => {
   ])('with a safety rate of %s warns: %s', async (riskRate, warns) => {
     const w = await mountList({ riskRate })
     expect(w.text().includes('资金安全率较低，请注意控制风险!')).toBe(warns)
+  })
+})
+
+describe('a session the platform ended', () => {
+  it('empties the rows, the footer and the total, and asks for nothing after pushes', async () => {
+    getOrderPage.mockResolvedValue({ list: [{ orderNo: 'A1', productId: 1, price: 470 }], total: 1 })
+    await mountList()
+    const unfilled = () => wrapper!.findAllComponents({ name: 'OrderTabTable' })[0]
+    expect(unfilled().props('list')).toHaveLength(1)
+    expect(wrapper!.find('[data-testid=order-footer]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    handlers.get('order_changed')!({ action: 'cancel' })
+    useAuthStore().markSessionLost()
+    await flushPromises()
+    expect(unfilled().props('list')).toEqual([])
+    expect(wrapper!.find('[data-testid=order-footer]').exists()).toBe(false)
+    expect(wrapper!.findComponent({ name: 'PagingBar' }).props('total')).toBe(0)
+    const fetched = calls('unfilled')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls('unfilled')).toBe(fetched)
   })
 })
 

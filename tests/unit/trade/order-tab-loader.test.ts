@@ -92,6 +92,28 @@ describe('order tab loader', () => {
     expect(loader.hasLoaded['未成交']).toBe(false)
   })
 
+  it('clears every tab: rows, totals and an answer still in flight are gone', async () => {
+    const late = deferred<ReturnType<typeof page>>()
+    getOrderPage.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]))
+    getOrderPage.mockReturnValueOnce(late.promise)
+    const { loader, inputs } = setup()
+    await loader.fetchData(true)
+    inputs.tab.value = '订货明细'
+    await loader.fetchData(true)
+    inputs.tab.value = '未成交'
+    const run = loader.fetchData(true)
+    const revisions = { ...loader.revision }
+    loader.clear()
+    late.resolve(page([8, 9]))
+    await run
+    for (const tab of ['未成交', '订货明细'] as const) {
+      expect(loader.tabDataCache[tab]).toBeUndefined()
+      expect(loader.tabPagination[tab].total).toBe(0)
+      expect(loader.hasLoaded[tab]).toBe(false)
+      expect(loader.revision[tab]).toBeGreaterThan(revisions[tab])
+    }
+  })
+
   it('keeps the cache when a fetch fails, and fetches a loaded tab again only when forced', async () => {
     getOrderPage.mockResolvedValueOnce(page([1])).mockRejectedValueOnce({ code: 500, msg: 'x' })
     const { loader } = setup()

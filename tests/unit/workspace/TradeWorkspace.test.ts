@@ -236,6 +236,29 @@ describe('leaving the workspace', () => {
     expect(shellRequests).toContain('window:login')
   })
 
+  it('after the platform ended the session the status bar leads to "/" at once, with no box', async () => {
+    localStorage.setItem('authData', '{}')
+    const { router } = await openWorkspace()
+    expect(document.querySelector('[data-test=status-relogin]')).toBeNull()
+    useAuthStore().markSessionLost()
+    await flushPromises()
+    expect(document.querySelector('[data-test=status-relogin]')?.textContent?.trim()).toBe('重新登录')
+    // A double click is one way back.
+    document.querySelector<HTMLElement>('[data-test=status-relogin]')!.click()
+    await click('[data-test=status-relogin]')
+    expect(document.querySelector('.el-message-box')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(localStorage.getItem('authData')).toBeNull()
+    expect(shellRequests.filter((r) => r === 'window:login')).toEqual(['window:login'])
+  })
+
+  it('a guest whose session ended is offered no 重新登录: his bar has "登录"', async () => {
+    await openWorkspace('/trade?guest=1')
+    useAuthStore().markSessionLost()
+    await flushPromises()
+    expect(document.querySelector('[data-test=status-relogin]')).toBeNull()
+  })
+
   it('declining the quit box says "取消退出" and sends nothing', async () => {
     await openWorkspace()
     await click('[data-test=win-close]')

@@ -89,6 +89,7 @@ async function reportFailure(error: AxiosError): Promise<void> {
       } else {
         notify.error('登录已失效，请重新登录')
         await link.logout()
+        link.markSessionLost()
       }
       return
     case 403:

@@ -7,6 +7,8 @@ export interface SessionLink {
   isGuest(): boolean
   exitGuest(): void
   logout(): void | Promise<void>
+  /** The platform ended the member session; the screen stays and drops what it shows of it. */
+  markSessionLost(): void
   goToLogin(): void
 }
 
@@ -16,6 +18,7 @@ const noSession: SessionLink = {
   isGuest: () => false,
   exitGuest: () => {},
   logout: () => {},
+  markSessionLost: () => {},
   goToLogin: () => {},
 }
 

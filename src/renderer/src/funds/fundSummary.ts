@@ -1,7 +1,7 @@
 // The fund account panel's figures: the eighteen items of the capital summary in their order, each
 // rounded to two decimals, and the trader's account name with its phone number masked.
 
-import { finiteOrUndefined, fixed } from '@/core/format'
+import { EMPTY_TEXT, finiteOrUndefined, fixed } from '@/core/format'
 
 export interface FundItem {
   label: string
@@ -38,9 +38,16 @@ export function fundAmount(value: unknown): string {
   return n === undefined ? '0.00' : fixed(n, 2)
 }
 
-export function fundFigures(summary: Record<string, unknown> | undefined): { label: string; text: string }[] {
+/** Every item's figure; "--" for all of them once the platform has ended the session. */
+export function fundFigures(
+  summary: Record<string, unknown> | undefined,
+  sessionLost = false,
+): { label: string; text: string }[] {
   const s = summary ?? {}
-  return FUND_ITEMS.map((item) => ({ label: item.label, text: fundAmount(item.value(s)) }))
+  return FUND_ITEMS.map((item) => ({
+    label: item.label,
+    text: sessionLost ? EMPTY_TEXT : fundAmount(item.value(s)),
+  }))
 }
 
 /** The first run of eleven digits shown as its first three, "****" and its last four. */

@@ -130,11 +130,15 @@ export const deleteBankCard = (id: number | string): Promise<Envelope<unknown>> 
 export const createBankCard = (card: NewBankCard): Promise<Envelope<unknown>> =>
   api.post('/member/user-bank-card/create', card)
 export const getBankList = (): Promise<Envelope<BankInfo[]>> => api.get('/system/bank-info/list')
-/** The fund password goes only into this request's body; nothing keeps or logs it. */
+/**
+ * The fund password goes only into this request's body; nothing keeps or logs it. `bankId` names
+ * the chosen card, since two cards of one bank share their `bankName`.
+ */
 export const createWithdrawal = (body: {
   amount: string
   password: string
   bankName: string
+  bankId: number
 }): Promise<Envelope<unknown>> => api.post('/fund/capital-withdraw/create', body)
 export const getWithdrawRule = (): Promise<Envelope<{ withdrawRuleDesc?: string }>> =>
   api.get('/fund/capital-withdraw/rule')

@@ -128,6 +128,12 @@ export function filterFundPassword(text: string): string {
 
 export const FUND_PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
 
+// An amount is plain decimal text as typed. Number() alone takes hex and exponents ("0x10", "1e1")
+// and reads text as NaN, which then passed for an amount not above 0.
+const PLAIN_AMOUNT = /^-?\d+(\.\d+)?$/
+// Judged on the text: "12.340" has three decimals typed, whatever the number is.
+const AT_MOST_CENTS = /^-?\d+(\.\d{1,2})?$/
+
 export interface WithdrawalInput {
   bankId: number | undefined
   amount: string
@@ -141,8 +147,10 @@ export function withdrawalProblem(input: WithdrawalInput): string | undefined {
   if (input.bankId === undefined) return '请选择银行卡'
   const amountText = input.amount.trim()
   if (amountText === '') return '请输入金额'
-  const amount = Number(amountText)
-  if (!Number.isFinite(amount) || amount <= 0) return '出金金额须大于0'
+  const amount = PLAIN_AMOUNT.test(amountText) ? Number(amountText) : NaN
+  if (!Number.isFinite(amount)) return '请输入有效金额'
+  if (amount <= 0) return '出金金额须大于0'
+  if (!AT_MOST_CENTS.test(amountText)) return '金额最多两位小数'
   if (input.withdrawable !== undefined && amount > input.withdrawable) return '出金金额不能超过可转出金额'
   if (input.password === '') return '请输入资金密码'
   if (!FUND_PASSWORD_RULE.test(input.password)) return '资金密码须为6-16位，支持字母和数字'

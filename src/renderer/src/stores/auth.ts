@@ -57,6 +57,10 @@ export const useAuthStore = defineStore('auth', () => {
   const openid = ref<string | undefined>()
   const mobile = ref('')
   const userInfo = ref<UserProfile | undefined>()
+  // The platform refused the member session (a 401) while its screens stay up: what they show of
+  // it is blanked until a new session starts. A logout leaves it as it is, so the figures do not
+  // come back on the way to the login page.
+  const sessionLost = ref(false)
 
   const isLoggedIn = computed(() => accessToken.value !== '')
   const token = computed(() => accessToken.value)
@@ -125,6 +129,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function setLoginData(record: LoginRecord): Promise<void> {
+    sessionLost.value = false
     applyRecord(record)
     openid.value = record.openid
     if (record.mobile !== undefined && record.mobile !== null) mobile.value = record.mobile
@@ -134,6 +139,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function setGuestLoginData(record: LoginRecord): void {
+    sessionLost.value = false
     applyRecord(record)
     openid.value = undefined
     userInfo.value = undefined
@@ -197,6 +203,10 @@ export const useAuthStore = defineStore('auth', () => {
     } catch {}
   }
 
+  function markSessionLost(): void {
+    sessionLost.value = true
+  }
+
   /** Brings a stored member session back; a record that cannot be read ends the session. */
   async function restoreAuthFromLocal(): Promise<boolean> {
     const raw = storedRecord.read()
@@ -231,6 +241,7 @@ export const useAuthStore = defineStore('auth', () => {
     openid,
     mobile,
     userInfo,
+    sessionLost,
     isLoggedIn,
     token,
     userName,
@@ -241,6 +252,7 @@ export const useAuthStore = defineStore('auth', () => {
     setAccessToken,
     setUserInfo,
     logout,
+    markSessionLost,
     restoreAuthFromLocal,
     cleanup,
     flushStorage,

@@ -1,4 +1,8 @@
-// The order area's capital line: the level of the fund safety rate and the manual refresh throttle.
+// The order area's capital line: its figures, the level of the fund safety rate and the manual
+// refresh throttle.
+
+import { EMPTY_TEXT, finiteOrUndefined, fixed, formatPercent } from '@/core/format'
+import type { CapitalFigures } from './panels'
 
 export type RiskLevel = 'normal' | 'notice' | 'warn' | 'danger'
 
@@ -45,5 +49,46 @@ export function createManualRefreshGate(
       lastAccepted = t
       return { ok: true }
     },
+  }
+}
+
+export interface CapitalLineTexts {
+  currentEquity: string
+  availableFund: string
+  floatingPnl: string
+  todayTransferProfitLoss: string
+  riskRate: string
+}
+
+const money = (v: unknown): string => {
+  const n = finiteOrUndefined(v)
+  return n === undefined ? '0.00' : fixed(n, 2)
+}
+
+/**
+ * The line's five figures: money with two decimals ("0.00" when absent), the rate with "%" ("--"
+ * when absent). Once the platform has ended the session every figure is "--": the summary held is
+ * the old session's, not a current one.
+ */
+export function capitalLineTexts(
+  summary: CapitalFigures | null | undefined,
+  sessionLost: boolean,
+): CapitalLineTexts {
+  if (sessionLost) {
+    return {
+      currentEquity: EMPTY_TEXT,
+      availableFund: EMPTY_TEXT,
+      floatingPnl: EMPTY_TEXT,
+      todayTransferProfitLoss: EMPTY_TEXT,
+      riskRate: EMPTY_TEXT,
+    }
+  }
+  const s = summary ?? {}
+  return {
+    currentEquity: money(s.currentEquity),
+    availableFund: money(s.availableFund),
+    floatingPnl: money(s.floatingPnl),
+    todayTransferProfitLoss: money(s.todayTransferProfitLoss),
+    riskRate: formatPercent(s.riskRate, 2),
   }
 }

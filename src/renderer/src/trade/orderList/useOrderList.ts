@@ -6,6 +6,7 @@ import { retryDelay } from '@/core/retryDelay'
 import { createTrailingWait } from '@/core/trailingWait'
 import { usePush } from '@/core/usePush'
 import { useMarketSocketStore } from '@/stores/marketSocket'
+import { onSessionLost } from '@/stores/sessionLost'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { cancelOrders, getOrderPage, type OrderRow } from '@/trade/tradeApi'
 import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
@@ -325,6 +326,21 @@ export function useOrderList(deps: {
       usePush('connection_resumed', () => markStale([...ORDER_TABS])),
     )
   }
+
+  // The platform ended the session: its orders, holdings, fills and footer figures go, with the
+  // selections made of them, and no fetch after pushes is tried again.
+  onSessionLost(() => {
+    pushRefresh.cancel()
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+    loader.clear()
+    footer.value = undefined
+    selectedOrders.value = []
+    selectedHoldings.value = []
+    pendingPositions.value = []
+    deps.clearSelection('未成交')
+    deps.clearSelection('订货明细')
+  })
 
   let disposed = false
   onBeforeUnmount(() => {

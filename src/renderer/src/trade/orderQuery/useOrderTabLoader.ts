@@ -157,6 +157,17 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
     return record && typeof record === 'object' ? (record as Record<string, unknown>) : undefined
   }
 
+  /** Forgets every tab's rows and totals, and what is in flight: nothing stays listed. */
+  function clear(): void {
+    invalidate()
+    for (const t of ORDER_TABS) {
+      delete tabDataCache[t]
+      tabPagination[t].total = 0
+      hasLoaded[t] = false
+      revision[t]++
+    }
+  }
+
   function dispose(): void {
     invalidate()
   }
@@ -171,6 +182,7 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
     fetchData,
     fetchOrderListFooterSummary,
     invalidate,
+    clear,
     dispose,
   }
 }
