@@ -15,12 +15,14 @@ import { playAlert } from '@/workspace/sound/alertPlayer'
 import {
   batchTransferAllowed,
   bookPrice,
+  cancelFailureToast,
   cancelRequest,
   cancelSummary,
   createPriceBook,
   freeQuantity,
   jumpTarget,
   orderActionCounts,
+  refusalMessage,
   shownRows,
 } from './listRules'
 
@@ -162,13 +164,33 @@ export function useOrderList(deps: {
     loader.tabPagination[next].pageNo = 1
     void run('Tab切换加载数据失败:', true, before)
   }
+  /** Asked for on every change of the capital figures: the rows change under the trader, no spinner. */
   function refreshList(): Promise<void> {
-    return tabFetch(true).catch((e) => logger.warn('父组件触发刷新失败:', describeError(e)))
+    return tabFetch(true, true).catch((e) => logger.warn('父组件触发刷新失败:', describeError(e)))
   }
 
   // ---- cancelling ----
+  // One press is one cancel: an order on its way (alone or in a batch) and a batch on its way take
+  // no second request, from the press until the answer, the confirmation included.
+  const cancelling = new Set<string>()
+  const batchCancelling = ref(false)
+  const orderKey = (o: OrderRow) => String(o.orderNo ?? '')
+
   async function cancel(orders: OrderRow[], batch: boolean): Promise<void> {
     if (orders.length === 0) return
+    if ((batch && batchCancelling.value) || orders.some((o) => cancelling.has(orderKey(o)))) return
+    const keys = orders.map(orderKey)
+    for (const k of keys) cancelling.add(k)
+    if (batch) batchCancelling.value = true
+    try {
+      await sendCancel(orders, batch)
+    } finally {
+      for (const k of keys) cancelling.delete(k)
+      if (batch) batchCancelling.value = false
+    }
+  }
+
+  async function sendCancel(orders: OrderRow[], batch: boolean): Promise<void> {
     const prefs = params.cancelParams
     const { count, names } = cancelSummary(orders)
     if (prefs.confirmDialog) {
@@ -191,14 +213,13 @@ export function useOrderList(deps: {
       await cancelOrders(cancelRequest(orders))
     } catch (e) {
       logger.warn(batch ? '批量撤销失败:' : '撤销失败:', describeError(e))
-      const msg =
-        e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string'
-          ? (e as { msg: string }).msg
-          : ''
+      const msg = refusalMessage(e)
       if (prefs.failDialog) {
         await acknowledge(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', 'error')
+        return
       }
-      // Without the dialog the transport has already shown the refusal as a toast.
+      const toast = cancelFailureToast(e, batch)
+      if (toast) notify.error(toast)
       return
     }
     const message = `成功撤销 ${count} 笔订单`
@@ -351,6 +372,7 @@ export function useOrderList(deps: {
     paging,
     hasFilter,
     batchTransferEnabled,
+    batchCancelling,
     switchTab,
     onFilterChange,
     refresh,
