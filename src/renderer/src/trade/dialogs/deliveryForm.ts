@@ -1,5 +1,7 @@
 // The delivery dialog's form: filled from a bought holding, checked before the application goes.
 
+import { QUANTITY_HINT } from '@/trade/orderEntry/numberFields'
+
 export type Holding = Record<string, unknown>
 
 export interface DeliveryForm {
@@ -10,6 +12,8 @@ export interface DeliveryForm {
   latestPrice: unknown
   price: unknown
   quantity: string
+  /** The quantity typed is no whole number: it stays as typed and nothing goes until corrected. */
+  quantityInvalid: boolean
   maxQuantity: number
   guarantee: unknown
 }
@@ -31,6 +35,7 @@ export function openDelivery(h: Holding): { ok: true; form: DeliveryForm } | { o
       latestPrice: first(h.latestPrice, h.openPrice) ?? '',
       price: first(h.latestPrice, h.openPrice, h.avgCostPrice) ?? '',
       quantity: '',
+      quantityInvalid: false,
       maxQuantity: Number.isFinite(max) ? max : 0,
       guarantee: first(h.guarantee) ?? '0.00',
     },
@@ -42,6 +47,7 @@ export type DeliveryCheck = { ok: true } | { ok: false; warning?: string }
 /** Empty fields send nothing and say nothing; a quantity must be whole, from 1 to what is free. */
 export function checkDelivery(form: DeliveryForm): DeliveryCheck {
   if (!present(form.price) || form.quantity.trim() === '') return { ok: false }
+  if (form.quantityInvalid) return { ok: false, warning: QUANTITY_HINT }
   const q = Number(form.quantity)
   if (!Number.isInteger(q) || q < 1 || q > form.maxQuantity) {
     return { ok: false, warning: `申报数量须为 1 至 ${form.maxQuantity} 的整数` }
