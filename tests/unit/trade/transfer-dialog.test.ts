@@ -7,7 +7,7 @@ vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: vi.fn() }))
 vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
 }))
-const sent = vi.fn(async () => ({ code: 0 }))
+const sent = vi.fn(async (_body: unknown) => ({ code: 0 }))
 vi.mock('@/trade/tradeApi', () => ({
   closePositions: (body: unknown) => sent(body),
   createTransferOrder: (body: unknown) => sent(body),

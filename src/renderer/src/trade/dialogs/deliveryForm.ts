@@ -6,6 +6,7 @@ export type Holding = Record<string, unknown>
 
 export interface DeliveryForm {
   positionDetailId: number
+  productId: number
   side: string
   productName: string
   costPrice: unknown
@@ -29,6 +30,7 @@ export function openDelivery(h: Holding): { ok: true; form: DeliveryForm } | { o
     ok: true,
     form: {
       positionDetailId: Number(h.id ?? 0) || 0,
+      productId: Number(h.productId ?? 0) || 0,
       side: String(h.side),
       productName: String(h.productName ?? ''),
       costPrice: first(h.avgCostPrice, h.openPrice) ?? '',

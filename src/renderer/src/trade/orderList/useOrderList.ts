@@ -8,6 +8,7 @@ import { usePush } from '@/core/usePush'
 import { useMarketSocketStore } from '@/stores/marketSocket'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { cancelOrders, getOrderPage, type OrderRow } from '@/trade/tradeApi'
+import { createPricePrecisions } from '@/trade/orderQuery/priceDigits'
 import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
 import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
 import { logger } from '@/utils/logger'
@@ -59,6 +60,7 @@ export function useOrderList(deps: {
   const pendingPositions = ref<OrderRow[]>([])
   const footer = ref<Record<string, unknown> | undefined>(undefined)
   const prices = createPriceBook()
+  const precisions = createPricePrecisions()
   let live = false
   let liveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -100,6 +102,7 @@ export function useOrderList(deps: {
   async function tabFetch(force: boolean, silent = false): Promise<void> {
     await loader.fetchData(force, { silent })
     if (prices.prices.size > 0) decorate()
+    precisions.want((loader.tabDataCache[tab.value]?.list ?? []).map((r) => r.productId))
     const record = await loader.fetchOrderListFooterSummary()
     if (record !== 'stale') footer.value = record
   }
@@ -355,6 +358,7 @@ export function useOrderList(deps: {
     pushRefresh.cancel()
     if (retryTimer !== undefined) clearTimeout(retryTimer)
     loader.dispose()
+    precisions.dispose()
   })
 
   return {
@@ -368,6 +372,7 @@ export function useOrderList(deps: {
     pendingPositions,
     footer,
     loader,
+    precisions,
     rows,
     paging,
     hasFilter,
