@@ -103,6 +103,13 @@ test('a filled purchase appears in 订货明细 and is transferred', async ({ pa
   await expect(transfer.getByLabel('价格', { exact: true })).not.toHaveValue('')
   await expect(transfer.getByLabel('价格', { exact: true })).toBeFocused()
   await expectAccessible(page, { include: '.el-dialog' })
+  // A quantity with a point stays as typed, marked, and sends nothing: never 15 units.
+  await transfer.getByLabel('数量', { exact: true }).fill('1.5')
+  await expect(transfer.getByLabel('数量', { exact: true })).toHaveValue('1.5')
+  await expect(transfer.getByRole('alert')).toHaveText('数量须为整数')
+  await transfer.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '数量须为整数')).toBeVisible()
+  await expect(transfer).toBeVisible()
   await transfer.getByLabel('数量', { exact: true }).fill('1')
   await transfer.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '转货成功')).toBeVisible()
