@@ -72,7 +72,17 @@ test('a delivery runs from declaration to receipt between two members', async ({
     .first()
   await holding.getByRole('button', { name: '交收申报' }).click()
   const declare = dialog(buyer, '交收申报申请')
+  // The bond is money, with two decimals.
+  await expect(declare.locator('dt', { hasText: '履约金' }).locator('+ dd')).toHaveText(/^\d+\.\d{2}$/)
+  // A quantity with a point stays as typed, marked, and is never read as 15.
+  await declare.getByLabel('申报数量').fill('1.5')
+  await expect(declare.getByLabel('申报数量')).toHaveValue('1.5')
+  await expect(declare.getByRole('alert')).toHaveText('数量须为整数')
+  await declare.getByRole('button', { name: '确定' }).click()
+  await expect(toast(buyer, '数量须为整数')).toBeVisible()
+  await expect(declare).toBeVisible()
   await declare.getByLabel('申报数量').fill('3')
+  await expect(declare.getByRole('alert')).toHaveCount(0)
   await declare.getByRole('button', { name: '确定' }).click()
   await expect(declare).toBeHidden()
 
@@ -95,6 +105,12 @@ test('a delivery runs from declaration to receipt between two members', async ({
       matched = true
       await expect(box).toContainText('我方担保：仓单')
       await expectAccessible(seller, '.el-dialog')
+      // More than remains is refused as typed, not cut down to the remainder and matched.
+      await box.getByLabel('交收数量').fill('99')
+      await box.getByRole('button', { name: '确认交收' }).click()
+      await expect(toast(seller, '交收数量不能超过剩余数量 3')).toBeVisible()
+      await expect(box).toBeVisible()
+      await expect(box.getByLabel('交收数量')).toHaveValue('99.0000')
       await box.getByLabel('交收数量').fill('2.5')
       await box.getByRole('button', { name: '确认交收' }).click()
     } else {

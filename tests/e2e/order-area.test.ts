@@ -103,6 +103,13 @@ test('a filled purchase appears in 订货明细 and is transferred', async ({ pa
   await expect(transfer.getByLabel('价格', { exact: true })).not.toHaveValue('')
   await expect(transfer.getByLabel('价格', { exact: true })).toBeFocused()
   await expectAccessible(page, { include: '.el-dialog' })
+  // A quantity with a point stays as typed, marked, and sends nothing: never 15 units.
+  await transfer.getByLabel('数量', { exact: true }).fill('1.5')
+  await expect(transfer.getByLabel('数量', { exact: true })).toHaveValue('1.5')
+  await expect(transfer.getByRole('alert')).toHaveText('数量须为整数')
+  await transfer.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '数量须为整数')).toBeVisible()
+  await expect(transfer).toBeVisible()
   await transfer.getByLabel('数量', { exact: true }).fill('1')
   await transfer.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '转货成功')).toBeVisible()
@@ -186,4 +193,34 @@ test('a dragged header keeps its place after a reload; a stored order naming unk
   await expect
     .poll(async () => (await headers('摘挂牌明细')).slice(0, 3))
     .toEqual(['挂牌价', '时间', '委托编号'])
+})
+
+test('on a slow line the holdings follow the capital figures without the loading mask; 刷新 shows it', async ({
+  page,
+}) => {
+  await openWorkspace(page)
+  await orderTab(page, '订货明细').click()
+  await expect(rows(page, '订货明细').first()).toContainText(/采购|销售/)
+  // Every answer of the holdings takes longer than the mask's delay.
+  let fetched = 0
+  await page.route('**/xhtrade/order-query/holding-positions**', async (route) => {
+    fetched++
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    await route.continue()
+  })
+  await table(page, '订货明细').evaluate((host) => {
+    const w = window as unknown as { masks: number }
+    w.masks = 0
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element && n.matches('.el-loading-mask')) w.masks++
+    }).observe(host, { childList: true, subtree: true })
+  })
+  const masks = () => page.evaluate(() => (window as unknown as { masks: number }).masks)
+  // The market moves the capital figures, and each change loads the holdings again.
+  await expect.poll(() => fetched, { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
+  expect(await masks()).toBe(0)
+
+  await area(page).getByRole('button', { name: '刷新', exact: true }).click()
+  await expect.poll(masks).toBeGreaterThan(0)
 })

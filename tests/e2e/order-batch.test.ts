@@ -156,3 +156,50 @@ test('batch transfer of several holdings of one product sends each whole, the qu
   expect(bodies[0].positionDetailIds).toHaveLength(held)
   expect(bodies[0].quantity).toBe(String(free))
 })
+
+/** Cancels go without the confirmation and their failures without the dialog. */
+async function withoutCancelBoxes(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'trading-cancel-params',
+      JSON.stringify({ confirmDialog: false, successDialog: false, failDialog: false }),
+    ),
+  )
+}
+
+test('a double-click on 撤销 or 一键撤销 sends one cancel, and a cancel lost on the way says so', async ({
+  page,
+}) => {
+  const token = await tokenOf(MEMBER)
+  for (const productId of [1, 2, 3]) await rest(token, productId)
+  const cancels: string[][] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/xhtrade/order/cancel')) cancels.push(r.postDataJSON().orderMainNos)
+  })
+  await withoutCancelBoxes(page)
+  await loginWithPassword(page, MEMBER)
+  await closeNoticePopup(page)
+  await expect(rows(page, '未成交')).toHaveCount(3)
+
+  // The row's button: its two clicks and the row's own double-click under it are one press.
+  await rows(page, '未成交').first().getByRole('button', { name: '撤销' }).dblclick()
+  await expect(toast(page, '成功撤销 1 笔订单')).toHaveCount(1)
+  await expect(rows(page, '未成交')).toHaveCount(2)
+  expect(cancels).toHaveLength(1)
+  await expect(toast(page, /失败/)).toHaveCount(0)
+
+  // A cancel whose answer never comes back: the transport says the request failed, the list says what did.
+  await page.route('**/xhtrade/order/cancel', (route) => route.fulfill({ status: 502, body: '' }))
+  await rows(page, '未成交').first().getByRole('button', { name: '撤销' }).click()
+  await expect(toast(page, '撤销失败')).toBeVisible()
+  await expect(rows(page, '未成交')).toHaveCount(2)
+  await page.unroute('**/xhtrade/order/cancel')
+
+  await table(page, '未成交').locator('thead .el-checkbox').click()
+  const batch = area(page).getByRole('button', { name: /一键撤销/ })
+  await expect(batch).toHaveText('一键撤销（2）')
+  await batch.dblclick()
+  await expect(toast(page, '成功撤销 2 笔订单')).toHaveCount(1)
+  await expect(table(page, '未成交')).toContainText('暂无数据')
+  expect(cancels.map((nos) => nos.length)).toEqual([1, 1, 2])
+})

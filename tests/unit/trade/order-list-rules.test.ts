@@ -142,6 +142,11 @@ describe('transfer form', () => {
     expect(checkSubmission(form)).toEqual({ ok: false, warning })
   })
 
+  it('refuses a quantity typed as no whole number before any other check', () => {
+    const form = { quantity: '1.5', quantityInvalid: true, price: '', maxQuantity: 8 } as TransferForm
+    expect(checkSubmission(form)).toEqual({ ok: false, warning: '数量须为整数' })
+  })
+
   it('cleans typed prices and steps quantities within bounds', () => {
     expect(['a1.2.3', '007', '000', '0.5', '00.5'].map(cleanPriceTyping)).toEqual([
       '1.23',
@@ -178,6 +183,15 @@ describe('delivery form', () => {
     const opened = openDelivery({ id: 4, side: 'BUY', openPrice: 10, availableQty: 6 })
     if (!opened.ok) throw new Error('not opened')
     expect(checkDelivery({ ...opened.form, quantity })).toEqual(verdict)
+  })
+
+  it('refuses a quantity typed as no whole number with the order entry’s words', () => {
+    const opened = openDelivery({ id: 4, side: 'BUY', openPrice: 10, availableQty: 6 })
+    if (!opened.ok) throw new Error('not opened')
+    expect(checkDelivery({ ...opened.form, quantity: '1.5', quantityInvalid: true })).toEqual({
+      ok: false,
+      warning: '数量须为整数',
+    })
   })
 
   it('sends the holding, the typed quantity and the proposed price', () => {

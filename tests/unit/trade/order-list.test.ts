@@ -30,6 +30,8 @@ vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
 }))
 
+import { notify } from '@/core/notify'
+import { useTradingParamsStore } from '@/stores/tradingParams'
 import OrderList from '@/trade/orderList/OrderList.vue'
 import { useAuthStore } from '@/stores/auth'
 import { resetLogSink, setLogSink } from '@/utils/logger'
@@ -229,6 +231,122 @@ describe('batch cancel', () => {
     w.findComponent(table).vm.$emit('action', { type: 'cancel', row: orders[0] })
     await flushPromises()
     expect(cancelOrders).not.toHaveBeenCalled()
+  })
+})
+
+describe('one press, one cancel', () => {
+  const order = { orderNo: 'W1', productId: 5, symbol: 'P5', productName: '白糖' }
+  const other = { orderNo: 'W2', productId: 5, symbol: 'P5', productName: '白糖' }
+
+  /** Cancels answer only when the test says so. */
+  function holdCancels() {
+    const answers: ((value: unknown) => void)[] = []
+    cancelOrders.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    return () => answers.splice(0).forEach((answer) => answer({ code: 0 }))
+  }
+
+  async function withoutConfirmation() {
+    const w = await mountList()
+    useTradingParamsStore().cancel = { confirmDialog: false, successDialog: false, failDialog: false }
+    return w
+  }
+
+  it('sends a row’s cancel once while it is on its way, and again once it is answered', async () => {
+    const answer = holdCancels()
+    const w = await withoutConfirmation()
+    const view = w.findComponent(table)
+    for (const row of [order, order, other]) view.vm.$emit('action', { type: 'cancel', row })
+    await flushPromises()
+    expect(cancelOrders.mock.calls.map(([body]) => body.orderMainNos)).toEqual([['W1'], ['W2']])
+    answer()
+    await flushPromises()
+    view.vm.$emit('action', { type: 'cancel', row: order })
+    await flushPromises()
+    expect(cancelOrders).toHaveBeenCalledTimes(3)
+  })
+
+  it('sends one batch for a double press, and no single cancel of an order in it meanwhile', async () => {
+    const answer = holdCancels()
+    const w = await withoutConfirmation()
+    w.findComponent(table).vm.$emit('selection-change', [order, other])
+    await flushPromises()
+    const button = () => w.findAll('el-button').find((b) => b.text().startsWith('一键撤销'))!
+    await button().trigger('click')
+    await button().trigger('click')
+    w.findComponent(table).vm.$emit('action', { type: 'cancel', row: other })
+    await flushPromises()
+    expect(cancelOrders).toHaveBeenCalledTimes(1)
+    expect(button().attributes('loading')).toBe('true')
+    answer()
+    await flushPromises()
+    expect(button().attributes('loading')).toBe('false')
+  })
+
+  it.each([
+    {
+      failure: 'a failure on the way',
+      rejection: new Error('Network Error'),
+      batch: false,
+      toast: '撤销失败',
+    },
+    {
+      failure: 'a batch’s failure on the way',
+      rejection: new Error('Network Error'),
+      batch: true,
+      toast: '批量撤销失败',
+    },
+    {
+      failure: 'a refusal without its message',
+      rejection: { code: 1, msg: '' },
+      batch: false,
+      toast: '撤销失败',
+    },
+    {
+      failure: 'a refusal the transport has shown',
+      rejection: { code: 1, msg: '订单已成交' },
+      batch: false,
+      toast: undefined,
+    },
+  ])('without the failure dialog, $failure toasts $toast', async ({ rejection, batch, toast }) => {
+    setLogSink(null)
+    onTestFinished(resetLogSink)
+    vi.mocked(notify.error).mockClear()
+    cancelOrders.mockRejectedValueOnce(rejection)
+    const w = await withoutConfirmation()
+    if (batch) {
+      w.findComponent(table).vm.$emit('selection-change', [order])
+      await flushPromises()
+      await w
+        .findAll('el-button')
+        .find((b) => b.text().startsWith('一键撤销'))!
+        .trigger('click')
+    } else w.findComponent(table).vm.$emit('action', { type: 'cancel', row: order })
+    await flushPromises()
+    expect(vi.mocked(notify.error).mock.calls).toEqual(toast ? [[toast]] : [])
+  })
+})
+
+describe('refresh asked for by the order area', () => {
+  it('fetches the shown tab again without the loading mask; the trader’s own refresh shows it', async () => {
+    const w = await mountList()
+    let answer: (value: unknown) => void = () => {}
+    getOrderPage.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const loading = () => w.findComponent(table).props('loading')
+    void (w.vm as unknown as { refreshList(): Promise<void> }).refreshList()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(calls('unfilled')).toBe(2)
+    expect(loading()).toBe(false)
+    answer({ list: [], total: 0 })
+    await flushPromises()
+    await w
+      .findAll('el-button')
+      .find((b) => b.text() === '刷新')!
+      .trigger('click')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(loading()).toBe(true)
+    answer({ list: [], total: 0 })
+    await flushPromises()
+    expect(loading()).toBe(false)
   })
 })
 

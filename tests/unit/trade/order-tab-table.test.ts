@@ -63,6 +63,23 @@ describe('order tab table selection across answers', () => {
   )
 })
 
+describe('order tab table row double-click', () => {
+  const orders = markRaw([{ id: 1, orderNo: 'W1', productId: 1, side: 'BUY', price: 10 }])
+
+  it('cancels from a double-click on the row, and not besides the two presses of its 撤销', async () => {
+    const { wrapper: w } = await mountHoldings(orders, '未成交')
+    const row = w.find('.el-table__body tbody tr')
+    await row.find('td .cell-text').trigger('dblclick')
+    expect(w.emitted('action')).toHaveLength(1)
+
+    const button = w.findAll('button').find((b) => b.text() === '撤销')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await button.trigger('dblclick')
+    expect(w.emitted('action')).toHaveLength(3)
+  })
+})
+
 describe('order tab table sort header', () => {
   const orders = markRaw([
     { id: 1, orderNo: 'W1', productId: 1, side: 'BUY', price: 10 },

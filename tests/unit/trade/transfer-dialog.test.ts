@@ -7,8 +7,16 @@ vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: vi.fn() }))
 vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
 }))
+const sent = vi.fn(async (_body: unknown) => ({ code: 0 }))
+vi.mock('@/trade/tradeApi', () => ({
+  closePositions: (body: unknown) => sent(body),
+  createTransferOrder: (body: unknown) => sent(body),
+  applyDelivery: (body: unknown) => sent(body),
+}))
 
+import { notify } from '@/core/notify'
 import { ProductApi } from '@/core/productApi'
+import OrderDeliveryDialog from '@/trade/dialogs/OrderDeliveryDialog.vue'
 import OrderTransferDialog from '@/trade/dialogs/OrderTransferDialog.vue'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
@@ -60,5 +68,51 @@ describe('transfer dialog price decimals', () => {
     expect(await openWith(w)).toBe('12.50')
     expect(await openWith(w)).toBe('12.50')
     expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a quantity typed with a point in the transfer and delivery dialogs', () => {
+  const quantityField = (label: string) =>
+    document.body.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!
+  const confirmButton = () =>
+    [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!
+
+  it.each([
+    { dialog: OrderTransferDialog, label: '数量', holding: { ...holding, availableQty: 20 } },
+    {
+      dialog: OrderDeliveryDialog,
+      label: '申报数量',
+      holding: { id: 1, productId: 3, side: 'BUY', latestPrice: 12.5, availableQty: 20 },
+    },
+  ])('$label keeps "1.5", marks it and sends nothing until it is a whole number', async (c) => {
+    vi.spyOn(ProductApi, 'getProductTradingParam').mockResolvedValue(twoDecimals)
+    vi.mocked(notify.warning).mockClear()
+    sent.mockClear()
+    wrapper = mount(c.dialog, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+    ;(wrapper.vm as unknown as { open: (h: Record<string, unknown>) => void }).open(c.holding)
+    await flushPromises()
+    const field = quantityField(c.label)
+    field.value = '1.5'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(field.value).toBe('1.5')
+    expect(field.getAttribute('aria-invalid')).toBe('true')
+    const hint = document.getElementById(field.getAttribute('aria-describedby')!)
+    expect(hint?.textContent?.trim()).toBe('数量须为整数')
+
+    confirmButton().click()
+    await flushPromises()
+    expect(notify.warning).toHaveBeenCalledWith('数量须为整数')
+    expect(sent).not.toHaveBeenCalled()
+
+    field.value = '15'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(field.getAttribute('aria-invalid')).toBe('false')
+    confirmButton().click()
+    await flushPromises()
+    expect(sent).toHaveBeenCalledWith(expect.objectContaining({ quantity: expect.anything() }))
+    const body = sent.mock.calls[0][0] as { quantity: unknown }
+    expect(String(body.quantity)).toBe('15')
   })
 })

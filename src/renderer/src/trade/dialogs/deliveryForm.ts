@@ -1,15 +1,20 @@
 // The delivery dialog's form: filled from a bought holding, checked before the application goes.
 
+import { QUANTITY_HINT } from '@/trade/orderEntry/numberFields'
+
 export type Holding = Record<string, unknown>
 
 export interface DeliveryForm {
   positionDetailId: number
+  productId: number
   side: string
   productName: string
   costPrice: unknown
   latestPrice: unknown
   price: unknown
   quantity: string
+  /** The quantity typed is no whole number: it stays as typed and nothing goes until corrected. */
+  quantityInvalid: boolean
   maxQuantity: number
   guarantee: unknown
 }
@@ -25,12 +30,14 @@ export function openDelivery(h: Holding): { ok: true; form: DeliveryForm } | { o
     ok: true,
     form: {
       positionDetailId: Number(h.id ?? 0) || 0,
+      productId: Number(h.productId ?? 0) || 0,
       side: String(h.side),
       productName: String(h.productName ?? ''),
       costPrice: first(h.avgCostPrice, h.openPrice) ?? '',
       latestPrice: first(h.latestPrice, h.openPrice) ?? '',
       price: first(h.latestPrice, h.openPrice, h.avgCostPrice) ?? '',
       quantity: '',
+      quantityInvalid: false,
       maxQuantity: Number.isFinite(max) ? max : 0,
       guarantee: first(h.guarantee) ?? '0.00',
     },
@@ -42,6 +49,7 @@ export type DeliveryCheck = { ok: true } | { ok: false; warning?: string }
 /** Empty fields send nothing and say nothing; a quantity must be whole, from 1 to what is free. */
 export function checkDelivery(form: DeliveryForm): DeliveryCheck {
   if (!present(form.price) || form.quantity.trim() === '') return { ok: false }
+  if (form.quantityInvalid) return { ok: false, warning: QUANTITY_HINT }
   const q = Number(form.quantity)
   if (!Number.isInteger(q) || q < 1 || q > form.maxQuantity) {
     return { ok: false, warning: `申报数量须为 1 至 ${form.maxQuantity} 的整数` }

@@ -2,6 +2,7 @@
 // typing and steps, what a submission checks and which request it sends.
 
 import { finiteOrUndefined, roundHalfAway } from '@/core/format'
+import { QUANTITY_HINT } from '@/trade/orderEntry/numberFields'
 
 export type Holding = Record<string, unknown>
 export type TransferMode = 'close' | 'order'
@@ -18,6 +19,8 @@ export interface TransferForm {
   price: string
   quantity: string
   maxQuantity: number
+  /** The quantity typed is no whole number: it stays as typed and nothing goes until corrected. */
+  quantityInvalid: boolean
 }
 
 export interface PriceRule {
@@ -84,6 +87,7 @@ export function openTransfer(
       price: proposed,
       quantity: String(maxQuantity),
       maxQuantity,
+      quantityInvalid: false,
     },
   }
 }
@@ -99,8 +103,6 @@ export function cleanPriceTyping(text: string): string {
   }
   return s
 }
-
-export const cleanQuantityTyping = (text: string): string => text.replace(/\D/g, '')
 
 export function stepPrice(text: string, rule: PriceRule, direction: 1 | -1): string {
   const n = Number(text)
@@ -130,6 +132,7 @@ export function checkPrice(text: string): Check {
 }
 
 export function checkSubmission(form: TransferForm): Check {
+  if (form.quantityInvalid) return { ok: false, warning: QUANTITY_HINT }
   const q = form.quantity.trim() === '' ? NaN : Number(form.quantity)
   if (form.quantity.trim() !== '') {
     if (!Number.isInteger(q) || q < 1) return { ok: false, warning: '请输入有效数量' }

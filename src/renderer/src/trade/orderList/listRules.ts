@@ -33,6 +33,22 @@ export function cancelRequest(orders: readonly Row[]) {
   }
 }
 
+/** The message a refusal of the platform carries, empty for a failure on the way (network, status). */
+export function refusalMessage(rejection: unknown): string {
+  const msg = rejection && typeof rejection === 'object' ? (rejection as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg : ''
+}
+
+/**
+ * The toast a failed cancel adds without the failure dialog: none for a refusal with its message,
+ * which the transport has already shown; the cancel's own words for anything else, where the
+ * transport could only say that the request failed.
+ */
+export function cancelFailureToast(rejection: unknown, batch: boolean): string | undefined {
+  if (refusalMessage(rejection) !== '') return undefined
+  return batch ? '批量撤销失败' : '撤销失败'
+}
+
 /** Holdings may go together only when they share one product and one side. */
 export function batchTransferAllowed(selected: readonly Row[]): boolean {
   if (selected.length === 0) return false

@@ -9,6 +9,7 @@ import { useMarketSocketStore } from '@/stores/marketSocket'
 import { onSessionLost } from '@/stores/sessionLost'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { cancelOrders, getOrderPage, type OrderRow } from '@/trade/tradeApi'
+import { createPricePrecisions } from '@/trade/orderQuery/priceDigits'
 import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
 import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
 import { logger } from '@/utils/logger'
@@ -16,12 +17,14 @@ import { playAlert } from '@/workspace/sound/alertPlayer'
 import {
   batchTransferAllowed,
   bookPrice,
+  cancelFailureToast,
   cancelRequest,
   cancelSummary,
   createPriceBook,
   freeQuantity,
   jumpTarget,
   orderActionCounts,
+  refusalMessage,
   shownRows,
 } from './listRules'
 
@@ -58,6 +61,7 @@ export function useOrderList(deps: {
   const pendingPositions = ref<OrderRow[]>([])
   const footer = ref<Record<string, unknown> | undefined>(undefined)
   const prices = createPriceBook()
+  const precisions = createPricePrecisions()
   let live = false
   let liveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -99,6 +103,7 @@ export function useOrderList(deps: {
   async function tabFetch(force: boolean, silent = false): Promise<void> {
     await loader.fetchData(force, { silent })
     if (prices.prices.size > 0) decorate()
+    precisions.want((loader.tabDataCache[tab.value]?.list ?? []).map((r) => r.productId))
     const record = await loader.fetchOrderListFooterSummary()
     if (record !== 'stale') footer.value = record
   }
@@ -163,13 +168,33 @@ export function useOrderList(deps: {
     loader.tabPagination[next].pageNo = 1
     void run('Tab切换加载数据失败:', true, before)
   }
+  /** Asked for on every change of the capital figures: the rows change under the trader, no spinner. */
   function refreshList(): Promise<void> {
-    return tabFetch(true).catch((e) => logger.warn('父组件触发刷新失败:', describeError(e)))
+    return tabFetch(true, true).catch((e) => logger.warn('父组件触发刷新失败:', describeError(e)))
   }
 
   // ---- cancelling ----
+  // One press is one cancel: an order on its way (alone or in a batch) and a batch on its way take
+  // no second request, from the press until the answer, the confirmation included.
+  const cancelling = new Set<string>()
+  const batchCancelling = ref(false)
+  const orderKey = (o: OrderRow) => String(o.orderNo ?? '')
+
   async function cancel(orders: OrderRow[], batch: boolean): Promise<void> {
     if (orders.length === 0) return
+    if ((batch && batchCancelling.value) || orders.some((o) => cancelling.has(orderKey(o)))) return
+    const keys = orders.map(orderKey)
+    for (const k of keys) cancelling.add(k)
+    if (batch) batchCancelling.value = true
+    try {
+      await sendCancel(orders, batch)
+    } finally {
+      for (const k of keys) cancelling.delete(k)
+      if (batch) batchCancelling.value = false
+    }
+  }
+
+  async function sendCancel(orders: OrderRow[], batch: boolean): Promise<void> {
     const prefs = params.cancelParams
     const { count, names } = cancelSummary(orders)
     if (prefs.confirmDialog) {
@@ -192,14 +217,13 @@ export function useOrderList(deps: {
       await cancelOrders(cancelRequest(orders))
     } catch (e) {
       logger.warn(batch ? '批量撤销失败:' : '撤销失败:', describeError(e))
-      const msg =
-        e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string'
-          ? (e as { msg: string }).msg
-          : ''
+      const msg = refusalMessage(e)
       if (prefs.failDialog) {
         await acknowledge(msg || (batch ? '批量撤销失败，请重试' : '撤销失败，请重试'), '操作失败', 'error')
+        return
       }
-      // Without the dialog the transport has already shown the refusal as a toast.
+      const toast = cancelFailureToast(e, batch)
+      if (toast) notify.error(toast)
       return
     }
     const message = `成功撤销 ${count} 笔订单`
@@ -350,6 +374,7 @@ export function useOrderList(deps: {
     pushRefresh.cancel()
     if (retryTimer !== undefined) clearTimeout(retryTimer)
     loader.dispose()
+    precisions.dispose()
   })
 
   return {
@@ -363,10 +388,12 @@ export function useOrderList(deps: {
     pendingPositions,
     footer,
     loader,
+    precisions,
     rows,
     paging,
     hasFilter,
     batchTransferEnabled,
+    batchCancelling,
     switchTab,
     onFilterChange,
     refresh,

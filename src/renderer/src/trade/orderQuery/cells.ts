@@ -11,9 +11,14 @@ import {
 
 /** Two decimals; absent, empty, "--" or anything that is no number gives "--". */
 export function moneyCell(value: unknown): string {
+  return priceCell(value, 2)
+}
+
+/** A price with the decimals of its product (see priceDigits), in the money cell's form. */
+export function priceCell(value: unknown, digits: number): string {
   if (value === '--') return EMPTY_TEXT
   const n = finiteOrUndefined(value)
-  return n === undefined ? EMPTY_TEXT : fixed(n, 2)
+  return n === undefined ? EMPTY_TEXT : fixed(n, digits)
 }
 
 /** A compensation figure: "+" before 0 and above. */
@@ -54,9 +59,9 @@ export function listingTypeCell(v: unknown): string {
 }
 
 /** The average fill price; nothing filled yet shows "--". */
-export function avgFillCell(v: unknown): string {
+export function avgFillCell(v: unknown, digits = 2): string {
   const n = finiteOrUndefined(v)
-  return n === undefined || n === 0 ? EMPTY_TEXT : fixed(n, 2)
+  return n === undefined || n === 0 ? EMPTY_TEXT : fixed(n, digits)
 }
 
 export function statusCell(v: unknown): string {

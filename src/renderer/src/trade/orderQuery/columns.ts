@@ -9,6 +9,7 @@ import {
   guaranteeCell,
   listingTypeCell,
   moneyCell,
+  priceCell,
   priceTypeCell,
   profitClass,
   signedCell,
@@ -23,7 +24,10 @@ export interface Column {
   label: string
   sortable?: boolean
   width?: number
-  text: (row: Row) => string
+  /** Shows a price: its text takes the decimals of the row's product. */
+  price?: boolean
+  /** The cell's text; `digits` are the decimals of the row's prices (two but for finer products). */
+  text: (row: Row, digits: number) => string
   cls?: (row: Row) => string
 }
 
@@ -43,6 +47,8 @@ function col(key: string, label: string, extra: Partial<Column> = {}): Column {
 }
 const moneyCol = (key: string, label: string, sortable = true): Column =>
   col(key, label, { text: money(key), sortable })
+const priceCol = (key: string, label: string, extra: Partial<Column> = {}): Column =>
+  col(key, label, { text: (r, digits) => priceCell(r[key], digits), sortable: true, price: true, ...extra })
 const sideCol = (key: string, label = '购销'): Column =>
   col(key, label, { text: (r) => sideCell(r[key]).text, cls: (r) => sideCell(r[key]).cls, width: 64 })
 const timeCol = (key: string, label = '时间'): Column =>
@@ -53,7 +59,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     col('productName', '商品名称'),
     sideCol('side'),
     col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
-    moneyCol('price', '挂牌价'),
+    priceCol('price', '挂牌价'),
     col('quantity', '挂牌量', { sortable: true }),
     col('unfilledQuantity', '待成交', { sortable: true }),
     col('filledQuantity', '已成交', { sortable: true }),
@@ -68,7 +74,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   订货明细: [
     col('productName', '商品名称'),
     sideCol('side'),
-    moneyCol('avgCostPrice', '成交价'),
+    priceCol('avgCostPrice', '成交价'),
     col('quantity', '订货量', {
       sortable: true,
       text: (r) => String(num(r.availableQty) + num(r.frozenQty)),
@@ -84,7 +90,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     timeCol('createTime'),
     col('orderNo', '委托编号', { width: 120 }),
     col('matchNo', '成交编号', { width: 120 }),
-    moneyCol('openPrice', '订立价'),
+    priceCol('openPrice', '订立价'),
     col('symbol', '商品代码'),
   ],
   订货汇总: [
@@ -97,7 +103,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     }),
     col('availableQuantity', '可用量', { sortable: true }),
     col('frozenQuantity', '冻结量', { sortable: true }),
-    moneyCol('avgOpenPrice', '平均价'),
+    priceCol('avgOpenPrice', '平均价'),
     col('floatingPnl', '订货补偿金', {
       sortable: true,
       text: (r) => signedCell(r.floatingPnl),
@@ -116,9 +122,9 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     col('type', '类型', { text: (r) => priceTypeCell(r.type) }),
     moneyCol('initialPerformanceBond', '履约金'),
     moneyCol('totalFee', '购销服务费'),
-    moneyCol('price', '挂牌价'),
+    priceCol('price', '挂牌价'),
     col('quantity', '挂牌量', { sortable: true }),
-    col('avgFillPrice', '成交价', { sortable: true, text: (r) => avgFillCell(r.avgFillPrice) }),
+    priceCol('avgFillPrice', '成交价', { text: (r, digits) => avgFillCell(r.avgFillPrice, digits) }),
     col('filledQuantity', '成交量', { sortable: true }),
     col('cancelTime', '撤单时间', {
       width: 160,
@@ -134,12 +140,8 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     col('productName', '商品名称'),
     sideCol('dealDirection'),
     col('actionType', '类型', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
-    moneyCol('dealPrice', '成交价'),
-    col('priceDiff', '价差', {
-      sortable: true,
-      text: money('priceDiff'),
-      cls: (r) => profitClass(r.priceDiff),
-    }),
+    priceCol('dealPrice', '成交价'),
+    priceCol('priceDiff', '价差', { cls: (r) => profitClass(r.priceDiff) }),
     col('dealQuantity', '数量', { sortable: true }),
     col('transferProfit', '转货补偿金', {
       sortable: true,
@@ -154,9 +156,9 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     col('productName', '商品名称'),
     sideCol('dealDirection'),
     col('contractQty', '订货数量', { sortable: true }),
-    moneyCol('contractAvgPrice', '订货均价'),
+    priceCol('contractAvgPrice', '订货均价'),
     col('transferQty', '转货数量', { sortable: true }),
-    moneyCol('transferAvgPrice', '转货均价'),
+    priceCol('transferAvgPrice', '转货均价'),
     col('transferProfit', '转货补偿金', {
       sortable: true,
       text: money('transferProfit'),
