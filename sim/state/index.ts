@@ -16,7 +16,7 @@ import { FundsStore } from './funds'
 import { MemberStore } from './members'
 import { RegistrationDesk } from './registration'
 import { RiskExamDesk } from './riskExam'
-import { buildSeed, type Seed } from './seed'
+import { DEMO_BANK_CARDS, buildSeed, type Seed } from './seed'
 import { SessionStore } from './sessions'
 import { SettingsStore } from './settings'
 import { SmsStore } from './sms'
@@ -33,6 +33,8 @@ export class SimState {
   settings!: SettingsStore
   /** Members' fund passwords (hashed), checked by withdrawals. */
   fundPasswords!: FundPasswordStore
+  /** Back-off of wrong fund passwords, per member. */
+  fundPasswordTries!: LoginGuard
   /** Deposits, withdrawals, their flow entries and bank cards, in cents. */
   funds!: FundsStore
   market!: Market
@@ -81,7 +83,12 @@ export class SimState {
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
     this.fundPasswords = new FundPasswordStore()
+    this.fundPasswordTries = new LoginGuard(this.clock)
     this.funds = new FundsStore(this.clock)
+    for (const { username, ...card } of DEMO_BANK_CARDS) {
+      const member = this.members.byLoginName(username)
+      if (member) this.funds.addCard(member.id, card)
+    }
     this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
     this.addresses = new AddressBook(this.clock)
