@@ -26,6 +26,13 @@ export const RegisterError = {
   passwordAlreadySet: 1203,
   realAuthRefused: 1204,
   realAuthMissing: 1205,
+  realAuthClosed: 1206,
+  idCardTaken: 1207,
+} as const
+
+export const RegisterMessages = {
+  realAuthClosed: '实名认证已完成，不能重新提交',
+  idCardTaken: '该身份证号已被其他账号使用',
 } as const
 
 const SCENE_REGISTER = '22'
@@ -128,9 +135,19 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     const userName = text(body, 'userName')
     const idCard = text(body, 'idCard').toUpperCase()
     const companyName = text(body, 'companyName')
+    // A record under review may be sent again (the wizard goes back from signing to fix it); once
+    // the member is authenticated or has signed, it is his and stays as it is.
+    const member = state.members.get(memberId)
+    if (!member || member.auth === 1 || state.registration.progressOf(memberId)?.signDone) {
+      return fail(RegisterError.realAuthClosed, RegisterMessages.realAuthClosed)
+    }
     if (!userType) return fail(ErrorCode.badRequest, Messages.badRequest)
     if (!NAME_RULE.test(userName)) return fail(RegisterError.realAuthRefused, '客户姓名不正确')
     if (!isValidIdCard(idCard)) return fail(RegisterError.realAuthRefused, '身份证号校验未通过，请核对后重试')
+    const holder = state.registration.holderOfIdCard(idCard)
+    if (holder !== undefined && holder !== memberId) {
+      return fail(RegisterError.idCardTaken, RegisterMessages.idCardTaken)
+    }
     if (userType === UserType.ENTERPRISE && (companyName.length < 2 || companyName.length > 60)) {
       return fail(RegisterError.realAuthRefused, '请输入企业名称')
     }
