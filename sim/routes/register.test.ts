@@ -63,6 +63,10 @@ describe('registration by mobile', () => {
     expect(record).toMatchObject({ mobile: NEW_MOBILE, tenantId: 1 })
     const profile = await sim.call('GET', '/member/user/get', undefined, record.accessToken)
     expect(profile.json().data).toMatchObject({ mobile: NEW_MOBILE, auth: 0 })
+    // The account name fits the login form's box of 10 and is no mobile number.
+    const { username } = profile.json().data
+    expect(username).toMatch(/^tv\d+$/)
+    expect(username.length).toBeLessThanOrEqual(10)
     const again = await sim.call('POST', '/member/auth/register-mobile', {
       mobile: '13700000078',
       code,
@@ -325,11 +329,21 @@ describe('passwords', () => {
     expect(
       (await sim.call('PUT', '/member/register-progress/update', { passwordSet: true }, token)).json().code,
     ).toBe(0)
-    const login = await sim.call('POST', '/member/auth/login', {
-      username: NEW_MOBILE,
-      password: 'Start2026',
-    })
-    expect(login.json().code).toBe(0)
+    const { username } = (await sim.call('GET', '/member/user/get', undefined, token)).json().data
+    for (const name of [NEW_MOBILE, username]) {
+      const login = await sim.call('POST', '/member/auth/login', { username: name, password: 'Start2026' })
+      expect(login.json().code).toBe(0)
+    }
+  })
+
+  it('gives every new member an account name of his own, of at most 10 characters', async () => {
+    const names = new Set<string>()
+    for (const mobile of ['13700000077', '13700000078', '13700000079']) {
+      const token = await register(mobile)
+      names.add((await sim.call('GET', '/member/user/get', undefined, token)).json().data.username)
+    }
+    expect(names.size).toBe(3)
+    for (const name of names) expect(name.length).toBeLessThanOrEqual(10)
   })
 
   it('recovers a password by SMS, ending every session and the old password', async () => {

@@ -44,6 +44,20 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
+/** The longest account name the login form takes. */
+export const LOGIN_NAME_MAX = 10
+
+/**
+ * A new member's account name: short enough for the login form, never a mobile number (his
+ * number logs him in as well), and no other member's name.
+ */
+function loginNameFor(state: SimState, memberId: number): string {
+  const decimal = `tv${memberId}`
+  let name = decimal.length <= LOGIN_NAME_MAX ? decimal : `tv${memberId.toString(36)}`
+  for (let n = 1; state.members.byLoginName(name); n++) name = `tv${(memberId + n).toString(36)}`
+  return name
+}
+
 // Why a flag may not be set yet; undefined when it may.
 function flagRefusal(state: SimState, memberId: number, flag: ProgressFlag): string | undefined {
   switch (flag) {
@@ -85,7 +99,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     if (!state.sms.verify(mobile, SCENE_REGISTER, body.code))
       return fail(ErrorCode.wrongSmsCode, Messages.wrongSmsCode)
     const member = state.members.add({
-      username: mobile,
+      username: '',
       mobile,
       name: '',
       nickname: '',
@@ -93,7 +107,10 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       openid: '',
       password: null,
     })
-    state.members.update(member.id, { openid: `oid${member.id.toString(36)}` })
+    state.members.update(member.id, {
+      username: loginNameFor(state, member.id),
+      openid: `oid${member.id.toString(36)}`,
+    })
     log(`[sim] registered ${maskMobile(mobile)} (userId ${member.id})`)
     return ok(memberLogin(deps, member, 'registration'))
   })
