@@ -39,11 +39,6 @@ const SCENE_REGISTER = '22'
 const INVITATION_RULE = /^\d{2,10}$/
 const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z·]{2,30}$/
 
-/** The page's own origin as the client reached it, for addresses answered to it. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 /** The longest account name the login form takes. */
 export const LOGIN_NAME_MAX = 10
 
@@ -222,7 +217,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     const { token, expiresAt } = state.registration.issueScanToken(memberId)
     return ok({
       scanAuthToken: token,
-      qrcodeUrl: `${originOf(req)}/h5/scan-auth?token=${encodeURIComponent(token)}`,
+      qrcodeUrl: `${state.publicOrigin()}/h5/scan-auth?token=${encodeURIComponent(token)}`,
       expiresAt,
     })
   })

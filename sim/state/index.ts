@@ -50,6 +50,7 @@ export class SimState {
 
   private readonly seed: Seed
   private readonly resetListeners = new Set<() => void>()
+  private listening = ''
 
   constructor(
     readonly config: SimConfig,
@@ -63,6 +64,23 @@ export class SimState {
   reset(): void {
     this.fill()
     for (const listener of this.resetListeners) listener()
+  }
+
+  /** Where the simulator listens, once it does (the default public origin). */
+  listeningAt(origin: string): void {
+    this.listening = origin
+  }
+
+  /**
+   * The origin of every address handed to a client: the configured one, else the listening
+   * address (before listening, the configured host and port). A request's Host header plays no part.
+   */
+  publicOrigin(): string {
+    const c = this.config
+    if (c.publicOrigin) return c.publicOrigin
+    if (this.listening) return this.listening
+    const host = c.host === '0.0.0.0' || c.host === '::' ? '127.0.0.1' : c.host
+    return `http://${host}:${c.port}`
   }
 
   onReset(listener: () => void): () => void {
