@@ -26,6 +26,11 @@ export interface SimConfig {
   sessions: SessionMode
   /** Chaos faults (see sim/chaos/plan.ts); empty: none. */
   chaos: string
+  /**
+   * The origin the addresses handed to clients start with (uploads, the signing page, the update
+   * feed); empty: the simulator's own listening address. Never taken from a request's Host header.
+   */
+  publicOrigin: string
 }
 
 export const simDefaults: Readonly<SimConfig> = Object.freeze({
@@ -43,7 +48,35 @@ export const simDefaults: Readonly<SimConfig> = Object.freeze({
   corsOrigins: [],
   sessions: 'always',
   chaos: '',
+  publicOrigin: '',
 })
+
+/** An http or https origin (scheme, host, optional port) as its normal form; anything else throws. */
+export function publicOriginOf(value: string, name = 'publicOrigin'): string {
+  let url: URL | undefined
+  try {
+    url = new URL(value.trim())
+  } catch {
+    url = undefined
+  }
+  const plain =
+    url &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === ''
+  if (!url || !plain)
+    throw new Error(`${name} must be an http or https origin, e.g. https://sim.example:8443`)
+  return url.origin
+}
+
+/** SIM_PUBLIC_ORIGIN when set, else none (the listening address). */
+export function publicOriginFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const raw = env.SIM_PUBLIC_ORIGIN?.trim()
+  return raw ? publicOriginOf(raw, 'SIM_PUBLIC_ORIGIN') : simDefaults.publicOrigin
+}
 
 /** SIM_SESSIONS: "always" (the default) or "realistic". */
 export function sessionsFromEnv(env: NodeJS.ProcessEnv = process.env): SessionMode {

@@ -27,6 +27,7 @@ export const ErrorCode = {
   mobileUnknown: 1005,
   mobileTaken: 1006,
   loginLocked: 1007,
+  fundPasswordLocked: 1008,
   unknownAgreement: 1101,
 } as const
 

@@ -317,6 +317,12 @@ describe('failed logins back off per account', () => {
     expect((await login('demo1', DEMO_PASSWORD)).code).toBe(0)
   })
 
+  it('holds guesses sent side by side to the same five', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login('demo2', 'Wrong12345')))
+    expect(answers.filter((a) => a.code === 1002)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 1007)).toHaveLength(7)
+  })
+
   it('backs off unknown names the same way', async () => {
     for (let i = 0; i < 5; i++) expect((await login('nobody', 'Wrong12345')).code).toBe(1002)
     expect((await login('nobody', 'Wrong12345')).code).toBe(1007)

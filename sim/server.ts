@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import {
   demoFundPasswordFromEnv,
   demoPasswordFromEnv,
+  publicOriginFromEnv,
+  publicOriginOf,
   sessionsFromEnv,
   simDefaults,
   type SimConfig,
@@ -63,6 +65,11 @@ export interface SimOptions {
   sessions?: SessionMode
   /** Chaos faults, e.g. "latency=50-300,errors=0.02,seed=7" (default: SIM_CHAOS, else none). */
   chaos?: string
+  /**
+   * Origin of the addresses handed to clients, e.g. "https://sim.example:8443" (default:
+   * SIM_PUBLIC_ORIGIN, else the listening address).
+   */
+  publicOrigin?: string
 }
 
 export interface Sim {
@@ -116,6 +123,8 @@ export function resolveConfig(options: SimOptions): SimConfig {
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(),
     sessions: options.sessions ?? sessionsFromEnv(),
     chaos: options.chaos ?? chaosFromEnv(),
+    publicOrigin:
+      options.publicOrigin === undefined ? publicOriginFromEnv() : publicOriginOf(options.publicOrigin),
   }
 }
 
@@ -229,6 +238,7 @@ export async function listenSim(
   const port = typeof address === 'object' && address ? address.port : wanted
   const clientHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const url = `http://${clientHost}:${port}`
+  sim.state.listeningAt(url)
   sim.log(`[sim] listening on ${url}`)
   return {
     url,

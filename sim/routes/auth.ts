@@ -55,14 +55,15 @@ export async function authRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     // name backs off the same way, so the answers do not tell which names exist.
     const known = state.members.byLoginName(username)
     const key = known ? `member:${known.id}` : `name:${username}`
-    const locked = state.logins.lockedFor(key)
-    if (locked > 0) return fail(ErrorCode.loginLocked, Messages.loginLocked(Math.ceil(locked / 1000)))
-    const member = await state.members.checkPassword(username, password)
-    if (!member) {
-      state.logins.failed(key)
-      return fail(ErrorCode.wrongCredentials, Messages.wrongCredentials)
+    let member: Member | undefined
+    const tried = await state.logins.attempt(key, async () => {
+      member = await state.members.checkPassword(username, password)
+      return member !== undefined
+    })
+    if (!tried.right && tried.lockedMs > 0) {
+      return fail(ErrorCode.loginLocked, Messages.loginLocked(Math.ceil(tried.lockedMs / 1000)))
     }
-    state.logins.succeeded(key)
+    if (!tried.right || !member) return fail(ErrorCode.wrongCredentials, Messages.wrongCredentials)
     return ok(memberLogin(deps, member, 'password'))
   })
 

@@ -10,6 +10,8 @@ let third: string
 const BUYER = 10001
 const SELLER = 10003
 let events: DeskEvents[]
+/** A price inside product 2's limits of the test day. */
+let price: number
 
 beforeEach(async () => {
   sim = await testSim()
@@ -17,6 +19,8 @@ beforeEach(async () => {
   seller = await sim.login('demo3')
   third = await sim.login('order1')
   events = []
+  const limits = sim.state.trading.priceLimits(2)!
+  price = Math.round((limits.limitUp + limits.limitDown) / 2)
   sim.state.trading.setSink((ev) => events.push(ev))
 })
 
@@ -32,13 +36,13 @@ async function post(path: string, body: unknown, token: string): Promise<any> {
 }
 
 /** The buyer files a delivery application for 5 of his bought holding in product 2. */
-async function declare(quantity = 5): Promise<any> {
+async function declare(quantity = 5, expectPrice = price): Promise<any> {
   const held = (
     await get('/xhtrade/order-query/holding-positions?pageNo=1&pageSize=50&productId=2&side=BUY', buyer)
   ).data.list[0]
   const answer = await post(
     '/xhtrade/delivery/apply/warehouse',
-    { positionIds: [held.id], quantity, price: 100, guaranteeType: 'PERFORMANCE_BOND' },
+    { positionIds: [held.id], quantity, price: expectPrice, guaranteeType: 'PERFORMANCE_BOND' },
     buyer,
   )
   expect(answer.code).toBe(0)
@@ -46,10 +50,10 @@ async function declare(quantity = 5): Promise<any> {
   return queue.data.list.find((a: any) => a.id === answer.data)
 }
 
-async function match(applyId: number, quantity: unknown, token = seller): Promise<any> {
+async function match(applyId: number, quantity: unknown, token = seller, at: unknown = price): Promise<any> {
   return post(
     '/xhtrade/delivery/apply/autonomous-match',
-    { selectedApplyId: applyId, quantity, price: 100, guaranteeType: 'WAREHOUSE_RECEIPT', orderSource: '0' },
+    { selectedApplyId: applyId, quantity, price: at, guaranteeType: 'WAREHOUSE_RECEIPT', orderSource: '0' },
     token,
   )
 }
@@ -103,7 +107,7 @@ describe('a delivery from application to receipt', () => {
       quantity: 2.5,
     })
     expect(await orderOf(seller, no)).toMatchObject({ id: order.id })
-    expect(order.totalAmount).toBeCloseTo(250 + order.deliveryFee, 2)
+    expect(order.totalAmount).toBeCloseTo(2.5 * price + order.deliveryFee, 2)
     expect(sim.state.trading.ledger.account(SELLER).receipts.get(2)).toMatchObject({
       total: 100,
       frozen: 2.5,
@@ -144,7 +148,7 @@ describe('a delivery from application to receipt', () => {
     const sellerBefore = sim.state.trading.ledger.account(SELLER).balance
     expect((await post(`/xhtrade/delivery/order/confirm-receipt?id=${order.id}`, {}, buyer)).code).toBe(0)
     expect(await orderOf(seller, no)).toMatchObject({ deliveryStatus: 3 })
-    expect(sim.state.trading.ledger.account(SELLER).balance).toBeCloseTo(sellerBefore + 250, 2)
+    expect(sim.state.trading.ledger.account(SELLER).balance).toBeCloseTo(sellerBefore + 2.5 * price, 2)
     expect(sim.state.trading.ledger.account(SELLER).receipts.get(2)).toMatchObject({ total: 97.5, frozen: 0 })
 
     // Each of the five steps told both parties, each with an asset update.
@@ -203,6 +207,41 @@ describe('matching', () => {
     expect((await match(apply.id, 1)).code).toBe(DeliveryError.applyClosed)
   })
 
+  describe('the match price', () => {
+    const limits = () => sim.state.trading.priceLimits(2)!
+    const frozenReceipts = () => sim.state.trading.ledger.account(SELLER).receipts.get(2)!.frozen
+
+    it.each([
+      ['one above the limit-up', () => limits().limitUp + 1],
+      ['one below the limit-down', () => limits().limitDown - 1],
+      ['200 000 typed for a few thousand', () => 200_000],
+    ])('refuses %s and takes no pledge', async (_name, at) => {
+      const apply = await declare()
+      const answer = await match(apply.id, 2, seller, at())
+      expect(answer).toMatchObject({ code: DeliveryError.priceLimit, msg: '交收价格超出当日涨跌停范围' })
+      expect(sim.state.delivery.ordersOf(SELLER)).toEqual([])
+      expect(frozenReceipts()).toBe(0)
+      const queue = await get('/xhtrade/delivery-apply/page?pageNo=1&pageSize=10&side=BUY&status=0', seller)
+      expect(queue.data.list[0]).toMatchObject({ id: apply.id, remainQuantity: 5 })
+    })
+
+    it('refuses the applicant’s own expected price when it lies outside the limits', async () => {
+      const apply = await declare(5, limits().limitUp + 50)
+      expect((await match(apply.id, 1, seller, apply.expectPrice)).code).toBe(DeliveryError.priceLimit)
+    })
+
+    it('takes the limits themselves, and the payer owes that price', async () => {
+      const apply = await declare()
+      for (const at of [limits().limitUp, limits().limitDown]) {
+        const answer = await match(apply.id, 1, seller, at)
+        expect(answer.code).toBe(0)
+        const order = await orderOf(buyer, answer.data.deliveryNo)
+        expect(order).toMatchObject({ unitPrice: at })
+        expect(order.totalAmount).toBeCloseTo(at + order.deliveryFee, 2)
+      }
+    })
+  })
+
   it('never matches a member against his own application', async () => {
     const apply = await declare()
     expect((await match(apply.id, 1, buyer)).code).toBe(DeliveryError.ownApply)
@@ -218,7 +257,7 @@ describe('matching', () => {
       {
         selectedApplyId: apply.id,
         quantity: 1,
-        price: 100,
+        price,
         guaranteeType: 'PERFORMANCE_BOND',
         positionIds: [buyerHolding],
       },
@@ -226,6 +265,40 @@ describe('matching', () => {
     )
     expect(bond.code).toBe(DeliveryError.positions)
   })
+})
+
+describe('filing an application', () => {
+  const file = async (guaranteeType: unknown) => {
+    const held = sim.state.trading.ledger
+      .account(BUYER)
+      .positions.find((p) => p.productId === 2 && p.side === 'BUY')!
+    const before = held.availableQty
+    const body: Record<string, unknown> = { positionIds: [held.id], quantity: 1, price }
+    if (guaranteeType !== undefined) body.guaranteeType = guaranteeType
+    const answer = await post('/xhtrade/delivery/apply/warehouse', body, buyer)
+    return { answer, taken: before - held.availableQty }
+  }
+
+  it.each([['PERFORMANCE_BOND'], ['FULL_AMOUNT'], ['WAREHOUSE_RECEIPT'], [undefined]])(
+    'takes the guarantee type %s',
+    async (type) => {
+      const { answer, taken } = await file(type)
+      expect(answer.code).toBe(0)
+      expect(taken).toBe(1)
+      const mine = await get(`/xhtrade/delivery-apply/page?pageNo=1&pageSize=10&userId=${BUYER}`, buyer)
+      expect(mine.data.list[0].guaranteeType).toBe(type ?? 'PERFORMANCE_BOND')
+    },
+  )
+
+  it.each([['CASH'], ['performance_bond'], [''], [3], [['FULL_AMOUNT']]])(
+    'refuses the guarantee type %j and holds nothing',
+    async (type) => {
+      const { answer, taken } = await file(type)
+      expect(answer).toMatchObject({ code: 2015, msg: '担保类型不正确' })
+      expect(taken).toBe(0)
+      expect(sim.state.trading.deliveriesOf(BUYER)).toEqual([])
+    },
+  )
 })
 
 describe('who may do what', () => {

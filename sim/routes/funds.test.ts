@@ -55,6 +55,29 @@ describe('bank cards', () => {
     expect((await get('/member/user-bank-card/list')).data).toEqual([])
   })
 
+  it('starts demo1 with a bound card, masked, that a withdrawal can use at once, after a reset too', async () => {
+    for (const reset of [false, true]) {
+      if (reset) await post('/__test/reset', {})
+      const demo1 = await sim.login('demo1')
+      const cards = (await get('/member/user-bank-card/list', demo1)).data
+      expect(cards).toEqual([
+        expect.objectContaining({
+          bankName: '工商银行',
+          bankCode: 'ICBC',
+          cardNumber: '**** **** **** 5566',
+        }),
+      ])
+      const answer = await post(
+        '/fund/capital-withdraw/create',
+        { amount: '88.80', password: FUND_PASSWORD, bankName: cards[0].bankName, bankId: cards[0].id },
+        demo1,
+      )
+      expect(answer.code).toBe(0)
+    }
+    // Other members start without one; the reset ended the first session.
+    expect((await get('/member/user-bank-card/list', await sim.login('funds1'))).data).toEqual([])
+  })
+
   it('refuses the same card twice', async () => {
     await bind()
     expect((await bind()).msg).toBe('该银行卡已绑定')
@@ -148,6 +171,101 @@ describe('withdrawals', () => {
     expect((await move(2)).data.status).toBe(2)
     expect(await withdrawable()).toBe(Math.round((before - 20) * 100) / 100)
     expect((await flows()).list[0]).toMatchObject({ direction: 'OUT', amount: -20, remark: '提现审核通过' })
+  })
+})
+
+describe('the fund password guard', () => {
+  const LOCKED = 1008
+  const wrong = () => withdraw(10, 'Wrong12345')
+  const locked = (seconds: number) => ({ code: LOCKED, msg: `资金密码错误次数过多，请 ${seconds} 秒后再试` })
+
+  beforeEach(async () => {
+    await bind()
+  })
+
+  it('locks after five wrong passwords, the right one too, for a wait that grows', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong()).msg).toBe('资金密码错误')
+    expect(await withdraw(10)).toMatchObject(locked(30))
+    sim.now.value += 29_500
+    expect(await withdraw(10)).toMatchObject(locked(1))
+    sim.now.value += 500
+    // The first try after a lock is checked; wrong again, it locks twice as long.
+    expect((await wrong()).msg).toBe('资金密码错误')
+    expect(await wrong()).toMatchObject(locked(60))
+    sim.now.value += 60_000
+    expect((await withdraw(10)).code).toBe(0)
+    expect((await flows()).total).toBe(1)
+  })
+
+  it('starts the count afresh after a right password outside a lock', async () => {
+    for (let i = 0; i < 4; i++) await wrong()
+    expect((await withdraw(10)).code).toBe(0)
+    for (let i = 0; i < 4; i++) expect((await wrong()).msg).toBe('资金密码错误')
+    expect((await withdraw(10)).code).toBe(0)
+  })
+
+  it('holds guesses sent side by side to the same five', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => wrong()))
+    expect(answers.filter((a) => a.msg === '资金密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.code === LOCKED)).toHaveLength(7)
+  })
+
+  it('locks the member who guessed, not another', async () => {
+    for (let i = 0; i < 5; i++) await wrong()
+    const other = await sim.login('demo1')
+    const [card] = (await get('/member/user-bank-card/list', other)).data
+    const answer = await post(
+      '/fund/capital-withdraw/create',
+      { amount: 10, password: FUND_PASSWORD, bankName: card.bankName, bankId: card.id },
+      other,
+    )
+    expect(answer.code).toBe(0)
+  })
+})
+
+describe('the card a withdrawal pays out to', () => {
+  const SECOND = { cardNumber: '6225880287654321' }
+  let cards: { id: number; bankName: string; cardNumber: string }[]
+
+  beforeEach(async () => {
+    await bind()
+    await bind(SECOND)
+    cards = (await get('/member/user-bank-card/list')).data
+  })
+
+  const withdrawTo = (extra: Record<string, unknown>) =>
+    post('/fund/capital-withdraw/create', { amount: 10, password: FUND_PASSWORD, ...extra })
+  const paidTo = async () =>
+    (await get('/fund/capital-withdraw/page?pageNo=1&pageSize=10')).data.list[0]?.bankAccount
+
+  it('books the withdrawal to the card bankId names, of two of one bank', async () => {
+    const second = cards.find((c) => c.cardNumber.endsWith('4321'))!
+    expect((await withdrawTo({ bankName: '招商银行', bankId: second.id })).code).toBe(0)
+    expect(await paidTo()).toBe('**** **** **** 4321')
+    expect((await withdrawTo({ bankId: String(cards[0].id) })).code).toBe(0)
+    expect(await paidTo()).toBe('**** **** **** 5678')
+  })
+
+  it('still takes a body with the bank name alone: the first card of that bank', async () => {
+    expect((await withdrawTo({ bankName: '招商银行' })).code).toBe(0)
+    expect(await paidTo()).toBe('**** **** **** 5678')
+  })
+
+  it.each([
+    [
+      'another member’s card',
+      async () => (await get('/member/user-bank-card/list', await sim.login('demo1'))).data[0].id,
+      {},
+    ],
+    ['an unknown id', async () => 999_999, {}],
+    ['an id that is no number', async () => 'first', {}],
+    ['an id whose bank is not the one named', async () => cards[0].id, { bankName: '工商银行' }],
+  ])('refuses %s and moves no money', async (_name, idOf, extra) => {
+    const before = await withdrawable()
+    const answer = await withdrawTo({ bankName: '招商银行', bankId: await idOf(), ...extra })
+    expect(answer).toMatchObject({ code: 400, msg: '请选择已绑定的银行卡' })
+    expect(await withdrawable()).toBe(before)
+    expect((await flows()).total).toBe(0)
   })
 })
 

@@ -19,6 +19,7 @@ import {
   dayOf,
   instantFromText,
   maskCard,
+  type BankCard,
   type Deposit,
   type Flow,
   type RecordStatus,
@@ -37,6 +38,7 @@ export const FundsMessages = {
   badAmount: '出金金额须大于0，最多两位小数',
   badPassword: '资金密码须为6-16位，支持字母和数字',
   wrongPassword: '资金密码错误',
+  passwordLocked: (seconds: number) => `资金密码错误次数过多，请 ${seconds} 秒后再试`,
   noCard: '请选择已绑定的银行卡',
   overWithdrawable: '出金金额不能超过可转出金额',
   badCardNumber: '银行账号须为12-19位数字',
@@ -244,6 +246,20 @@ async function statementPdf(member: string, range: string, figures: DayFigures):
   return doc.save()
 }
 
+/**
+ * The member's card a withdrawal pays out to: the one `bankId` names (a card of another member is
+ * as good as none), and its bank must be the `bankName` sent beside it. Callers that send only
+ * `bankName` get his first card of that bank.
+ */
+function chosenCard(state: SimState, userId: number, body: Fields): BankCard | undefined {
+  const own = state.funds.cardsOf(userId)
+  const bankName = text(body, 'bankName')
+  if (body.bankId === undefined) return own.find((c) => c.bankName === bankName)
+  const id = wholeNumber(body.bankId)
+  const card = id === undefined ? undefined : own.find((c) => c.id === id)
+  return card && (bankName === '' || card.bankName === bankName) ? card : undefined
+}
+
 /** A login name with its first run of eleven digits masked as 3 + "****" + 4. */
 function maskedName(name: string): string {
   return name.replace(/\d{11}/, (d) => `${d.slice(0, 3)}****${d.slice(-4)}`)
@@ -310,13 +326,21 @@ export async function fundsRoutes(app: FastifyInstance, { state, log }: RouteDep
     const amountCents = centsOf(body.amount)
     if (amountCents === undefined) return fail(ErrorCode.badRequest, FundsMessages.badAmount)
     if (!isValidPassword(body.password)) return fail(ErrorCode.badRequest, FundsMessages.badPassword)
-    const bankName = text(body, 'bankName')
-    const card = state.funds.cardsOf(userId).find((c) => c.bankName === bankName)
+    const card = chosenCard(state, userId, body)
     if (!card) return fail(ErrorCode.badRequest, FundsMessages.noCard)
-    const passwordOk = state.fundPasswords.isSet(userId)
-      ? await state.fundPasswords.check(userId, body.password)
-      : await demoFundPassword(body.password)
-    if (!passwordOk) return fail(ErrorCode.badRequest, FundsMessages.wrongPassword)
+    const password = body.password
+    const tried = await state.fundPasswordTries.attempt(`fund:${userId}`, () =>
+      state.fundPasswords.isSet(userId)
+        ? state.fundPasswords.check(userId, password)
+        : demoFundPassword(password),
+    )
+    if (!tried.right && tried.lockedMs > 0) {
+      return fail(
+        ErrorCode.fundPasswordLocked,
+        FundsMessages.passwordLocked(Math.ceil(tried.lockedMs / 1000)),
+      )
+    }
+    if (!tried.right) return fail(ErrorCode.badRequest, FundsMessages.wrongPassword)
     const feeCents = state.funds.nextFeeCents(userId)
     const summary = state.trading.capitalSummary(userId)
     const withdrawableCents = Math.round(Number(summary.withdrawableAmount) * 100)

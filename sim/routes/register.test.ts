@@ -63,6 +63,10 @@ describe('registration by mobile', () => {
     expect(record).toMatchObject({ mobile: NEW_MOBILE, tenantId: 1 })
     const profile = await sim.call('GET', '/member/user/get', undefined, record.accessToken)
     expect(profile.json().data).toMatchObject({ mobile: NEW_MOBILE, auth: 0 })
+    // The account name fits the login form's box of 10 and is no mobile number.
+    const { username } = profile.json().data
+    expect(username).toMatch(/^tv\d+$/)
+    expect(username.length).toBeLessThanOrEqual(10)
     const again = await sim.call('POST', '/member/auth/register-mobile', {
       mobile: '13700000078',
       code,
@@ -208,6 +212,66 @@ describe('uploads and the real-name record', () => {
   })
 })
 
+describe('a real-name record cannot be taken over', () => {
+  const OTHER_ID = '440305199003071236'
+  const createFor = async (token: string, fields: object = {}) => {
+    const picture = (await upload(token, PNG)).json().data
+    const body = {
+      userType: 1,
+      userName: '陈一帆',
+      idCard: VALID_ID,
+      idCardFront: picture,
+      idCardBack: picture,
+    }
+    return (await sim.call('POST', '/member/user-real-auth/create', { ...body, ...fields }, token)).json()
+  }
+  const recordOf = async (token: string) =>
+    (await sim.call('GET', '/member/user-real-auth/get', undefined, token)).json().data
+
+  async function signed(): Promise<string> {
+    const token = await register()
+    expect((await createFor(token)).code).toBe(0)
+    const qr = (await sim.call('GET', '/member/scan-auth/create-qrcode', undefined, token)).json().data
+    const url = new URL(qr.qrcodeUrl)
+    expect((await sim.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(200)
+    return token
+  }
+
+  it('replaces his own record while it is under review and unsigned, freeing the old number', async () => {
+    const token = await register()
+    expect((await createFor(token)).code).toBe(0)
+    expect((await createFor(token, { userName: '陈一凡', idCard: OTHER_ID })).code).toBe(0)
+    expect(await recordOf(token)).toMatchObject({ userName: '陈一凡', idCard: '440305********1236' })
+    expect((await createFor(await register('13700000078'))).code).toBe(0)
+  })
+
+  it.each([
+    ['an authenticated member', () => sim.login('demo1')],
+    ['a member who has signed', signed],
+  ])('refuses a new record from %s and keeps what he has', async (_name, who) => {
+    const token = await who()
+    const before = await recordOf(token)
+    expect(await createFor(token, { userName: '王二', idCard: OTHER_ID })).toMatchObject({
+      code: 1206,
+      msg: '实名认证已完成，不能重新提交',
+    })
+    expect(await recordOf(token)).toEqual(before)
+  })
+
+  it.each([
+    ['as it was sent', VALID_ID],
+    ['with a small x', VALID_ID.toLowerCase()],
+  ])('refuses a card number another member holds, %s', async (_name, idCard) => {
+    expect((await createFor(await register())).code).toBe(0)
+    const second = await register('13700000078')
+    expect(await createFor(second, { idCard })).toMatchObject({
+      code: 1207,
+      msg: '该身份证号已被其他账号使用',
+    })
+    expect(await recordOf(second)).toBeNull()
+  })
+})
+
 describe('signing on the phone', () => {
   it('marks the signature done when the phone opens a live QR address, once', async () => {
     const token = await register()
@@ -265,11 +329,21 @@ describe('passwords', () => {
     expect(
       (await sim.call('PUT', '/member/register-progress/update', { passwordSet: true }, token)).json().code,
     ).toBe(0)
-    const login = await sim.call('POST', '/member/auth/login', {
-      username: NEW_MOBILE,
-      password: 'Start2026',
-    })
-    expect(login.json().code).toBe(0)
+    const { username } = (await sim.call('GET', '/member/user/get', undefined, token)).json().data
+    for (const name of [NEW_MOBILE, username]) {
+      const login = await sim.call('POST', '/member/auth/login', { username: name, password: 'Start2026' })
+      expect(login.json().code).toBe(0)
+    }
+  })
+
+  it('gives every new member an account name of his own, of at most 10 characters', async () => {
+    const names = new Set<string>()
+    for (const mobile of ['13700000077', '13700000078', '13700000079']) {
+      const token = await register(mobile)
+      names.add((await sim.call('GET', '/member/user/get', undefined, token)).json().data.username)
+    }
+    expect(names.size).toBe(3)
+    for (const name of names) expect(name.length).toBeLessThanOrEqual(10)
   })
 
   it('recovers a password by SMS, ending every session and the old password', async () => {

@@ -26,15 +26,31 @@ export const RegisterError = {
   passwordAlreadySet: 1203,
   realAuthRefused: 1204,
   realAuthMissing: 1205,
+  realAuthClosed: 1206,
+  idCardTaken: 1207,
+} as const
+
+export const RegisterMessages = {
+  realAuthClosed: '实名认证已完成，不能重新提交',
+  idCardTaken: '该身份证号已被其他账号使用',
 } as const
 
 const SCENE_REGISTER = '22'
 const INVITATION_RULE = /^\d{2,10}$/
 const NAME_RULE = /^[\u4e00-\u9fa5A-Za-z·]{2,30}$/
 
-/** The page's own origin as the client reached it, for addresses answered to it. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+/** The longest account name the login form takes. */
+export const LOGIN_NAME_MAX = 10
+
+/**
+ * A new member's account name: short enough for the login form, never a mobile number (his
+ * number logs him in as well), and no other member's name.
+ */
+function loginNameFor(state: SimState, memberId: number): string {
+  const decimal = `tv${memberId}`
+  let name = decimal.length <= LOGIN_NAME_MAX ? decimal : `tv${memberId.toString(36)}`
+  for (let n = 1; state.members.byLoginName(name); n++) name = `tv${(memberId + n).toString(36)}`
+  return name
 }
 
 // Why a flag may not be set yet; undefined when it may.
@@ -78,7 +94,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     if (!state.sms.verify(mobile, SCENE_REGISTER, body.code))
       return fail(ErrorCode.wrongSmsCode, Messages.wrongSmsCode)
     const member = state.members.add({
-      username: mobile,
+      username: '',
       mobile,
       name: '',
       nickname: '',
@@ -86,7 +102,10 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       openid: '',
       password: null,
     })
-    state.members.update(member.id, { openid: `oid${member.id.toString(36)}` })
+    state.members.update(member.id, {
+      username: loginNameFor(state, member.id),
+      openid: `oid${member.id.toString(36)}`,
+    })
     log(`[sim] registered ${maskMobile(mobile)} (userId ${member.id})`)
     return ok(memberLogin(deps, member, 'registration'))
   })
@@ -128,9 +147,19 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     const userName = text(body, 'userName')
     const idCard = text(body, 'idCard').toUpperCase()
     const companyName = text(body, 'companyName')
+    // A record under review may be sent again (the wizard goes back from signing to fix it); once
+    // the member is authenticated or has signed, it is his and stays as it is.
+    const member = state.members.get(memberId)
+    if (!member || member.auth === 1 || state.registration.progressOf(memberId)?.signDone) {
+      return fail(RegisterError.realAuthClosed, RegisterMessages.realAuthClosed)
+    }
     if (!userType) return fail(ErrorCode.badRequest, Messages.badRequest)
     if (!NAME_RULE.test(userName)) return fail(RegisterError.realAuthRefused, '客户姓名不正确')
     if (!isValidIdCard(idCard)) return fail(RegisterError.realAuthRefused, '身份证号校验未通过，请核对后重试')
+    const holder = state.registration.holderOfIdCard(idCard)
+    if (holder !== undefined && holder !== memberId) {
+      return fail(RegisterError.idCardTaken, RegisterMessages.idCardTaken)
+    }
     if (userType === UserType.ENTERPRISE && (companyName.length < 2 || companyName.length > 60)) {
       return fail(RegisterError.realAuthRefused, '请输入企业名称')
     }
@@ -188,7 +217,7 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     const { token, expiresAt } = state.registration.issueScanToken(memberId)
     return ok({
       scanAuthToken: token,
-      qrcodeUrl: `${originOf(req)}/h5/scan-auth?token=${encodeURIComponent(token)}`,
+      qrcodeUrl: `${state.publicOrigin()}/h5/scan-auth?token=${encodeURIComponent(token)}`,
       expiresAt,
     })
   })

@@ -9,7 +9,6 @@ import { ErrorCode, fail, ok } from '../envelope'
 import { fieldsOf } from '../http/body'
 import { OPEN } from '../http/access'
 import type { RouteDeps } from './deps'
-import { originOf } from './register'
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
@@ -39,7 +38,7 @@ function feedOf(files: (name: string) => Buffer | undefined): { version?: string
 
 export async function updateRoutes(
   app: FastifyInstance,
-  _deps: RouteDeps,
+  { state }: RouteDeps,
   options: { testMode?: boolean; feedDir?: string } = {},
 ): Promise<void> {
   // The release folder to serve (`npm run package` writes release/); without one nothing is published.
@@ -61,8 +60,8 @@ export async function updateRoutes(
     }
   }
 
-  app.get('/app-api/pc_update', OPEN, async (req) => {
-    const origin = originOf(req)
+  app.get('/app-api/pc_update', OPEN, async () => {
+    const origin = state.publicOrigin()
     const feed = feedOf(fileOf)
     // Nothing published: a version no client is older than, so no page is asked to update.
     const version = offer.version || feed.version || '0.0.0'

@@ -6,7 +6,6 @@ import { ErrorCode, Messages, fail, ok } from '../envelope'
 import { bearerToken, memberIdOf } from '../http/access'
 import { IMAGE_MIME, UPLOAD_MAX_BYTES, UPLOAD_PATH_PREFIX, sniffImage, sniffPdf } from '../state/uploads'
 import type { RouteDeps } from './deps'
-import { originOf } from './register'
 
 export const UploadError = { tooLarge: 1401, notImage: 1402 } as const
 
@@ -32,7 +31,7 @@ export async function uploadRoutes(app: FastifyInstance, { state }: RouteDeps): 
     const type = sniffImage(bytes) ?? sniffPdf(bytes)
     if (!type) return fail(UploadError.notImage, '只能上传图片文件')
     const name = state.uploads.add(memberId, type, bytes)
-    return ok(`${originOf(req)}${UPLOAD_PATH_PREFIX}${name}`)
+    return ok(`${state.publicOrigin()}${UPLOAD_PATH_PREFIX}${name}`)
   })
 }
 

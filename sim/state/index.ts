@@ -16,7 +16,7 @@ import { FundsStore } from './funds'
 import { MemberStore } from './members'
 import { RegistrationDesk } from './registration'
 import { RiskExamDesk } from './riskExam'
-import { buildSeed, type Seed } from './seed'
+import { DEMO_BANK_CARDS, buildSeed, type Seed } from './seed'
 import { SessionStore } from './sessions'
 import { SettingsStore } from './settings'
 import { SmsStore } from './sms'
@@ -33,6 +33,8 @@ export class SimState {
   settings!: SettingsStore
   /** Members' fund passwords (hashed), checked by withdrawals. */
   fundPasswords!: FundPasswordStore
+  /** Back-off of wrong fund passwords, per member. */
+  fundPasswordTries!: LoginGuard
   /** Deposits, withdrawals, their flow entries and bank cards, in cents. */
   funds!: FundsStore
   market!: Market
@@ -48,6 +50,7 @@ export class SimState {
 
   private readonly seed: Seed
   private readonly resetListeners = new Set<() => void>()
+  private listening = ''
 
   constructor(
     readonly config: SimConfig,
@@ -61,6 +64,23 @@ export class SimState {
   reset(): void {
     this.fill()
     for (const listener of this.resetListeners) listener()
+  }
+
+  /** Where the simulator listens, once it does (the default public origin). */
+  listeningAt(origin: string): void {
+    this.listening = origin
+  }
+
+  /**
+   * The origin of every address handed to a client: the configured one, else the listening
+   * address (before listening, the configured host and port). A request's Host header plays no part.
+   */
+  publicOrigin(): string {
+    const c = this.config
+    if (c.publicOrigin) return c.publicOrigin
+    if (this.listening) return this.listening
+    const host = c.host === '0.0.0.0' || c.host === '::' ? '127.0.0.1' : c.host
+    return `http://${host}:${c.port}`
   }
 
   onReset(listener: () => void): () => void {
@@ -81,7 +101,12 @@ export class SimState {
     this.faults = new FaultStore()
     this.settings = new SettingsStore()
     this.fundPasswords = new FundPasswordStore()
+    this.fundPasswordTries = new LoginGuard(this.clock)
     this.funds = new FundsStore(this.clock)
+    for (const { username, ...card } of DEMO_BANK_CARDS) {
+      const member = this.members.byLoginName(username)
+      if (member) this.funds.addCard(member.id, card)
+    }
     this.market = new Market(c.products, this.clock, MARKET_SEED, new TradingCalendar(c.sessions))
     this.trading = new TradingDesk(this.market, this.clock)
     this.addresses = new AddressBook(this.clock)

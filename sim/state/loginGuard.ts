@@ -1,6 +1,7 @@
-// Failed password logins back off per account: after a few free tries each further failure locks
-// the account's password login for twice as long as the one before, up to a ceiling. A correct
-// password while locked is refused too, so guessing gains nothing from the lock's end.
+// Failed password tries back off per key (an account's login, a member's fund password): after a
+// few free tries each further failure locks the key for twice as long as the one before, up to a
+// ceiling. A correct password while locked is refused too, so guessing gains nothing from the
+// lock's end.
 
 import type { Clock } from './clock'
 
@@ -16,8 +17,13 @@ export const loginGuardDefaults: Readonly<LoginGuardOptions> = Object.freeze({
   maxLockMs: 15 * 60_000,
 })
 
+/** The outcome of one guarded try: `lockedMs` is set when the try was refused unchecked. */
+export type GuardedTry = { right: true } | { right: false; lockedMs: number }
+
 export class LoginGuard {
   private readonly entries = new Map<string, { failures: number; lockedUntil: number }>()
+  /** The last try still running per key; the next one waits for it. */
+  private readonly running = new Map<string, Promise<unknown>>()
 
   constructor(
     private readonly clock: Clock,
@@ -43,5 +49,30 @@ export class LoginGuard {
 
   succeeded(key: string): void {
     this.entries.delete(key)
+  }
+
+  /**
+   * One try under the guard. A key's tries run one after another, so guesses sent side by side
+   * each meet the lock the ones before them caused instead of all passing the check at once.
+   */
+  attempt(key: string, check: () => Promise<boolean>): Promise<GuardedTry> {
+    const before = this.running.get(key) ?? Promise.resolve()
+    const run = before.then(async (): Promise<GuardedTry> => {
+      const lockedMs = this.lockedFor(key)
+      if (lockedMs > 0) return { right: false, lockedMs }
+      const right = await check()
+      if (right) this.succeeded(key)
+      else this.failed(key)
+      return right ? { right } : { right, lockedMs: 0 }
+    })
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.running.set(key, settled)
+    void settled.then(() => {
+      if (this.running.get(key) === settled) this.running.delete(key)
+    })
+    return run
   }
 }

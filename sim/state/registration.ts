@@ -67,6 +67,13 @@ export class RegistrationDesk {
     return this.realAuth.get(memberId)
   }
 
+  /** The member whose real-name record carries this card number, if any. */
+  holderOfIdCard(idCard: string): number | undefined {
+    for (const [memberId, record] of this.realAuth) if (record.idCard === idCard) return memberId
+    return undefined
+  }
+
+  /** Replaces the member's own record: one member, one record. */
   setRealAuth(memberId: number, record: Omit<RealAuthRecord, 'createdAt'>): void {
     this.realAuth.set(memberId, { ...record, createdAt: this.clock() })
   }

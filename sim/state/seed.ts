@@ -21,6 +21,25 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },
 ]
 
+/** Bank cards the demo starts with, so demo1 can try a withdrawal at once. */
+export const DEMO_BANK_CARDS: readonly {
+  username: string
+  bankName: string
+  bankCode: string
+  cardNumber: string
+  bankBranch: string
+  accountType: string
+}[] = [
+  {
+    username: 'demo1',
+    bankName: '工商银行',
+    bankCode: 'ICBC',
+    cardNumber: '6222020200113385566',
+    bankBranch: '上海浦东支行',
+    accountType: '1',
+  },
+]
+
 export interface Seed {
   members: readonly Member[]
   decoy: PasswordHash

@@ -27,6 +27,7 @@ export const DeliveryError = {
   guarantee: 3006,
   receipts: 3007,
   positions: 3008,
+  priceLimit: 3009,
   unknownOrder: 3010,
   wrongState: 3011,
   funds: 3012,
@@ -44,6 +45,7 @@ export const DeliveryMessages = {
   guarantee: '仓单担保只能用于卖方交货',
   receipts: '可用仓单不足',
   positions: '没有足够的可用订货持仓用于履约金担保',
+  priceLimit: '交收价格超出当日涨跌停范围',
   unknownOrder: '交收单不存在或无权操作',
   wrongState: '交收单当前状态不能进行此操作',
   funds: '可用资金不足，无法支付交收货款',
@@ -239,6 +241,10 @@ export class DeliveryDesk {
     }
     const price = plainNumber(input.price)
     if (price === undefined || price <= 0) return refuse('badPrice')
+    // The payer pays quantity × this price: it is held to the limits orders are held to, whatever
+    // the application expected.
+    const limits = this.desk.priceLimits(a.productId)
+    if (!limits || price > limits.limitUp || price < limits.limitDown) return refuse('priceLimit')
     // The matcher takes the other side; only a seller pledges receipts.
     const matcherSide: Side = s.side === 'BUY' ? 'SELL' : 'BUY'
     const guarantee = input.guaranteeType

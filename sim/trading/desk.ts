@@ -5,6 +5,7 @@
 
 import type { AttributeKind } from '../market/catalog'
 import type { Market } from '../market/market'
+import type { Limits } from '../market/walk'
 import type { ProductMarket, Trade } from '../market/product'
 import type { Clock } from '../state/clock'
 import { RestingBook, type Order } from './book'
@@ -37,6 +38,7 @@ export const OrderError = {
   unknownPosition: 2012,
   deliverySide: 2013,
   deliveryQuantity: 2014,
+  deliveryGuarantee: 2015,
 } as const
 
 export const OrderMessages = {
@@ -61,6 +63,7 @@ export const OrderMessages = {
   unknownPosition: '订货不存在',
   deliverySide: '只有采购订立的订货才能申报交收',
   deliveryQuantity: '申报数量必须是不超过可用量的正整数',
+  deliveryGuarantee: '担保类型不正确',
 } as const
 
 export interface OrderInput {
@@ -95,7 +98,7 @@ export interface DeliveryApplication {
   symbol: string
   quantity: number
   price: number
-  guaranteeType: string
+  guaranteeType: GuaranteeType
   status: 'PENDING'
   createTime: number
 }
@@ -178,6 +181,12 @@ export class TradingDesk {
 
   setSink(sink: DeskSink | undefined): void {
     this.sink = sink
+  }
+
+  /** The day's limit-up and limit-down of a product, the bounds every price it trades at keeps. */
+  priceLimits(productId: unknown): Limits | undefined {
+    const limits = this.market.get(productId)?.limits
+    return limits ? { ...limits } : undefined
   }
 
   ordersOf(userId: number): Order[] {
@@ -471,6 +480,11 @@ export class TradingDesk {
     }
     const asked = plainNumber(input.price)
     const price = asked !== undefined && asked > 0 ? asked : pos.openPrice
+    // The page always names the bond; an application without one is taken as bonded, like an order.
+    const guaranteeType = choice(input.guaranteeType ?? 'PERFORMANCE_BOND', GUARANTEE_TYPES)
+    if (!guaranteeType) {
+      return { ok: false, code: OrderError.deliveryGuarantee, msg: OrderMessages.deliveryGuarantee }
+    }
     const now = this.clock()
     pos.availableQty -= quantity
     pos.frozenQty += quantity
@@ -485,7 +499,7 @@ export class TradingDesk {
       symbol: pos.symbol,
       quantity,
       price,
-      guaranteeType: typeof input.guaranteeType === 'string' ? input.guaranteeType : 'PERFORMANCE_BOND',
+      guaranteeType,
       status: 'PENDING',
       createTime: now,
     }

@@ -61,8 +61,12 @@ async function answerExam(page: Page, right: boolean): Promise<void> {
   }
 }
 
-// Once in each theme, so every screen is audited in both.
-for (const theme of ['dark', 'light'] as const) {
+// Once in each theme, so every screen is audited in both; each with a card number of its own, as
+// one number belongs to one member.
+for (const [theme, idNumber] of [
+  ['dark', '11010519491231002x'],
+  ['light', '440305199003071236'],
+] as const) {
   test(`a new member registers from the login page through all seven steps (${theme})`, async ({
     page,
     request,
@@ -128,7 +132,7 @@ for (const theme of ['dark', 'light'] as const) {
     await page.locator('input[name=idNumber]').fill('1101051949123100')
     await page.locator('input[name=realName]').click()
     await expect(page.locator('[data-test=step-real-name]')).toContainText('身份证号格式不正确')
-    await page.locator('input[name=idNumber]').fill('11010519491231002x')
+    await page.locator('input[name=idNumber]').fill(idNumber)
     await page.locator('[data-test=real-name-next]').click()
 
     // Signing: the phone opens the QR address and the wizard moves on by itself.
