@@ -20,6 +20,7 @@ const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const field = (page: Page, name: string) => entry(page).locator(`[data-test="${name}"]`)
 const unfilled = (page: Page) => area(page).locator('.order-tab-table[data-tab="未成交"]')
 const fundPanel = (page: Page) => area(page).locator('[data-screen=FundPanel]')
+const history = (page: Page) => area(page).locator('[data-screen=HistoryPanel] table[data-tab=listing]')
 const CAPITAL_FIGURES = [
   'capital-equity',
   'capital-available',
@@ -64,6 +65,9 @@ test('after the platform ends the session every figure shows "--", and 重新登
   await placeRestingOrder(page)
   await expect(area(page).getByTestId('order-footer')).toBeVisible()
   for (const id of CAPITAL_FIGURES) await expect(area(page).getByTestId(id)).toHaveText(MONEY)
+  await expect(field(page, 'open-quantity-value')).toHaveText(/^\d+$/)
+  await panelButton(page, '历史订单').click()
+  await expect(history(page).locator('tbody tr').first()).toContainText('采购')
   await panelButton(page, '资金查询').click()
   await expect(fundPanel(page).getByTestId('fund-可用资金')).toHaveText(MONEY)
   await expect(page.locator('[data-test=status-relogin]')).toHaveCount(0)
@@ -83,6 +87,16 @@ test('after the platform ends the session every figure shows "--", and 重新登
   await expect(unfilled(page)).toContainText('暂无数据')
   await expect(unfilled(page).locator('.el-table__body-wrapper tbody tr')).toHaveCount(0)
   await expect(area(page).getByTestId('order-footer')).toHaveCount(0)
+  await panelButton(page, '历史订单').click()
+  await expect(history(page).locator('tbody tr')).toHaveText(['暂无数据'])
+  // The order panel's open quantities, by the bond, by receipts and for 转货.
+  await expect(field(page, 'open-quantity-value')).toHaveText('--')
+  await field(page, 'side-SELL').click()
+  await field(page, 'guarantee-receipt').click()
+  await expect(field(page, 'open-quantity-value')).toHaveText('--')
+  await field(page, 'action-TRANSFER').click()
+  await expect(field(page, 'open-quantity')).toContainText('可转货量')
+  await expect(field(page, 'open-quantity-value')).toHaveText('--')
 
   const again = page.locator('[data-test=status-relogin]')
   await expect(again).toHaveText('重新登录')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
@@ -30,6 +30,7 @@ vi.mock('@/core/notify', () => ({
 import MarketDepth from '@/market/depth/MarketDepth.vue'
 import ProductDetailDialog from '@/market/detail/ProductDetailDialog.vue'
 import { ProductApi } from '@/core/productApi'
+import { useAuthStore } from '@/stores/auth'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { FakeWebSocket, captureLog } from './fakeWebSocket'
@@ -243,6 +244,18 @@ describe('order book panel', () => {
     calls.params[0].resolve({ code: 0, data })
     await flushPromises()
     expect(w.get('[data-testid="market-status"]').text()).toBe(status.trim())
+  })
+
+  it('asks for the market state every 30 s until the platform ends the member session', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    mountDepth()
+    calls.params[0].resolve({ code: 0, data: { marketOpen: true } })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(calls.params).toHaveLength(2)
+    useAuthStore().markSessionLost()
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(calls.params).toHaveLength(2)
   })
 
   it('shows no state until the periods or the open flag are known', async () => {

@@ -302,6 +302,34 @@ describe('capital summary upkeep', () => {
     expect(ctx.afterRefresh).toHaveBeenCalledTimes(1)
   })
 
+  it('once halted asks nothing more: no periodic refresh, no retry, no request; the late answer is dropped', async () => {
+    const { keeper, pending, toasts, afterRefresh } = setup()
+    const first = keeper.fetchSummary()
+    pending[0].resolve({ code: 0, data: { availableFund: 7 } })
+    await first
+    keeper.schedulePeriodic()
+    keeper.refreshAfterPush()
+    await vi.advanceTimersByTimeAsync(500)
+    // A retry after pushes is running when the session ends under it.
+    pending[1].reject(new Error('401'))
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(pending).toHaveLength(3)
+    keeper.halt()
+    pending[2].resolve({ code: 0, data: { availableFund: 8 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(keeper.summary.value).toBeNull()
+    expect(await keeper.refreshOnRequest(true)).toBe('stopped')
+    keeper.refreshAfterPush()
+    keeper.schedulePeriodic()
+    keeper.revive()
+    keeper.schedulePeriodic()
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(pending).toHaveLength(3)
+    expect(keeper.summary.value).toBeNull()
+    expect(toasts).toEqual([])
+    expect(afterRefresh).toHaveBeenCalledTimes(1)
+  })
+
   it('a manual refresh overtaken by another product claims no success', async () => {
     const ctx = setup()
     const done = ctx.keeper.refreshOnRequest(true)

@@ -301,6 +301,33 @@ describe('market workspace', () => {
     expect(capitalCalls().length).toBe(before + 1)
   })
 
+  it('after the platform ended the session asks for no capital again and hands the panels none', async () => {
+    const w = await mountMarket()
+    FakeWebSocket.last().open()
+    await flushPromises()
+    vi.useFakeTimers()
+    const entry = w.findComponent({ name: 'OrderEntry' })
+    expect(w.findComponent({ name: 'OrderParentContainer' }).props('capitalSummary')).toEqual({
+      availableFund: 100,
+    })
+    // The refresh after a push is refused, and tried again while the refusal ends the session.
+    apiGet.mockRejectedValue(new Error('401'))
+    FakeWebSocket.last().receive({
+      type: 'market_data_push',
+      content: JSON.stringify({ pushType: 'order_changed', data: {} }),
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    const asked = capitalCalls().length
+    useAuthStore().markSessionLost()
+    await vi.advanceTimersByTimeAsync(300_000)
+    w.findComponent({ name: 'OrderParentContainer' }).vm.$emit('refresh-request', { showMessage: true })
+    w.findComponent({ name: 'MarketTable' }).vm.$emit('row-click', { productId: 5, symbol: 'B' })
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(capitalCalls().length).toBe(asked)
+    expect(w.findComponent({ name: 'OrderParentContainer' }).props('capitalSummary')).toBeNull()
+    expect([entry.props('orderableQty'), entry.props('availableFund')]).toEqual([null, 0])
+  })
+
   it('starts the order entry panel afresh when it moves to the other side', async () => {
     const w = await mountMarket()
     const before = w.findComponent({ name: 'OrderEntry' }).vm.$.uid

@@ -26,6 +26,8 @@ const server = {
     }),
   limits: (_id: number): Promise<unknown> => Promise.resolve({ limitUp: 110, limitDown: 90 }),
   receipts: 30,
+  receiptAsks: [] as Deferred<number>[],
+  holdReceipts: false,
 }
 
 vi.mock('@/trade/tradeApi', async (importOriginal) => {
@@ -44,7 +46,12 @@ vi.mock('@/trade/orderEntry/productLoads', async (importOriginal) => {
     ...real,
     loadAttributeLists: (id: number) => server.attributes(id),
     loadLimitPrices: (id: number) => server.limits(id),
-    loadReceiptMaximum: async () => server.receipts,
+    loadReceiptMaximum: () => {
+      const asked = deferred<number>()
+      server.receiptAsks.push(asked)
+      if (!server.holdReceipts) asked.resolve(server.receipts)
+      return asked.promise
+    },
   }
 })
 vi.mock('@/trade/productTradingParams', async (importOriginal) => {
@@ -58,6 +65,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElMessageBox } from 'element-plus'
 import OrderEntry from '@/trade/OrderEntry.vue'
 import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
+import type { OrderEntryExposed } from '@/trade/OrderEntry.types'
+import { useAuthStore } from '@/stores/auth'
 import { useTradingParamsStore } from '@/stores/tradingParams'
 import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
@@ -95,6 +104,8 @@ beforeEach(() => {
       spec: [{ value: productId * 100 + 3, label: `规格${productId}` }],
     })
   server.limits = () => Promise.resolve({ limitUp: 110, limitDown: 90 })
+  server.receiptAsks.length = 0
+  server.holdReceipts = false
   toasts.length = 0
   sounds.length = 0
 })
@@ -156,6 +167,7 @@ async function press(
   return event
 }
 
+const endSession = () => useAuthStore().markSessionLost()
 const openQuantity = () => document.querySelector('[data-test="open-quantity-value"]')?.textContent
 const chosenSide = () => document.querySelector('[data-test^="side-"].chosen')?.textContent?.trim()
 const chosenAction = () => document.querySelector('[data-test^="action-"].chosen')?.textContent?.trim()
@@ -396,6 +408,45 @@ describe('open quantity', () => {
     wrapper!.unmount()
     wrapper = undefined
     expect(vi.getTimerCount()).toBe(before - 1)
+  })
+})
+
+describe('a session the platform ended', () => {
+  const figures = { orderableQty: { sell: 100 }, transferableQty: { sell: 7 }, qtyProductId: 1 }
+  it.each([
+    ['订立 with 履约金', async () => {}, '100'],
+    ['订立 with 仓单', () => el('guarantee-receipt').querySelector('input')!.click(), '30'],
+    ['转货', () => el('action-TRANSFER').click(), '7'],
+  ])('shows "--" for the open quantity of %s', async (_name, choose, before) => {
+    await mountEntry(figures)
+    el('side-SELL').click()
+    await choose()
+    await flushPromises()
+    expect(openQuantity()).toBe(before)
+    endSession()
+    await flushPromises()
+    expect(openQuantity()).toBe('--')
+  })
+
+  it('under 仓单 drops the receipt answer on its way and asks for the receipts no more', async () => {
+    const w = await mountEntry({ ...figures, availableFund: 500 })
+    el('side-SELL').click()
+    el('guarantee-receipt').querySelector('input')!.click()
+    await flushPromises()
+    server.holdReceipts = true
+    await w.setProps({ availableFund: 400 })
+    expect(server.receiptAsks).toHaveLength(2)
+    endSession()
+    await flushPromises()
+    server.receiptAsks[1].resolve(99)
+    // The host, left without figures, hands on no money and asks for a refresh of the maximum.
+    await w.setProps({ availableFund: 0, orderableQty: null, qtyProductId: null })
+    const host = w.vm as unknown as OrderEntryExposed
+    void host.refreshMaxOrderQuantity()
+    void host.loadAvailableFund()
+    await flushPromises()
+    expect(server.receiptAsks).toHaveLength(2)
+    expect(openQuantity()).toBe('--')
   })
 })
 

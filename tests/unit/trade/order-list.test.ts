@@ -192,6 +192,24 @@ describe('a session the platform ended', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls('unfilled')).toBe(fetched)
   })
+
+  it('tries a fetch after pushes that was on its way when the session ended never again', async () => {
+    setLogSink(null)
+    onTestFinished(resetLogSink)
+    await mountList()
+    await vi.advanceTimersByTimeAsync(600)
+    let refuse!: (e: unknown) => void
+    getOrderPage.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)))
+    getOrderPage.mockRejectedValue(new Error('401'))
+    handlers.get('order_changed')!({ action: 'cancel' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(calls('unfilled')).toBe(2)
+    useAuthStore().markSessionLost()
+    await flushPromises()
+    refuse(new Error('401'))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(calls('unfilled')).toBe(2)
+  })
 })
 
 describe('batch cancel', () => {

@@ -3,6 +3,7 @@ import { confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
 import { notify } from '@/core/notify'
+import { onSessionLost } from '@/stores/sessionLost'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import type { RegionChoice } from './addressRules'
@@ -121,6 +122,13 @@ export function useDeliveryPanel() {
       confirming.value = false
     }
   }
+
+  // The platform ended the session: its applications and orders go, with an answer still coming.
+  onSessionLost(() => {
+    latest.invalidate()
+    list.value = []
+    total.value = 0
+  })
 
   function showException(order: OrderRow): void {
     notify.info(`查看异常详情 ${plainCell(order.deliveryNo)}: ${plainCell(order.auditRemark)}`)

@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { describeError } from '@/core/errors'
+import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
 import { getHistoryPage } from './fundsApi'
 import { HISTORY_TABS, normaliseSummary, type HistoryKey } from './historyRules'
@@ -65,6 +66,17 @@ export function useHistoryPanel() {
       if (ticket === tab.ticket) busy.value = false
     }
   }
+
+  // The platform ended the session: its orders go, and an answer still coming is dropped.
+  onSessionLost(() => {
+    for (const tab of Object.values(tabs)) {
+      tab.ticket++
+      tab.rows = []
+      tab.total = 0
+      tab.loaded = false
+    }
+    busy.value = false
+  })
 
   return {
     current,

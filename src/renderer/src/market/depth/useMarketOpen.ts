@@ -3,6 +3,7 @@ import { currentTimeText, onServerClockOffsetChange, serverNow } from '@/core/cl
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
 import { ProductApi } from '@/core/productApi'
+import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
 import { isMarketOpen, type MarketStatusInput } from './tradingPeriods'
 
@@ -66,9 +67,16 @@ export function useMarketOpen(shownId: Readonly<Ref<number | null>>) {
     }, PARAMS_REFRESH_MS)
   })
 
+  function stopAsking(): void {
+    if (paramsTimer !== null) clearInterval(paramsTimer)
+    paramsTimer = null
+  }
+  // Without the member session each ask would be refused again, with its toast and logout.
+  onSessionLost(stopAsking)
+
   onBeforeUnmount(() => {
     if (clockTimer !== null) clearTimeout(clockTimer)
-    if (paramsTimer !== null) clearInterval(paramsTimer)
+    stopAsking()
     stopOffsetWatch?.()
   })
 

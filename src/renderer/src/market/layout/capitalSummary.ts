@@ -7,7 +7,7 @@ import { logger } from '@/utils/logger'
 
 // Keeps the trader's capital summary fresh for the order panels: one shared request per product,
 // the newest product wins, a periodic refresh every 60–90 s and one 500 ms after account pushes
-// (tried again while it fails).
+// (tried again while it fails). Once the platform has ended the member session it asks nothing more.
 
 /** The capital summary record; the fund panel names every field. */
 export interface CapitalSummary {
@@ -22,7 +22,8 @@ export interface CapitalSummary {
   [field: string]: unknown
 }
 
-export type CapitalFetchStatus = 'ok' | 'failed' | 'superseded'
+/** "stopped": nothing was asked, the member session having ended. */
+export type CapitalFetchStatus = 'ok' | 'failed' | 'superseded' | 'stopped'
 
 export interface CapitalFetchResult {
   status: CapitalFetchStatus
@@ -55,9 +56,12 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
   const refreshing = latestFetch.busy
   let shared: { productId: number | undefined; promise: Promise<CapitalFetchResult> } | null = null
   let disposed = false
+  // Kept for the keeper's life: a session begun later (a guest one, say) is not the one it served.
+  let halted = false
 
   /** Fetches the summary; a fetch for the product already in flight is shared. */
   function fetchSummary(): Promise<CapitalFetchResult> {
+    if (halted) return Promise.resolve({ status: 'stopped', summary: null })
     const productId = deps.productId()
     if (shared && shared.productId === productId) return shared.promise
     const promise = latestFetch
@@ -89,7 +93,7 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     }
     const start = (delay: number, run: () => Promise<void>): void => {
       cancel()
-      if (disposed) return
+      if (disposed || halted) return
       timer = setTimeout(() => {
         timer = null
         void run()
@@ -115,6 +119,7 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
   function refreshAfterPush(delay = ACCOUNT_PUSH_DEBOUNCE_MS, failures = 0): void {
     debounceTimer.start(delay, async () => {
       const result = await fetchSummary()
+      if (halted) return
       schedulePeriodic()
       deps.afterRefresh()
       if (result.status === 'failed') refreshAfterPush(retryDelay(failures), failures + 1)
@@ -127,6 +132,7 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
    */
   async function refreshOnRequest(showMessage = false): Promise<CapitalFetchStatus> {
     const result = await fetchSummary()
+    if (halted) return 'stopped'
     schedulePeriodic()
     deps.afterRefresh()
     if (showMessage) {
@@ -145,6 +151,16 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     shared = null
   }
 
+  /**
+   * The platform ended the member session: no timer, retry or fetch asks again without it, the
+   * answer in flight is dropped and the summary held goes.
+   */
+  function halt(): void {
+    halted = true
+    dispose()
+    summary.value = null
+  }
+
   /** After an unmount the keeper may be started again by a new mount. */
   function revive(): void {
     disposed = false
@@ -158,6 +174,7 @@ export function createCapitalKeeper(deps: CapitalKeeperDeps) {
     refreshAfterPush,
     refreshOnRequest,
     dispose,
+    halt,
     revive,
   }
 }

@@ -4,6 +4,7 @@ import { createLatest } from '@/core/latest'
 import type { ProductTradingParam } from '@/core/productApi'
 import { toProductId } from '@/core/products'
 import { usePush } from '@/core/usePush'
+import { onSessionLost } from '@/stores/sessionLost'
 import { fetchProductTradingParams, pricePrecisionOf, priceTickOf } from '../productTradingParams'
 import { loadAttributeLists, loadLimitPrices, loadReceiptMaximum, type AttributeOption } from './productLoads'
 
@@ -92,10 +93,14 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
     limitDown.value = outcome.value.limitDown
   }
 
+  // The receipts are the member's: once the platform has ended his session they are not asked for
+  // again (the refusal would end it anew), for as long as this panel lives.
+  let sessionEnded = false
+
   /** Under the receipt guarantee, what the receipts allow for the current product. */
   async function reloadReceiptMaximum(): Promise<void> {
     const id = productId.value
-    if (!receiptChosen.value || id === undefined) return
+    if (!receiptChosen.value || id === undefined || sessionEnded) return
     const outcome = await receipts.run(() => loadReceiptMaximum(id))
     if (outcome.status === 'ok' && receiptChosen.value) receiptMaximum.value = outcome.value
   }
@@ -105,6 +110,11 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
     receipts.invalidate()
     receiptMaximum.value = 0
   }
+
+  onSessionLost(() => {
+    sessionEnded = true
+    clearReceiptMaximum()
+  })
 
   watch(
     productId,

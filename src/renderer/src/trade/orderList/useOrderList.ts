@@ -296,7 +296,7 @@ export function useOrderList(deps: {
   function retryWhileStale(): void {
     if (retryTimer !== undefined) clearTimeout(retryTimer)
     retryTimer = undefined
-    if (disposed || loader.hasLoaded[tab.value]) {
+    if (disposed || ended || loader.hasLoaded[tab.value]) {
       retryFailures = 0
       return
     }
@@ -352,8 +352,11 @@ export function useOrderList(deps: {
   }
 
   // The platform ended the session: its orders, holdings, fills and footer figures go, with the
-  // selections made of them, and no fetch after pushes is tried again.
+  // selections made of them, and no fetch after pushes is tried again, not even by one in flight
+  // (its refusal would not end the session anew: the retries would run on).
+  let ended = false
   onSessionLost(() => {
+    ended = true
     pushRefresh.cancel()
     if (retryTimer !== undefined) clearTimeout(retryTimer)
     retryTimer = undefined
