@@ -61,9 +61,11 @@ export async function startShell(
     host.quit()
     return undefined
   }
-  const before = deps.beforeWindows?.().catch((error: unknown) =>
-    console.error(`[shell] ${error instanceof Error ? error.message : String(error)}`),
-  )
+  const before = deps
+    .beforeWindows?.()
+    .catch((error: unknown) =>
+      console.error(`[shell] ${error instanceof Error ? error.message : String(error)}`),
+    )
   const mainFrame = new MainFrame(host)
   let started = false
   host.onSecondInstance(() => {
