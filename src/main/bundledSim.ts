@@ -5,6 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 
 export interface BundledSim {
   child: ChildProcess
+  /** The address it says it listens on. */
+  url: string
   stop(): void
 }
 
@@ -44,11 +46,12 @@ export function startBundledSim(
     }, timeoutMs)
     child.stdout!.setEncoding('utf8').on('data', function onData(chunk: string) {
       seen = (seen + chunk).slice(-4096)
-      if (!LISTENING.test(seen)) return
+      const url = LISTENING.exec(seen)?.[1]
+      if (!url) return
       clearTimeout(timer)
       child.stdout!.off('data', onData)
       child.removeListener('exit', onExit)
-      resolve({ child, stop })
+      resolve({ child, url, stop })
     })
     const onExit = (code: number | null) => {
       clearTimeout(timer)

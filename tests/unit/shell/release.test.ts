@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { parseReleaseInfo } from '../../../src/main/releaseInfo'
 import { readSettings, SIM_ENTRY } from '../../../src/main/settings'
 import { simAddress, startBundledSim } from '../../../src/main/bundledSim'
+import { buildSim } from '../../../scripts/build-shell.mjs'
 import {
   desktopEntryAction,
   desktopEntryPaths,
@@ -131,9 +132,29 @@ describe('the bundled simulator', () => {
       'process.stdout.write(`[sim] listening on http://${process.env.SIM_HOST}:${process.env.SIM_PORT}\\n`); setInterval(() => {}, 1000)',
     )
     const sim = await startBundledSim(entry, 'http://127.0.0.1:7399')
+    expect(sim.url).toBe('http://127.0.0.1:7399')
     const ended = new Promise((r) => sim.child.once('exit', r))
     sim.stop()
     await ended
+  })
+
+  it('the release build of the simulator runs on its own and answers a login', async () => {
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    const entry = await buildSim({ outFile: join(folder(), 'dist', 'sim', 'main.mjs') })
+    // Port 0: any free one; the simulator says which.
+    const sim = await startBundledSim(entry, 'http://127.0.0.1:0')
+    try {
+      const answer = await fetch(`${sim.url}/app-api/member/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo1', password: 'Demo123456' }),
+      })
+      expect((await answer.json()).code).toBe(0)
+    } finally {
+      const ended = new Promise((r) => sim.child.once('exit', r))
+      sim.stop()
+      await ended
+    }
   })
 
   it('fails when it ends before listening', async () => {
