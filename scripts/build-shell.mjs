@@ -1,7 +1,8 @@
 // Compiles the desktop shell (src/main) into one ES module, dist/main/index.mjs, that Node runs as
 // it is: a start then spends no time loading a TypeScript compiler. Packages stay outside the file
-// and load from node_modules; the file sits as deep under the root as src/main/index.ts, so the
-// paths the shell finds from its own place (the root, resources/) are the same.
+// and load from node_modules (a release has none: there they go inside, `release`); the file sits
+// as deep under the root as src/main/index.ts, so the paths the shell finds from its own place
+// (the root, resources/) are the same.
 //
 // The driver's connect code is the one package the start waits for: loaded from node_modules it is
 // about a hundred small modules, which take several times longer to load than the same code in one
