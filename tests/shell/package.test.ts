@@ -3,7 +3,16 @@ import { spawn, spawnSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse } from 'yaml'
@@ -50,6 +59,9 @@ test.beforeAll(async () => {
       return json(res, { code: 0, msg: '', data: { version: '0.0.1', forceLevel: 1, feedUrl: '', url: '' } })
     if (path === '/app-api/member/auth/login')
       return json(res, { code: 1002, msg: '账号或密码不正确', data: null })
+    // The platform's update feed: the release this run built.
+    const file = /^\/feed\/([\w.-]+)$/.exec(path)?.[1]
+    if (file && existsSync(join(out, file))) return res.writeHead(200).end(readFileSync(join(out, file)))
     json(res, { code: 0, msg: '', data: null })
   })
   await new Promise<void>((resolve) => platform.listen(0, '127.0.0.1', resolve))
@@ -81,12 +93,21 @@ test.afterAll(async () => {
   for (const dir of work) rmSync(dir, { recursive: true, force: true })
 })
 
-/** The archive unpacked into a fresh folder, as the README's install steps do it. */
-async function unpacked(): Promise<string> {
+/**
+ * The archive unpacked into a fresh folder, as the README's install steps do it. `as` makes it
+ * pass for another version (its folder and release.json), one the built release is an update to.
+ */
+async function unpacked(as = VERSION): Promise<string> {
   const install = tempFolder('tervane-installed-')
   work.push(install)
   await extractTar({ file: join(out, NAME), cwd: install })
-  return join(install, `tervane-${VERSION}`)
+  const dir = join(install, `tervane-${as}`)
+  if (as !== VERSION) {
+    renameSync(join(install, `tervane-${VERSION}`), dir)
+    const release = JSON.parse(readFileSync(join(dir, 'release.json'), 'utf8'))
+    writeFileSync(join(dir, 'release.json'), JSON.stringify({ ...release, version: as }))
+  }
+  return dir
 }
 
 /** Only what a start needs from the machine: where programs are, a home, a display. */
@@ -236,7 +257,7 @@ test('the release launcher installs and removes the application-menu entry with 
   expect([existsSync(entry), existsSync(icon)]).toEqual([false, false])
 })
 
-test('the unpacked release, started with a clean environment, opens the login window and talks to its platform', async () => {
+test('the unpacked release, started with a clean environment, opens the login window, talks to its platform and updates from it', async () => {
   test.setTimeout(120_000)
   let display: Awaited<ReturnType<typeof ensureDisplay>>
   try {
@@ -249,7 +270,8 @@ test('the unpacked release, started with a clean environment, opens the login wi
     return
   }
   const started = Date.now()
-  const dir = await unpacked()
+  // An installed 9.0.0, to which the built release is the update its platform offers.
+  const dir = await unpacked('9.0.0')
   const home = tempFolder('tervane-home-')
   work.push(home)
   const child = spawn(join(dir, 'tervane'), [], {
@@ -286,12 +308,33 @@ test('the unpacked release, started with a clean environment, opens the login wi
       await page.click('[data-test=account-form] [data-test=agree]')
       await page.click('[data-test=account-form] [data-test=login-submit]')
       await expect.poll(() => reached, { timeout: 20_000 }).toContain('POST /app-api/member/auth/login')
+
+      // The release's own shell fetches the platform's feed, checks the archive and keeps it.
+      const request = (name: string, data?: unknown) =>
+        page.evaluate((record) => (window as any).__tervaneShell.request(record), { name, data })
+      expect(
+        await request('update:start', { feedUrl: `${origin}/feed/`, version: VERSION, forceLevel: 0 }),
+      ).toEqual({ started: true })
+      await expect
+        .poll(async () => ((await request('update:state')) as { downloaded?: boolean }).downloaded, {
+          timeout: 60_000,
+        })
+        .toBe(true)
+      expect(reached).toEqual(expect.arrayContaining([`GET /feed/${NAME}`, `GET /feed/${NAME}.sig`]))
     } finally {
       await browser.disconnect().catch(() => {})
     }
     expect(output).not.toContain('Trader123')
-  } finally {
+    // Ending the application installs the waiting update beside the running version.
     child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 20_000))])
+    const root = join(dir, '..')
+    expect(readFileSync(join(root, 'current'), 'utf8').trim(), output).toBe(`tervane-${VERSION}`)
+    expect(JSON.parse(readFileSync(join(root, `tervane-${VERSION}`, 'release.json'), 'utf8')).version).toBe(
+      VERSION,
+    )
+  } finally {
+    if (child.exitCode === null) child.kill('SIGTERM')
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
     if (child.exitCode === null) child.kill('SIGKILL')
     display.stop()
