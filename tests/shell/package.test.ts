@@ -69,23 +69,28 @@ test.beforeAll(async () => {
   out = tempFolder('tervane-release-')
   work.push(out)
   const started = Date.now()
+  packagedOutput = packageRelease(out, VERSION, origin)
+  console.log(`[release test] packaged in ${Date.now() - started} ms`)
+})
+
+/** `npm run package` into `dir` with a throw-away key, for `origin` or (none) with the simulator. */
+function packageRelease(dir: string, version: string, origin?: string): string {
   const built = spawnSync(process.execPath, ['scripts/package.mjs'], {
     cwd: ROOT,
     encoding: 'utf8',
     env: {
       ...process.env,
       TERVANE_RELEASE_SIGNING_KEY: keyPem,
-      TERVANE_RELEASE_VERSION: VERSION,
-      TERVANE_RELEASE_DIR: out,
-      VITE_API_ORIGIN: origin,
-      VITE_PUSH_ORIGIN: origin.replace(/^http/, 'ws'),
+      TERVANE_RELEASE_VERSION: version,
+      TERVANE_RELEASE_DIR: dir,
+      VITE_API_ORIGIN: origin ?? '',
+      VITE_PUSH_ORIGIN: origin?.replace(/^http/, 'ws') ?? '',
       TERVANE_RELEASE_PAGE_DIR: '',
     },
   })
   expect(built.status, built.stderr).toBe(0)
-  packagedOutput = built.stdout
-  console.log(`[release test] packaged in ${Date.now() - started} ms`)
-})
+  return built.stdout
+}
 
 test.afterAll(async () => {
   platform?.close()
@@ -108,6 +113,28 @@ async function unpacked(as = VERSION): Promise<string> {
     writeFileSync(join(dir, 'release.json'), JSON.stringify({ ...release, version: as }))
   }
   return dir
+}
+
+/** Whether the simulator's default address, where a release without origins runs it, is free. */
+function simPortFree(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(7310, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
+/** The display the release's window opens on; without one the test says so and is skipped. */
+async function displayOrSkip(): Promise<Awaited<ReturnType<typeof ensureDisplay>> | undefined> {
+  try {
+    return await ensureDisplay()
+  } catch (error) {
+    // CI always has one; elsewhere a machine without Xvfb cannot run this test.
+    if (process.env.CI) throw error
+    console.log(`[release test] skipped: no virtual display could be started (${String(error)})`)
+    test.skip(true, 'no virtual display could be started')
+    return undefined
+  }
 }
 
 /** Only what a start needs from the machine: where programs are, a home, a display. */
@@ -259,16 +286,8 @@ test('the release launcher installs and removes the application-menu entry with 
 
 test('the unpacked release, started with a clean environment, opens the login window, talks to its platform and updates from it', async () => {
   test.setTimeout(120_000)
-  let display: Awaited<ReturnType<typeof ensureDisplay>>
-  try {
-    display = await ensureDisplay()
-  } catch (error) {
-    // CI always has one; elsewhere a machine without Xvfb cannot run this test.
-    if (process.env.CI) throw error
-    console.log(`[release test] skipped: no virtual display could be started (${String(error)})`)
-    test.skip(true, 'no virtual display could be started')
-    return
-  }
+  const display = await displayOrSkip()
+  if (!display) return
   const started = Date.now()
   // An installed 9.0.0, to which the built release is the update its platform offers.
   const dir = await unpacked('9.0.0')
@@ -339,4 +358,70 @@ test('the unpacked release, started with a clean environment, opens the login wi
     if (child.exitCode === null) child.kill('SIGKILL')
     display.stop()
   }
+})
+
+test('a release built without origins runs its bundled simulator, as npm start does', async () => {
+  test.setTimeout(120_000)
+  const own = tempFolder('tervane-release-sim-')
+  work.push(own)
+  packageRelease(own, '9.0.2')
+  const install = tempFolder('tervane-installed-')
+  work.push(install)
+  await extractTar({
+    file: join(own, `tervane-9.0.2-${process.platform}-${process.arch}.tar.gz`),
+    cwd: install,
+  })
+  const dir = join(install, 'tervane-9.0.2')
+  expect(JSON.parse(readFileSync(join(dir, 'release.json'), 'utf8')).origins).toBeUndefined()
+  expect(existsSync(join(dir, 'dist', 'sim', 'main.mjs'))).toBe(true)
+  // Its page looks for the simulator at its default address, which must be free for this test.
+  test.skip(
+    !(await simPortFree()),
+    'port 7310, where a release without origins runs its simulator, is taken here',
+  )
+  const display = await displayOrSkip()
+  if (!display) return
+  const home = tempFolder('tervane-home-')
+  work.push(home)
+  const child = spawn(join(dir, 'tervane'), [], {
+    env: cleanEnv(home, { DISPLAY: display.display, TERVANE_EXPOSE_DEVTOOLS: '1' }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  try {
+    await waitFor(
+      () => (/\[窗口信息\] 登录窗口: 800x620/.test(output) ? true : undefined),
+      `the login window; output so far:\n${output}`,
+      60_000,
+    )
+    expect(output).toContain('[sim] listening on http://127.0.0.1:7310')
+    // The page and its connection policy agree on it: a demo member logs in to the workspace.
+    const endpoint = /\[shell\] devtools (ws:\/\/\S+)/.exec(output)?.[1]
+    const browser = await puppeteer.connect({ browserWSEndpoint: endpoint!, defaultViewport: null })
+    try {
+      const page = await waitFor(
+        async () => (await browser.pages()).find((p) => p.url().includes('/index.html')),
+        'the page',
+      )
+      await page.waitForSelector('input[name=username]')
+      await page.type('input[name=username]', 'demo1')
+      await page.type('input[name=password]', 'Demo123456')
+      await page.click('[data-test=account-form] [data-test=agree]')
+      await page.click('[data-test=account-form] [data-test=login-submit]')
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/trade')
+      expect(output).toContain('[sim] password login demo1')
+    } finally {
+      await browser.disconnect().catch(() => {})
+    }
+  } finally {
+    child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
+    display.stop()
+  }
+  // The simulator ended with the shell.
+  await expect.poll(simPortFree, { timeout: 10_000 }).toBe(true)
 })
