@@ -14,7 +14,7 @@ import type { ShellSettings } from './settings'
 
 markStart('shell')
 
-const settings = readSettings()
+const settings = settingsOrExit()
 const entryAction = desktopEntryAction(process.argv.slice(2))
 if (entryAction) {
   process.exitCode = runDesktopEntry(entryAction, {
@@ -25,6 +25,16 @@ if (entryAction) {
   })
 } else {
   start(settings)
+}
+
+/** A release whose release.json cannot be read says so and ends, rather than guess its platform. */
+function settingsOrExit(): ShellSettings {
+  try {
+    return readSettings()
+  } catch (error) {
+    console.error(`[shell] 启动失败: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
 }
 
 function start(settings: ShellSettings): void {
