@@ -1,34 +1,46 @@
 // `npm run package`: a versioned, self-contained release of the client for this machine's
-// platform under release/: one archive holding the shell, the built page, the production packages
-// and a Node runtime, its detached Ed25519 signature, and the feed file latest.yml.
+// platform under release/: one archive holding what the client runs and nothing more — the shell
+// and (for a release without origins) the simulator compiled into single files, the built page,
+// the few files they read and a Node runtime — its detached Ed25519 signature, and the feed file
+// latest.yml.
 //
 // The signing key comes from the environment only (never from the repository):
 //   TERVANE_RELEASE_SIGNING_KEY       an Ed25519 private key, PEM
 //   TERVANE_RELEASE_SIGNING_KEY_FILE  or the file holding it
 // Make one with: openssl genpkey -algorithm ed25519 -out signing-key.pem
+// VITE_API_ORIGIN / VITE_PUSH_ORIGIN: the platform the release is built for; its page is built
+// with them and its release.json names them, so the shell gives the page exactly those. Without
+// them the release runs its bundled simulator.
 // Optional: TERVANE_RELEASE_VERSION (default: package.json), TERVANE_RELEASE_DIR (default: release),
-// TERVANE_RELEASE_PAGE_DIR (an already built page instead of building one), VITE_API_ORIGIN/VITE_PUSH_ORIGIN.
-import { execFileSync } from 'node:child_process'
+// TERVANE_RELEASE_PAGE_DIR (an already built page instead of building one; built for the same
+// origins).
 import {
   chmodSync,
   copyFileSync,
   cpSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { basename, join, relative, resolve, sep } from 'node:path'
+import { basename, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { c as createTar } from 'tar'
 import { tsImport } from 'tsx/esm/api'
 import { buildPage } from './build-page.mjs'
-import { buildShell } from './build-shell.mjs'
+import { buildShell, buildSim } from './build-shell.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const { feedFor, publicKeyOf, signatureOf } = await tsImport('../src/main/update/release.ts', import.meta.url)
+const { resolveOrigins } = await tsImport('../src/renderer/src/utils/serverEnv.ts', import.meta.url)
+const { parseReleaseInfo } = await tsImport('../src/main/releaseInfo.ts', import.meta.url)
+
+/** What a release for Linux should stay within, in MB (10^6 bytes): the archive, and unpacked. */
+export const SIZE_AIMS = { archiveMB: 50, unpackedMB: 150 }
 
 function signingKey() {
   const text =
@@ -45,20 +57,25 @@ function signingKey() {
   return text
 }
 
-/** The package folders `npm start` needs, relative to the project (node_modules/...). */
-function productionPackages() {
-  const out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  })
-  return out
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && line !== root.replace(/\/$/, ''))
-    .map((line) => relative(root, line))
-    .filter((path) => path.startsWith(`node_modules${sep}`))
+/** The platform origins the release is built for, or undefined for one that runs the simulator. */
+function releaseOrigins(env = process.env) {
+  const api = env.VITE_API_ORIGIN?.trim()
+  if (!api) {
+    if (env.VITE_PUSH_ORIGIN?.trim()) throw new Error('VITE_PUSH_ORIGIN is set without VITE_API_ORIGIN')
+    return undefined
+  }
+  return resolveOrigins({ VITE_API_ORIGIN: api, VITE_PUSH_ORIGIN: env.VITE_PUSH_ORIGIN })
 }
+
+/** Sum of the sizes of the files under a folder, in bytes. */
+function filesSize(dir) {
+  let total = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true }))
+    if (entry.isFile()) total += statSync(join(entry.parentPath, entry.name)).size
+  return total
+}
+
+const mb = (bytes) => (bytes / 1e6).toFixed(1)
 
 const LAUNCHER = `#!/bin/sh
 # Starts the newest installed version: the one the file "current" beside the version folders names.
@@ -102,6 +119,7 @@ export async function packageRelease() {
   if (!/^[0-9A-Za-z][0-9A-Za-z.-]{0,63}$/.test(version) || version.includes('..'))
     throw new Error(`bad version: ${version}`)
   const key = signingKey()
+  const origins = releaseOrigins()
   const outDir = resolve(root, process.env.TERVANE_RELEASE_DIR || 'release')
   const platform = process.platform
   const arch = process.arch
@@ -110,58 +128,55 @@ export async function packageRelease() {
   const top = join(work, folder)
   try {
     mkdirSync(top)
-    console.log(`[package] ${folder} for ${platform}-${arch}`)
+    console.log(
+      `[package] ${folder} for ${platform}-${arch}, ${origins ? `platform ${origins.apiOrigin}` : 'with the simulator'}`,
+    )
     const pageDir = join(top, 'dist', 'renderer')
     if (process.env.TERVANE_RELEASE_PAGE_DIR)
       cpSync(resolve(process.env.TERVANE_RELEASE_PAGE_DIR), pageDir, { recursive: true })
-    else
-      await buildPage({
-        apiOrigin: process.env.VITE_API_ORIGIN,
-        pushOrigin: process.env.VITE_PUSH_ORIGIN,
-        outDir: pageDir,
-      })
-    await buildShell({ outFile: join(top, 'dist', 'main', 'index.mjs') })
-    for (const part of [
-      'src/main',
-      'src/shared',
-      'src/renderer/src/utils/serverEnv.ts',
-      'resources',
-      'tsconfig.json',
-      'package-lock.json',
-    ])
-      cpSync(join(root, part), join(top, part), {
-        recursive: true,
-        filter: (from) => !from.endsWith('.test.ts'),
-      })
-    writeFileSync(join(top, 'package.json'), `${JSON.stringify({ ...pkg, version }, null, 2)}\n`)
-    // Each package folder on its own, without the nested folders that may hold development packages.
-    for (const path of productionPackages()) {
-      cpSync(join(root, path), join(top, path), {
-        recursive: true,
-        filter: (from) => !relative(join(root, path), from).split(sep).includes('node_modules'),
-      })
-    }
-    mkdirSync(join(top, 'runtime'))
-    copyFileSync(process.execPath, join(top, 'runtime', platform === 'win32' ? 'node.exe' : 'node'))
-    chmodSync(join(top, 'runtime', platform === 'win32' ? 'node.exe' : 'node'), 0o755)
-    writeFileSync(join(top, 'tervane'), LAUNCHER, { mode: 0o755 })
-    writeFileSync(join(top, 'tervane.cmd'), LAUNCHER_CMD)
+    else await buildPage({ apiOrigin: origins?.apiOrigin, pushOrigin: origins?.pushOrigin, outDir: pageDir })
+    await buildShell({ outFile: join(top, 'dist', 'main', 'index.mjs'), release: true })
+    if (!origins) await buildSim({ outFile: join(top, 'dist', 'sim', 'main.mjs') })
+    cpSync(join(root, 'resources', 'brand'), join(top, 'resources', 'brand'), { recursive: true })
     mkdirSync(join(top, 'resources', 'update'), { recursive: true })
     writeFileSync(join(top, 'resources', 'update', 'public-key.pem'), publicKeyOf(key))
-    writeFileSync(
-      join(top, 'release.json'),
-      `${JSON.stringify({ version, platform, arch, builtAt: new Date().toISOString() }, null, 2)}\n`,
-    )
+    const node = join(top, 'runtime', platform === 'win32' ? 'node.exe' : 'node')
+    mkdirSync(join(top, 'runtime'))
+    copyFileSync(process.execPath, node)
+    chmodSync(node, 0o755)
+    writeFileSync(join(top, 'tervane'), LAUNCHER, { mode: 0o755 })
+    writeFileSync(join(top, 'tervane.cmd'), LAUNCHER_CMD)
+    const release = {
+      version,
+      platform,
+      arch,
+      builtAt: new Date().toISOString(),
+      ...(origins ? { origins } : {}),
+    }
+    const releaseText = `${JSON.stringify(release, null, 2)}\n`
+    parseReleaseInfo(releaseText) // the shell must be able to read what is written
+    writeFileSync(join(top, 'release.json'), releaseText)
 
     mkdirSync(outDir, { recursive: true })
     const archive = join(outDir, `${folder}-${platform}-${arch}.tar.gz`)
     await createTar({ gzip: true, file: archive, cwd: work, portable: true }, [folder])
     writeFileSync(`${archive}.sig`, await signatureOf(archive, key))
     writeFileSync(join(outDir, 'latest.yml'), await feedFor(version, archive))
+    const sizes = { archiveMB: statSync(archive).size / 1e6, unpackedMB: filesSize(top) / 1e6 }
     console.log(
       `[package] ${relative(root, archive)}, ${relative(root, archive)}.sig, ${relative(root, join(outDir, 'latest.yml'))}`,
     )
-    return { archive, feed: join(outDir, 'latest.yml'), signature: `${archive}.sig`, name: basename(archive) }
+    console.log(
+      `[package] size: archive ${mb(sizes.archiveMB * 1e6)} MB, unpacked ${mb(sizes.unpackedMB * 1e6)} MB ` +
+        `(aims on Linux: ${SIZE_AIMS.archiveMB} MB, ${SIZE_AIMS.unpackedMB} MB)`,
+    )
+    return {
+      archive,
+      feed: join(outDir, 'latest.yml'),
+      signature: `${archive}.sig`,
+      name: basename(archive),
+      sizes,
+    }
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

@@ -40,4 +40,5 @@ export abstract class Frame {
   center = () => this.win.center()
   setResizable = (flag: boolean) => this.win.setResizable(flag)
   setMinimumSize = (width: number, height: number) => this.win.setMinimumSize(width, height)
+  getBounds = () => this.win.getBounds()
 }

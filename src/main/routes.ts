@@ -46,6 +46,7 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
 
   const fixedWindow = async (
     { mainWindow }: ShellServices,
+    label: string,
     min: readonly [number, number],
     size: readonly [number, number],
   ) => {
@@ -54,6 +55,9 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     await mainWindow.setSize(...size)
     await mainWindow.center()
     await mainWindow.setResizable(false)
+    // The size the window took, in the shell's log: proof from outside that the page came up.
+    const { width, height } = await mainWindow.getBounds()
+    console.log(`[窗口信息] ${label}: ${width}x${height}`)
   }
 
   return [
@@ -82,11 +86,11 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     { name: ShellRequest.quit, callback: ({ app }) => void app.quit() },
     {
       name: ShellRequest.loginWindow,
-      callback: inTurn((services) => fixedWindow(services, [480, 300], [800, 620])),
+      callback: inTurn((services) => fixedWindow(services, '登录窗口', [480, 300], [800, 620])),
     },
     {
       name: ShellRequest.registerWindow,
-      callback: inTurn((services) => fixedWindow(services, [800, 300], [1200, 960])),
+      callback: inTurn((services) => fixedWindow(services, '注册窗口', [800, 300], [1200, 960])),
     },
     {
       name: ShellRequest.workspaceWindow,

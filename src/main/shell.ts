@@ -47,12 +47,25 @@ export interface UpdateDeps {
 
 export async function startShell(
   host: Host,
-  deps: Omit<RouteDeps, 'host'> & { update: UpdateDeps },
+  deps: Omit<RouteDeps, 'host'> & {
+    update: UpdateDeps
+    /**
+     * What must run before the first window opens (the bundled simulator); started once this copy
+     * holds the single-instance lock, beside the host's own start. A failure is written and the
+     * start goes on.
+     */
+    beforeWindows?: () => Promise<unknown>
+  },
 ): Promise<StartedShell | undefined> {
   if (!(await host.requestSingleInstanceLock())) {
     host.quit()
     return undefined
   }
+  const before = deps
+    .beforeWindows?.()
+    .catch((error: unknown) =>
+      console.error(`[shell] ${error instanceof Error ? error.message : String(error)}`),
+    )
   const mainFrame = new MainFrame(host)
   let started = false
   host.onSecondInstance(() => {
@@ -62,6 +75,7 @@ export async function startShell(
     )
   })
   await host.whenReady()
+  await before
 
   host.setAppUserModelId(APP_USER_MODEL_ID)
   host.onWindowCreated(standardShortcuts(host))

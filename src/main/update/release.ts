@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey, sign } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { compareVersions } from '../../shared/version'
+import { parseReleaseInfo, type ReleaseInfo } from '../releaseInfo'
 import { safeVersion } from './install'
 import { sha512Of } from './verify'
 
@@ -31,35 +32,9 @@ export function publicKeyOf(privateKeyPem: string): string {
   return createPublicKey(createPrivateKey(privateKeyPem)).export({ type: 'spki', format: 'pem' }).toString()
 }
 
-/** What a release says about itself in the `release.json` of its top folder. */
-export interface ReleaseInfo {
-  version: string
-  platform?: string
-  arch?: string
-  builtAt?: string
-}
-
 const RELEASE_FILE = /^(?:\.\/)?[^/]+\/release\.json$/
 const RELEASE_FILE_MAX_BYTES = 64 * 1024
 const VERSION = /^[0-9A-Za-z.+-]{1,64}$/
-
-/** The release's own record from its `release.json` text; undefined when it names no usable version. */
-export function parseReleaseInfo(text: string): ReleaseInfo | undefined {
-  let record: Record<string, unknown>
-  try {
-    record = (JSON.parse(text) ?? {}) as Record<string, unknown>
-  } catch {
-    return undefined
-  }
-  if (typeof record.version !== 'string' || !VERSION.test(record.version)) return undefined
-  const field = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : undefined)
-  return {
-    version: record.version,
-    platform: field('platform'),
-    arch: field('arch'),
-    builtAt: field('builtAt'),
-  }
-}
 
 /**
  * The `release.json` of a release archive (the file in its one top folder), read from the archive
@@ -80,7 +55,12 @@ export async function readArchiveRelease(archive: string): Promise<ReleaseInfo |
       entry.on('end', () => void (found = Buffer.concat(chunks)))
     },
   })
-  return found ? parseReleaseInfo(found.toString('utf8')) : undefined
+  if (!found) return undefined
+  try {
+    return parseReleaseInfo(found.toString('utf8'))
+  } catch {
+    return undefined
+  }
 }
 
 /**
@@ -90,7 +70,7 @@ export async function readArchiveRelease(archive: string): Promise<ReleaseInfo |
  */
 export async function checkArchiveVersion(archive: string, offered: string, running: string): Promise<void> {
   const own = (await readArchiveRelease(archive).catch(() => undefined))?.version
-  if (!own) throw new Error('更新包缺少版本信息')
+  if (!own || !VERSION.test(own)) throw new Error('更新包缺少版本信息')
   // The offered version may come from the page; only its plain characters go into the message.
   if (compareVersions(own, offered) !== 0)
     throw new Error(`更新包版本 ${own} 与发布版本 ${safeVersion(offered) || '?'} 不符`)

@@ -21,6 +21,17 @@ describe('dependencies', () => {
     expect(unfit).toEqual([])
   })
 
+  it('every locked package with an install script is approved or denied, so a fresh install warns of none', () => {
+    const decided = (pkg.allowScripts ?? {}) as Record<string, boolean>
+    const open = Object.entries(
+      lock.packages as Record<string, { version: string; hasInstallScript?: boolean }>,
+    )
+      .filter(([path, entry]) => path && entry.hasInstallScript)
+      .map(([path, entry]) => ({ name: path.replace(/^.*node_modules\//, ''), version: entry.version }))
+      .filter(({ name, version }) => !(name in decided) && !(`${name}@${version}` in decided))
+    expect(open).toEqual([])
+  })
+
   it('what `npm start` loads is a runtime dependency', () => {
     for (const name of ['puppeteer-core', 'fastify', '@fastify/cors', 'ws', 'tsx', 'esbuild'])
       expect(pkg.dependencies, name).toHaveProperty([name])

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ShellEvent, ShellRequest } from '../../../src/shared/bridge'
 import { startShell } from '../../../src/main/shell'
 import { EventRouter } from '../../../src/main/EventRouter'
@@ -100,6 +100,45 @@ describe('start-up', () => {
     ])
   })
 
+  it('runs what must come first (the bundled simulator) after the lock and before the first window', async () => {
+    const order: string[] = []
+    const host = new FakeHost()
+    const orig = host.createWindow.bind(host)
+    host.createWindow = async (...a) => (order.push('window'), orig(...a))
+    let finish = () => {}
+    const startShellPromise = startShell(host, {
+      protector,
+      fileSave: { downloadsDir: '/tmp' },
+      update: { updater: new FakeUpdater(), isPackaged: true },
+      beforeWindows: () => (order.push('sim'), new Promise<void>((r) => (finish = r))),
+    })
+    await new Promise((r) => setImmediate(r))
+    expect(order).toEqual(['sim'])
+    finish()
+    await startShellPromise
+    expect(order).toEqual(['sim', 'window'])
+  })
+
+  it.each([
+    ['a copy without the lock', { locked: true }, false],
+    ['a failing companion', {}, true],
+  ] as const)('%s: the start goes on as it should', async (_label, options, runs) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const host = new FakeHost(options)
+    const before = vi.fn(async () => {
+      throw new Error('模拟服务器已退出 (1)')
+    })
+    await startShell(host, {
+      protector,
+      fileSave: { downloadsDir: '/tmp' },
+      update: { updater: new FakeUpdater(), isPackaged: true },
+      beforeWindows: before,
+    })
+    expect(before).toHaveBeenCalledTimes(runs ? 1 : 0)
+    expect(host.windows.length).toBe(runs ? 1 : 0)
+    if (runs) expect(errors).toHaveBeenCalledWith('[shell] 模拟服务器已退出 (1)')
+  })
+
   it('a copy without the lock quits and makes no window', async () => {
     const host = new FakeHost({ locked: true })
     expect(
@@ -155,6 +194,9 @@ describe('start-up', () => {
 })
 
 describe('window requests', () => {
+  // Each size request writes the size it gave; the tests that read it spy on their own.
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}))
+
   it.each([
     [
       'login',
@@ -168,12 +210,17 @@ describe('window requests', () => {
       ['1:unmaximize', '1:setMinimumSize 800x300', '1:setSize 1200x960', '1:center', '1:setResizable false'],
       { x: 360, y: 40, width: 1200, height: 960 },
     ],
-  ])('the %s window request on a maximised window', async (_label, name, ops, bounds) => {
+  ])('the %s window request on a maximised window', async (label, name, ops, bounds) => {
     const { main, ask, opsAfter } = await started()
     await main.maximize()
+    const lines = vi.mocked(console.log)
     expect(await opsAfter(() => ask(name))).toEqual(ops)
     expect(main.bounds).toEqual(bounds)
     expect(main.resizable).toBe(false)
+    // The size it took is in the log, where a release's smoke test reads it.
+    expect(lines).toHaveBeenCalledWith(
+      `[窗口信息] ${label === 'login' ? '登录窗口' : '注册窗口'}: ${bounds.width}x${bounds.height}`,
+    )
   })
 
   it('the login window request on a normal window does not restore first', async () => {
