@@ -23,6 +23,8 @@ const { setOriginsForTest } = await import('@/utils/serverEnv')
 const { mountScreen, flushPromises } = await import('./screenFixture')
 const { default: StepContracts } = await import('@/onboarding/register/StepContracts.vue')
 const { default: StepRealName } = await import('@/onboarding/register/StepRealName.vue')
+const { default: StepPhone } = await import('@/onboarding/register/StepPhone.vue')
+const { setLogSink } = await import('@/utils/logger')
 
 const ORIGIN = 'https://api.example.test'
 
@@ -75,6 +77,23 @@ describe('StepContracts', () => {
     await wrapper.find('[data-test=contract-reload]').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('重新加载后的内容')
+  })
+})
+
+describe('StepPhone', () => {
+  it('an invalid form writes "验证失败" to the console and sends nothing', async () => {
+    const lines: string[] = []
+    setLogSink((_level, args) => lines.push(String(args[0])))
+    try {
+      const { wrapper } = await mountScreen(StepPhone)
+      await wrapper.find('[data-test=step-phone]').trigger('submit')
+      await flushPromises()
+      expect(lines).toContain('验证失败')
+      expect(lines.some((line) => line.startsWith('[HTTP]'))).toBe(false)
+      expect(wrapper.emitted('next')).toBeUndefined()
+    } finally {
+      setLogSink(null)
+    }
   })
 })
 
