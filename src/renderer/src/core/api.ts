@@ -119,12 +119,12 @@ export function clientFailureText(failure: unknown): string | undefined {
   return refusalText(failure)
 }
 
-/** The server's message a failed call carries (a refusal's, or a transport answer's body), else "". */
+/** The server's message a failed call carries (a refusal's, or a transport answer's body), as the client shows it; else "". */
 export function serverMessage(failure: unknown): string {
-  if (axios.isAxiosError(failure)) return bodyMessage(failure.response?.data).trim()
+  if (axios.isAxiosError(failure)) return bodyMessage(failure.response?.data)
   if (failure instanceof Error || !failure || typeof failure !== 'object' || !('code' in failure)) return ''
   const msg = (failure as { msg?: unknown }).msg
-  return typeof msg === 'string' ? msg.trim() : ''
+  return typeof msg === 'string' ? msg : ''
 }
 
 /**
