@@ -24,6 +24,9 @@ export async function animationsSettled(page: Page, timeout?: number): Promise<v
   )
 }
 
+/** Rules whose "needs review" answer is a fault all the same. */
+const ALWAYS_FAULTS = new Set(['aria-prohibited-attr'])
+
 export async function expectAccessible(page: Page, options: { include?: string; exclude?: string[] } = {}) {
   // A dialog or toast still fading in blends its colours with what lies behind: audit what settles.
   await animationsSettled(page, 3000).catch(() => {})
@@ -32,7 +35,17 @@ export async function expectAccessible(page: Page, options: { include?: string; 
   // Chart canvases carry no text to audit.
   for (const selector of ['canvas', ...(options.exclude ?? [])]) builder = builder.exclude(selector)
   const results = await builder.analyze()
-  const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+  // A name on an element without a role is left for review while the element holds text, and
+  // counted serious once it is empty (a trade list before its first trade): it is a fault either way.
+  // A label's name is the exception: the browser gives it to the box the label holds (the kit's
+  // table selection boxes are named so).
+  const unsure = results.incomplete
+    .filter((v) => ALWAYS_FAULTS.has(v.id))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !/^<label\b/i.test(n.html)) }))
+    .filter((v) => v.nodes.length > 0)
+  const serious = [...results.violations, ...unsure].filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  )
   const report = serious.map((v) => ({
     rule: v.id,
     impact: v.impact,

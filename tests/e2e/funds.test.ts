@@ -174,6 +174,18 @@ test('an amount that is no plain decimal, or has more than two decimals, is refu
   expect(sent).toEqual([])
 })
 
+test('a look at 银行签约 keeps the 出入金 sub-tab the trader left, with its rows', async ({ page }) => {
+  await openFunds(page)
+  const flows = funds(page).getByRole('tab', { name: '资金明细' })
+  await flows.click()
+  await expect(records(page).first()).toContainText('提现占用')
+  await funds(page).getByRole('button', { name: '银行签约' }).click()
+  await expect(funds(page).locator('[data-testid=bank-cards] li')).toHaveCount(1)
+  await funds(page).getByRole('button', { name: '出入金' }).click()
+  await expect(flows).toHaveAttribute('aria-selected', 'true')
+  await expect(records(page).first()).toContainText('提现占用')
+})
+
 test('the fund report saves the settlement statement as a PDF file', async ({ page }) => {
   await loginWithPassword(page, MEMBER)
   await closeNoticePopup(page)

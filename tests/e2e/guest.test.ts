@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { expectAccessible } from './a11y'
 
 const web = () => process.env.E2E_WEB_URL as string
 
@@ -12,4 +13,19 @@ test('opening the guest workspace address without a session fetches a guest toke
   expect(guestLogins).toEqual(['POST'])
   expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
   await expect(page).toHaveTitle('Tervane')
+})
+
+test('the guest workspace passes the audit in both themes', async ({ page }) => {
+  await page.goto(`${web()}/#/`)
+  await page.locator('[data-test=tab-guest]').click()
+  await expect(page).toHaveURL(/#\/trade\?guest=1$/)
+  await expect(page.locator('[data-testid=recent-trades]')).toBeVisible()
+  for (const theme of ['dark', 'light'] as const) {
+    if (theme === 'light') {
+      await page.locator('[data-test=toggle-theme]').click()
+      await expect(page.locator('html')).toHaveClass(/theme-light/)
+    }
+    await page.waitForLoadState('networkidle')
+    await expectAccessible(page)
+  }
 })

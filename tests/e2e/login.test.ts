@@ -46,6 +46,21 @@ test("a wrong password stays on the login page with the server's message", async
   await expect(page).toHaveURL(/#\/$/)
 })
 
+test('a password pasted with blanks keeps every letter and digit up to 16, and logs in', async ({ page }) => {
+  await page.goto(`${web()}/#/`)
+  const box = page.locator('input[name=password]')
+  await box.focus()
+  await page.keyboard.insertText('De mo 12 34 56 78 90 xy z')
+  await expect(box).toHaveValue('Demo1234567890xy')
+  await box.fill('')
+  await page.keyboard.insertText(' Demo 1234 56 ')
+  await expect(box).toHaveValue('Demo123456')
+  await page.locator('input[name=username]').fill('demo2')
+  await page.locator('[data-test=account-form] [data-test=agree]').click()
+  await page.locator('[data-test=account-form] [data-test=login-submit]').click()
+  await expect(page).toHaveURL(/#\/trade$/)
+})
+
 test('the risk disclosure can be agreed only after reading it to the end', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 620 })
   await page.goto(`${web()}/#/`)

@@ -56,7 +56,7 @@ async function expectQuotesMoving(page: Page): Promise<void> {
 
 const status = (page: Page) => page.locator('[data-test=status-connection]')
 
-test('sockets that close right after opening: reconnecting throughout, backing off, online once the server is back', async ({
+test('sockets that close right after opening: reconnecting after the first, backing off, online once the server is back', async ({
   page,
 }) => {
   own = await startOwnSim({ chaos: 'flap=1' })
@@ -67,12 +67,23 @@ test('sockets that close right after opening: reconnecting throughout, backing o
   // Sockets at 0, 1 and 3 s, the next not before 7 s: no storm of one a second.
   await page.waitForTimeout(1_500)
   expect((await chaos()).counts.flap).toBe(3)
-  expect(await states()).not.toContain('online')
+  // The session's first socket is online at its open; after it flapped, no socket is until it speaks.
+  const seen = await states()
+  expect(seen.slice(seen.indexOf('reconnecting'))).not.toContain('online')
   await expectAccessible(page, { include: '[data-screen=StatusBar]' })
 
   await chaos('')
   await expect(status(page)).toHaveText('在线', { timeout: 10_000 })
   await expectQuotesMoving(page)
+})
+
+test('a feed with nothing to say yet is online from the open, not "连接中" until the first heartbeat', async ({
+  page,
+}) => {
+  own = await startOwnSim({ chaos: 'silent=1' })
+  await login(page, own.webUrl)
+  await expect(status(page)).toHaveText('在线')
+  expect((await chaos()).counts.silent).toBe(1)
 })
 
 test('a silent socket is given up, reconnecting is shown, and quotes resume after it', async ({ page }) => {
@@ -93,7 +104,10 @@ test('a silent socket is given up, reconnecting is shown, and quotes resume afte
   // The socket after the drop opens and never answers: given up after the unanswered heartbeat,
   // then tried again (silent once more).
   await expect.poll(async () => (await chaos()).counts.silent, { timeout: 45_000 }).toBeGreaterThanOrEqual(2)
-  expect(await states()).toEqual(['online', 'reconnecting'])
+  // Each silent socket is online from its open (it neither closed at once) until it is given up.
+  const seen = await states()
+  expect(seen.slice(0, 4)).toEqual(['online', 'reconnecting', 'online', 'reconnecting'])
+  expect(seen.filter((state, i) => state !== (i % 2 === 0 ? 'online' : 'reconnecting'))).toEqual([])
 
   await chaos('')
   await expect(status(page)).toHaveText('在线', { timeout: 5_000 })

@@ -160,6 +160,10 @@ for (const [theme, idNumber] of [
     await expect(page.locator('[data-test=step-finish]')).toContainText(
       '你的注册已经提交，客服正在加紧审核中，请稍后登录。',
     )
+    // The login name the member will type, read from the new profile.
+    const account = page.locator('[data-test=finish-account]')
+    await expect(account).toHaveText(/^登录账号：\S+（也可用手机号验证码登录）$/)
+    const loginName = (await account.textContent())!.replace(/^登录账号：/, '').replace(/（.*$/, '')
     await audit(page)
     await page.locator('[data-test=finish-login]').click()
     await expect(page.locator('[data-screen=LoginPage]')).toBeVisible()
@@ -168,7 +172,7 @@ for (const [theme, idNumber] of [
     )
     // The new member logs in with the password set in step 6.
     const login = await request.post(`${sim()}/app-api/member/auth/login`, {
-      data: { username: mobile, password: 'Start2026' },
+      data: { username: loginName, password: 'Start2026' },
     })
     expect((await login.json()).code).toBe(0)
   })

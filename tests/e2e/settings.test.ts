@@ -235,6 +235,21 @@ test('a mobile change shows the new number on the security card', async ({ page 
   await expect(dialog.locator('[data-test=current-mobile]')).toHaveText('137****0052')
 })
 
+/**
+ * Watches for a toast said twice: the kit folds a repeated error toast into the shown one and gives
+ * it a count for a moment. The answer tells whether a count was ever shown since the call.
+ */
+async function watchRepeatedToasts(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { toastRepeated?: boolean }
+    marks.toastRepeated = false
+    new MutationObserver(() => {
+      if (document.querySelector('.el-message__badge')) marks.toastRepeated = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { toastRepeated?: boolean }).toastRepeated === true)
+}
+
 test('a wrong code keeps the dialog open with its input', async ({ page }) => {
   await restore('setting2')
   await loginWithPassword(page, 'setting2')
@@ -253,8 +268,12 @@ test('a wrong code keeps the dialog open with its input', async ({ page }) => {
   await dialog.locator('input[data-test=fund-pwd-new]').fill('Fund 12_34')
   await expect(dialog.locator('input[data-test=fund-pwd-new]')).toHaveValue('Fund1234')
   await dialog.locator('input[data-test=fund-pwd-confirm]').fill('Fund1234')
+  const repeated = await watchRepeatedToasts(page)
   await dialog.locator('[data-test=fund-pwd-submit]').click()
-  await expect(toast(page, '验证码错误或已过期').first()).toBeVisible()
+  // The server's refusal is said once, by the client; the dialog adds nothing to it.
+  await expect(toast(page, '验证码错误或已过期')).toHaveCount(1)
+  await expect(dialog.locator('[data-test=fund-pwd-submit]')).not.toHaveClass(/is-loading/)
+  expect(await repeated()).toBe(false)
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('input[data-test=fund-pwd-new]')).toHaveValue('Fund1234')
 })

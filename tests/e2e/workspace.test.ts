@@ -40,7 +40,11 @@ test('lock and unlock: a wrong password keeps the lock, the right one opens it',
   await field.pressSequentially('Wrong 1234!5')
   await expect(field).toHaveValue('Wrong12345')
   await page.locator('[data-test=lock-confirm]').click()
-  await expect(page.locator('.el-message').filter({ hasText: '密码验证失败' })).toBeVisible()
+  // The server's refusal is said once, by the client; the lock adds nothing to it.
+  await expect(page.locator('.el-message').filter({ hasText: '账号或密码不正确' })).toHaveCount(1)
+  // The button is busy until the lock has said what it would say.
+  await expect(page.locator('[data-test=lock-confirm]')).not.toHaveClass(/is-loading/)
+  await expect(page.locator('.el-message')).toHaveText(['账号或密码不正确'])
   await expect(lock).toBeVisible()
   await field.fill('Demo123456')
   await field.press('Enter')

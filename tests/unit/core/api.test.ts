@@ -12,7 +12,15 @@ vi.mock('@/core/notify', () => ({
   },
 }))
 
-import { api, encodeParams, toPageResult, transportForTest, cancelPendingReportForTest } from '@/core/api'
+import {
+  api,
+  cancelPendingReportForTest,
+  encodeParams,
+  notifyFailure,
+  serverMessage,
+  toPageResult,
+  transportForTest,
+} from '@/core/api'
 import { linkSession } from '@/core/session'
 import { getApiBase, resolveOrigins, setOriginsForTest } from '@/utils/serverEnv'
 import { setLogSink, resetLogSink } from '@/utils/logger'
@@ -171,6 +179,40 @@ describe('transport failures', () => {
     guest = true
     await vi.advanceTimersByTimeAsync(300)
     expect(toasts).toEqual(['行情浏览已失效，请重新进入'])
+  })
+})
+
+describe("a screen's own message beside the client's", () => {
+  // Each failure as the client delivers it; the screen adds the server's message, else its own text.
+  it.each<[string, Reply, string, string[]]>([
+    [
+      'a refusal with a message',
+      { status: 200, data: { code: 1002, msg: '账号或密码不正确' } },
+      '账号或密码不正确',
+      ['账号或密码不正确'],
+    ],
+    [
+      'a refusal without one',
+      { status: 200, data: { code: 1002, msg: '' } },
+      '',
+      ['请求失败', '密码验证失败'],
+    ],
+    ['no answer', 'no-answer', '', ['网络异常，请检查网络或服务地址', '密码验证失败']],
+    ['a 502 with a message', { status: 502, data: { msg: '网关超时' } }, '网关超时', ['网关超时']],
+    ['a 500 with a message', { status: 500, data: { msg: 'boom' } }, 'boom', ['boom', '服务器异常']],
+  ])('%s: the screen adds only what the client did not say', async (_name, reply, message, shown) => {
+    answer(reply)
+    const failure = await api.post('/member/auth/login', {}).catch((e: unknown) => e)
+    expect(serverMessage(failure)).toBe(message)
+    notifyFailure(failure, serverMessage(failure) || '密码验证失败')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts.sort()).toEqual([...shown].sort())
+  })
+
+  it('shows a text of its own for what did not come from a call', () => {
+    notifyFailure(new Error('x'), '密码验证失败')
+    notifyFailure(undefined, '提交失败')
+    expect(toasts).toEqual(['密码验证失败', '提交失败'])
   })
 })
 

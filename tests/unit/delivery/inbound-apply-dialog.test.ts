@@ -79,10 +79,11 @@ describe('inbound application dialog', () => {
 
   it.each([
     {
+      // The client has shown the server's message; the dialog does not repeat it.
       case: 'a refusal',
       profile: { id: 10072 },
       refusal: { code: 3103, msg: '数量必须大于0' },
-      toast: '数量必须大于0',
+      toast: undefined,
       sent: 1,
     },
     {
@@ -105,7 +106,7 @@ describe('inbound application dialog', () => {
     const wrapper = await filledDialog()
     button('确定').click()
     await flushPromises()
-    expect(toasts).toEqual([toast])
+    expect(toasts).toEqual(toast ? [toast] : [])
     expect(calls.filter((c) => c.path === 'create')).toHaveLength(sent)
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
     expect(wrapper.emitted('success')).toBeUndefined()

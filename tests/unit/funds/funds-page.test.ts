@@ -132,6 +132,61 @@ describe('the records', () => {
     expect(q('.el-pagination__total')?.textContent).toContain('1')
   })
 
+  const menu = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.funds-menu-item')].find(
+      (b) => b.textContent?.trim() === label,
+    )
+  const chosenTab = () => q('[role=tab][aria-selected=true]')?.textContent?.trim()
+  const shownPage = () => q('.el-pager li.is-active')?.textContent?.trim()
+
+  it('keeps the sub-tab, date range and page while the trader looks at "银行签约"', async () => {
+    handlers.set('GET /fund/capital-deposit/page', () => ({
+      code: 0,
+      data: { list: [{ createTime: '2026-05-14 09:00:00', amount: 10, status: 2 }], total: 45 },
+    }))
+    const { wrapper } = await mountScreen(FundsPage)
+    await click(buttonByText('入金明细'))
+    wrapper
+      .findComponent({ name: 'ElDatePicker' })
+      .vm.$emit('update:modelValue', ['2026-05-01', '2026-05-14'])
+    await flushPromises()
+    await click(
+      [...document.querySelectorAll<HTMLElement>('.el-pager li')].find((li) => li.textContent === '2'),
+    )
+    const pages = () => calls.filter((c) => c.path.endsWith('/page')).length
+    const before = pages()
+    await click(menu('银行签约'))
+    expect(q('[data-testid=funds-records]')).toBeNull()
+    await click(menu('出入金'))
+    expect(pages()).toBe(before)
+    expect([chosenTab(), shownPage()]).toEqual(['入金明细', '2'])
+    expect(wrapper.findComponent({ name: 'ElDatePicker' }).props('modelValue')).toEqual([
+      '2026-05-01',
+      '2026-05-14',
+    ])
+    expect(all('[data-testid=funds-records] tbody td')[1]?.textContent?.trim()).toBe('入金')
+    await click(
+      [...document.querySelectorAll<HTMLElement>('.el-pager li')].find((li) => li.textContent === '3'),
+    )
+    expect(calls.at(-1)).toEqual({
+      method: 'GET',
+      path: '/fund/capital-deposit/page',
+      query: { pageNo: 3, pageSize: 20, startTime: '2026-05-01T00:00:00', endTime: '2026-05-14T23:59:59' },
+      body: undefined,
+    })
+  })
+
+  it('opened on "银行签约", loads the withdrawals with everything else at once', async () => {
+    await mountScreen(FundsPage, '/', { props: { activeTab: 'signing' } })
+    expect(q('[data-testid=bank-cards]')).not.toBeNull()
+    expect(calls.filter((c) => c.path === '/fund/capital-withdraw/page').map((c) => c.query)).toEqual([
+      { pageNo: 1, pageSize: 20 },
+    ])
+    await click(menu('出入金'))
+    expect(countOf('/fund/capital-withdraw/page')).toBe(1)
+    expect(all('[data-testid=funds-records] tbody td')[2]?.textContent?.trim()).toBe('100.12')
+  })
+
   it('colours a flow by the amount it shows and shows a flow number sent as a number', async () => {
     handlers.set('GET /fund/user-capital-flow/page', () => ({
       code: 0,

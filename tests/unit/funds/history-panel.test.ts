@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: { path: string; query: Record<string, unknown> }[] = []
+/** Answers kept back until a test lets them go, by the path's last word. */
+const held = new Map<string, Promise<unknown>>()
 vi.mock('@/core/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/api')>()
   return {
@@ -10,6 +12,8 @@ vi.mock('@/core/api', async (importOriginal) => {
       ...real.api,
       get: async (path: string, query: Record<string, unknown>) => {
         calls.push({ path, query })
+        const wait = held.get(path.split('/').pop()!)
+        if (wait) await wait
         if (path.endsWith('filled-summary'))
           return {
             code: 0,
@@ -28,11 +32,22 @@ vi.mock('@/core/api', async (importOriginal) => {
 })
 
 import HistoryPanel from '@/funds/HistoryPanel.vue'
+import { useHistoryPanel } from '@/funds/useHistoryPanel'
 import { flushPromises, mountScreen } from '../onboarding/screenFixture'
 
 beforeEach(() => {
   calls.length = 0
+  held.clear()
 })
+
+function holdBack(last: string): () => Promise<void> {
+  let release!: () => void
+  held.set(last, new Promise<void>((r) => (release = r)))
+  return async () => {
+    release()
+    await flushPromises()
+  }
+}
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -73,5 +88,23 @@ describe('order history panel', () => {
       .click()
     await flushPromises()
     expect(calls).toHaveLength(2)
+  })
+
+  it('keeps the mask over a sub-tab still loading when another sub-tab answers', async () => {
+    const h = useHistoryPanel()
+    const orders = holdBack('listed-orders')
+    const summary = holdBack('filled-summary')
+    void h.load('listing', false)
+    void h.choose('dealSummary')
+    await flushPromises()
+    expect(h.busy.value).toBe(true)
+    await orders()
+    expect([h.tabs.listing.busy, h.busy.value]).toEqual([false, true])
+    void h.choose('listing')
+    expect(h.busy.value).toBe(false)
+    void h.choose('dealSummary')
+    expect(h.busy.value).toBe(true)
+    await summary()
+    expect(h.busy.value).toBe(false)
   })
 })

@@ -659,10 +659,11 @@ describe('connection state', () => {
     expect(store.connectionState).toBe('connecting')
     expect(store.lastMessageAt).toBe(0)
 
-    // Open is not yet online: the server has to answer first.
+    // Online from the open: a quiet feed has nothing to say before the first heartbeat's answer.
     fake.open()
-    expect(store.connectionState).toBe('connecting')
+    expect(store.connectionState).toBe('online')
     expect(store.isConnected).toBe(true)
+    expect(store.lastMessageAt).toBe(0)
     vi.setSystemTime(1_700_000_001_000)
     fake.receive({ type: 'pong' })
     expect(store.connectionState).toBe('online')
@@ -682,13 +683,72 @@ describe('connection state', () => {
     fake.serverClose(1006)
     expect(store.connectionState).toBe('reconnecting')
     vi.advanceTimersByTime(1000)
+    // The connection lost had spoken: the next one is online from its open too.
     FakeWebSocket.last().open()
-    expect(store.connectionState).toBe('reconnecting')
-    FakeWebSocket.last().receive({ type: 'market_data_push', content: '{}' })
     expect(store.connectionState).toBe('online')
 
     store.destroySocket()
     expect(store.connectionState).toBe('offline')
+  })
+
+  // How the connection before ended, and what the status bar says at the next open.
+  it.each([
+    ['closed at once without a frame', 'reconnecting', 0, false],
+    ['closed after 4 s without a frame', 'reconnecting', 4_000, false],
+    ['closed after 6 s without a frame', 'online', 6_000, false],
+    ['closed at once after a frame', 'online', 0, true],
+  ] as const)('after a connection %s the next open says %s', (_name, atOpen, lifetime, spoke) => {
+    vi.useFakeTimers()
+    const { store, fake } = setup()
+    fake.receive({ type: 'pong' })
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(1_000)
+    const before = FakeWebSocket.last()
+    before.open()
+    if (spoke) before.receive({ type: 'pong' })
+    vi.advanceTimersByTime(lifetime)
+    before.serverClose(1012)
+    expect(store.connectionState).toBe('reconnecting')
+    vi.advanceTimersByTime(30_000)
+    const next = FakeWebSocket.last()
+    expect(next).not.toBe(before)
+    next.open()
+    expect(store.connectionState).toBe(atOpen)
+    // Its first frame proves it in any case.
+    next.receive({ type: 'pong' })
+    expect(store.connectionState).toBe('online')
+  })
+
+  it('a flapping server shows "重连中" throughout, a first socket that flaps only at its open', () => {
+    vi.useFakeTimers()
+    const { store } = setup(false)
+    const states: string[] = [store.connectionState]
+    const stop = watch(
+      () => store.connectionState,
+      (state) => states.push(state),
+      { flush: 'sync' },
+    )
+    for (const wait of [0, 1_000, 2_000, 4_000]) {
+      vi.advanceTimersByTime(wait)
+      FakeWebSocket.last().open()
+      FakeWebSocket.last().serverClose(1012)
+    }
+    stop()
+    expect(states).toEqual(['connecting', 'online', 'reconnecting'])
+    // No frame came, so the backoff kept growing: 1, 2, 4, then 8 s.
+    vi.advanceTimersByTime(7_999)
+    const sockets = FakeWebSocket.instances.length
+    vi.advanceTimersByTime(1)
+    expect(FakeWebSocket.instances.length).toBe(sockets + 1)
+  })
+
+  it('keeps the heartbeat at 15 s from the open, whatever the status bar says', () => {
+    vi.useFakeTimers()
+    const { fake } = setup()
+    vi.advanceTimersByTime(14_999)
+    expect(fake.sent.filter((text) => text.includes('"ping"'))).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.sent.filter((text) => text.includes('"ping"'))).toHaveLength(1)
   })
 })
 
@@ -707,9 +767,8 @@ describe('a feed that stops', () => {
     vi.advanceTimersByTime(1_000)
     const next = FakeWebSocket.last()
     next.open()
-    expect(store.connectionState).toBe('reconnecting')
-    next.receive({ type: 'pong' })
     expect(store.connectionState).toBe('online')
+    next.receive({ type: 'pong' })
     expect(store.feedStale).toBe(true)
     expect(store.lastDataAt).toBe(lastData)
 
@@ -718,32 +777,7 @@ describe('a feed that stops', () => {
     expect(store.lastDataAt).toBeGreaterThan(lastData)
   })
 
-  it.each([
-    ['closes right after opening', (fake: FakeWebSocket) => fake.serverClose(1012)],
-    ['never says a word', () => vi.advanceTimersByTime(25_000)],
-  ])('is never shown online through a socket that opens and %s', (_name, end) => {
-    vi.useFakeTimers()
-    const { store, push } = setup()
-    push('market_data', { productId: 1, lastPrice: 10 })
-    FakeWebSocket.last().serverClose(1006)
-    const states: string[] = []
-    const stop = watch(
-      () => store.connectionState,
-      (state) => states.push(state),
-      { flush: 'sync' },
-    )
-    for (const wait of [1_000, 2_000, 4_000]) {
-      vi.advanceTimersByTime(wait)
-      FakeWebSocket.last().open()
-      end(FakeWebSocket.last())
-    }
-    stop()
-    expect(states).toEqual([])
-    expect(store.connectionState).toBe('reconnecting')
-    expect(store.feedStale).toBe(true)
-  })
-
-  it('is announced once as resumed when a socket speaks again after a loss, never on a first or planned connection', () => {
+  it('is announced once as resumed each time the feed comes back online after a loss, never on a first or planned connection', () => {
     vi.useFakeTimers()
     const { store, fake } = setup()
     const resumed = vi.fn()
@@ -751,16 +785,18 @@ describe('a feed that stops', () => {
     fake.receive({ type: 'pong' })
     expect(resumed).not.toHaveBeenCalled()
     fake.serverClose(1006)
-    // A socket that opens and drops without a word has not brought anything back.
+    // Back online at the open, so the screens fetch what the missed pushes changed at once.
     vi.advanceTimersByTime(1_000)
     FakeWebSocket.last().open()
+    expect(resumed).toHaveBeenCalledTimes(1)
+    // That socket flaps: the next one is online only with its first frame, and announced then.
     FakeWebSocket.last().serverClose(1012)
     vi.advanceTimersByTime(2_000)
     FakeWebSocket.last().open()
-    expect(resumed).not.toHaveBeenCalled()
-    FakeWebSocket.last().receive({ type: 'pong' })
-    FakeWebSocket.last().receive({ type: 'pong' })
     expect(resumed).toHaveBeenCalledTimes(1)
+    FakeWebSocket.last().receive({ type: 'pong' })
+    FakeWebSocket.last().receive({ type: 'pong' })
+    expect(resumed).toHaveBeenCalledTimes(2)
     // A new token replaces the socket without a loss; a logout and a new login start afresh.
     store.initSocket('wss://push.example.test/push/ws', 'tok2')
     FakeWebSocket.last().open()
@@ -771,7 +807,7 @@ describe('a feed that stops', () => {
     store.initSocket('wss://push.example.test/push/ws', 'tok3')
     FakeWebSocket.last().open()
     FakeWebSocket.last().receive({ type: 'pong' })
-    expect(resumed).toHaveBeenCalledTimes(1)
+    expect(resumed).toHaveBeenCalledTimes(2)
   })
 
   it('stays reconnecting when the workspace asks for the same connection while a reconnect waits', () => {

@@ -234,12 +234,14 @@ describe('market workspace', () => {
       FakeWebSocket.last().serverClose(1006)
       await vi.advanceTimersByTimeAsync(1_000)
       expect(FakeWebSocket.instances).toHaveLength(2)
+      // The connection lost had spoken, so the feed is back with the next open, quiet as it may be.
       FakeWebSocket.last().open()
-      await vi.advanceTimersByTimeAsync(1_000)
-      // Open is not enough: the server has not spoken yet.
+      await vi.advanceTimersByTimeAsync(499)
       expect(capitalCalls().length).toBe(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(capitalCalls().length).toBe(before + refreshes)
       frame()
-      await vi.advanceTimersByTimeAsync(500)
+      await vi.advanceTimersByTimeAsync(1_000)
       expect(capitalCalls().length).toBe(before + refreshes)
     },
   )

@@ -122,12 +122,29 @@ describe('RiskExam', () => {
     expect(second.requestId).not.toBe(first.requestId)
   })
 
+  it('a miss that carries no count of attempts says only that it may be sent again', async () => {
+    api.submit.mockResolvedValue({ code: 0, data: { passed: false, locked: false } })
+    const w = await mountExam()
+    await answerAll(w)
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['warning 本次未通过，可直接重新提交'])
+    expect(w.find('[data-test=exam-tip]').exists()).toBe(false)
+    expect(submitButton(w).attributes('disabled')).toBeUndefined()
+  })
+
   it.each([
     [
       'a cool-down',
       { passed: false, locked: false, attemptsLeft: 1, cooldownRemainSeconds: 300 },
       'warning 本次未通过，请 5分00秒 后重试，剩余 1 次机会',
       '请 5分00秒 后重试',
+    ],
+    [
+      'a cool-down and no count of attempts',
+      { passed: false, locked: false, cooldownRemainSeconds: 125 },
+      'warning 本次未通过，请 2分05秒 后重试',
+      '请 2分05秒 后重试',
     ],
     [
       'the lock',

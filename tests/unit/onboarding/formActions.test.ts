@@ -92,6 +92,7 @@ describe('validated form submit', () => {
       ['error 请完善必填信息'],
     ],
     ['an invalid form without one', false, {}, false, []],
+    ['an invalid form with its console line', false, { invalidLine: '验证失败' }, false, []],
     ['a failed run with its text', true, { failText: '验证失败' }, true, ['error 验证失败']],
     ['a failed run without one', true, {}, true, []],
   ] as const)('%s', async (_name, valid, options, ran, said) => {
@@ -102,6 +103,7 @@ describe('validated form submit', () => {
     expect(toasts).toEqual(said)
     expect(busy.value).toBe(false)
     expect(lines.some((line) => line.includes('提交失败'))).toBe(ran)
+    expect(lines.includes('验证失败')).toBe('invalidLine' in options)
   })
 
   it('ignores a press while a run is busy', async () => {

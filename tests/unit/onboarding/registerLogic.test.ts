@@ -7,6 +7,7 @@ import {
   firstAnswerProblem,
   formatCooldown,
   isMultiple,
+  missWarning,
   newRequestId,
   type ExamQuestion,
 } from '@/onboarding/register/riskExam'
@@ -133,7 +134,20 @@ describe('the exam on the page', () => {
     ['cooling', { attemptsLeft: 1 }, 125, '请 2分05秒 后重试'],
     ['attempts left', { attemptsLeft: 2 }, 0, '剩余机会：2 次'],
     ['no count', {}, 0, ''],
+    ['a null count', { attemptsLeft: null as unknown as number }, 0, ''],
   ])('tip when %s', (_name, status, seconds, tip) => {
     expect(examTip(status, seconds)).toBe(tip)
+  })
+
+  it.each([
+    ['a count and a wait', { attemptsLeft: 1 }, 300, '本次未通过，请 5分00秒 后重试，剩余 1 次机会'],
+    ['a wait and no count', {}, 125, '本次未通过，请 2分05秒 后重试'],
+    ['a count, no wait', { attemptsLeft: 2 }, 0, '本次未通过，剩余 2 次机会，可直接重新提交'],
+    ['no count, no wait', {}, 0, '本次未通过，可直接重新提交'],
+    ['a null count', { attemptsLeft: null as unknown as number }, 0, '本次未通过，可直接重新提交'],
+    ['no count, an unreadable wait', {}, Number.NaN, '本次未通过，可直接重新提交'],
+    ['no attempts left', { attemptsLeft: 0 }, 0, '本次未通过，剩余 0 次机会，可直接重新提交'],
+  ])('warning after a miss with %s', (_name, result, seconds, text) => {
+    expect(missWarning({ passed: false, ...result }, seconds)).toBe(text)
   })
 })

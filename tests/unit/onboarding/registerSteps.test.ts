@@ -8,9 +8,13 @@ vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
 
 vi.mock('@/core/notify', () => import('./fakeNotify'))
 const agreement = vi.fn()
+const profile = vi.fn()
 vi.mock('@/core/authApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/authApi')>()
-  return { ...real, authApi: { ...real.authApi, getAgreement: (type: string) => agreement(type) } }
+  return {
+    ...real,
+    authApi: { ...real.authApi, getAgreement: (type: string) => agreement(type), getUser: () => profile() },
+  }
 })
 const api = { progress: vi.fn(), upload: vi.fn(), createRealAuth: vi.fn() }
 vi.mock('@/onboarding/onboardingApi', () => ({
@@ -23,6 +27,9 @@ const { setOriginsForTest } = await import('@/utils/serverEnv')
 const { mountScreen, flushPromises } = await import('./screenFixture')
 const { default: StepContracts } = await import('@/onboarding/register/StepContracts.vue')
 const { default: StepRealName } = await import('@/onboarding/register/StepRealName.vue')
+const { default: StepPhone } = await import('@/onboarding/register/StepPhone.vue')
+const { default: StepFinish } = await import('@/onboarding/register/StepFinish.vue')
+const { setLogSink } = await import('@/utils/logger')
 
 const ORIGIN = 'https://api.example.test'
 
@@ -75,6 +82,46 @@ describe('StepContracts', () => {
     await wrapper.find('[data-test=contract-reload]').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('重新加载后的内容')
+  })
+})
+
+describe('StepPhone', () => {
+  it('an invalid form writes "验证失败" to the console and sends nothing', async () => {
+    const lines: string[] = []
+    setLogSink((_level, args) => lines.push(String(args[0])))
+    try {
+      const { wrapper } = await mountScreen(StepPhone)
+      await wrapper.find('[data-test=step-phone]').trigger('submit')
+      await flushPromises()
+      expect(lines).toContain('验证失败')
+      expect(lines.some((line) => line.startsWith('[HTTP]'))).toBe(false)
+      expect(wrapper.emitted('next')).toBeUndefined()
+    } finally {
+      setLogSink(null)
+    }
+  })
+})
+
+describe('StepFinish', () => {
+  const FINISH = '你的注册已经提交，客服正在加紧审核中，请稍后登录。'
+  it.each([
+    [
+      'a login name',
+      () => Promise.resolve({ code: 0, data: { username: 'u20260514' } }),
+      '登录账号：u20260514（也可用手机号验证码登录）',
+    ],
+    ['no login name', () => Promise.resolve({ code: 0, data: { mobile: '13800000001' } }), undefined],
+    ['a failed load', () => Promise.reject(new Error('Network Error')), undefined],
+  ])('names the login name the new profile gives: %s', async (_name, answer, line) => {
+    localStorage.setItem('userId', JSON.stringify({ userInfo: { username: 'earlier1' } }))
+    profile.mockReset().mockImplementation(answer)
+    const { wrapper } = await mountScreen(StepFinish)
+    expect(profile).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.finish-text').text()).toBe(FINISH)
+    const account = wrapper.find('[data-test=finish-account]')
+    expect(account.exists() ? account.text() : undefined).toBe(line)
+    expect(wrapper.text()).not.toContain('earlier1')
+    localStorage.clear()
   })
 })
 

@@ -114,12 +114,31 @@ describe('signing QR code', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a code that cannot be made says so and starts nothing', async () => {
-    qrcode.mockResolvedValue({ code: 0, data: null })
+  it.each([
+    [
+      'an answer without a code',
+      () => Promise.resolve({ code: 0, data: null }),
+      ['error 二维码生成失败，请稍后重试'],
+    ],
+    // The client has shown the server's message; it is not shown a second time.
+    ['a refusal', () => Promise.reject({ code: 1201, msg: '实名信息未通过' }), []],
+    [
+      'a refusal without a message',
+      () => Promise.reject({ code: 1201, msg: '' }),
+      ['error 二维码生成失败，请稍后重试'],
+    ],
+    [
+      'a lost request',
+      () => Promise.reject(new Error('Network Error')),
+      ['error 二维码生成失败，请稍后重试'],
+    ],
+  ])('%s makes no code, starts nothing and never repeats the client', async (_name, answer, added) => {
+    qrcode.mockImplementation(answer)
     const { qr } = signQr()
     await qr.makeCode()
-    expect(toasts).toEqual(['error 二维码生成失败，请稍后重试'])
+    expect(toasts).toEqual(added)
     expect(qr.making.value).toBe(false)
+    expect(qr.qrcodeUrl.value).toBe('')
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -205,12 +205,15 @@ describe('mobile change dialog', () => {
     expect(el('send-old-code').textContent?.trim()).toBe('获取验证码')
   })
 
-  it('a refused send shows the server message a second time and starts no countdown', async () => {
+  it.each([
+    // The client has shown the server's message: the dialog does not repeat it.
+    ['with a message', { code: 1004, msg: '验证码发送过于频繁，请60秒后再试', data: null }, []],
+    ['without one', { code: 1004, msg: '', data: null }, ['error 网络异常']],
+  ])('a send refused %s starts no countdown and never repeats the client', async (_name, refusal, added) => {
     await open()
-    answers.sendSmsCode = () =>
-      Promise.reject({ code: 1004, msg: '验证码发送过于频繁，请60秒后再试', data: null })
+    answers.sendSmsCode = () => Promise.reject(refusal)
     await click('send-old-code')
-    expect(toasts).toEqual(['error 验证码发送过于频繁，请60秒后再试'])
+    expect(toasts).toEqual(added)
     expect(el('send-old-code').textContent?.trim()).toBe('获取验证码')
   })
 

@@ -352,6 +352,19 @@ describe('submission', () => {
     expect(openQuantity()).toBe('50')
     expect(document.activeElement).toBe(input('price'))
   })
+
+  it.each([
+    ['a refusal, whose message the client has shown', { code: 2003, msg: '委托价格不能高于涨停价 110' }, []],
+    ['a refusal without a message', { code: 2003, msg: '' }, ['error 下单异常']],
+    ['a request lost on the way', new Error('Network Error'), ['error 下单异常']],
+  ])('without the failure box, %s is toasted once', async (_name, rejection, added) => {
+    server.answer = () => Promise.reject(rejection)
+    await mountEntry({}, { confirmDialog: false, failDialog: false })
+    await fill('120', '5')
+    await el('trade').click()
+    await flushPromises()
+    expect(toasts).toEqual(added)
+  })
 })
 
 describe('open quantity', () => {

@@ -206,13 +206,27 @@ describe('screen lock', () => {
     await click('[data-test=lock-screen]')
     await type('Wrong12345')
     await enter()
-    expect(toasts).toEqual(['error 密码验证失败'])
+    // The client has shown the server's "账号或密码不正确"; the lock adds nothing to it.
+    expect(toasts).toEqual([])
     expect(document.querySelector('[data-test=screen-lock]')).not.toBeNull()
     await type('Demo123456')
     await enter()
-    expect(toasts).toEqual(['error 密码验证失败', 'success 解锁成功'])
+    expect(toasts).toEqual(['success 解锁成功'])
     expect(document.querySelector('[data-test=screen-lock]')).toBeNull()
     expect(useAuthStore().accessToken).toBe('member-token')
+  })
+
+  it.each([
+    ['a refusal without a message', { code: 1002, msg: '' }],
+    ['a check lost on the way', new Error('Network Error')],
+  ])('%s keeps the lock and says "密码验证失败"', async (_name, rejection) => {
+    loginAnswer = () => Promise.reject(rejection)
+    await openWorkspace()
+    await click('[data-test=lock-screen]')
+    await type('Wrong12345')
+    await enter()
+    expect(toasts).toEqual(['error 密码验证失败'])
+    expect(document.querySelector('[data-test=screen-lock]')).not.toBeNull()
   })
 
   it('keys typed on the lock never reach the page behind it', async () => {

@@ -72,40 +72,68 @@ function scheduleFailureReport(error: AxiosError): void {
   }, ERROR_REPORT_DELAY_MS)
 }
 
-async function reportFailure(error: AxiosError): Promise<void> {
+/** What the client toasts for a transport failure, by its status; a 401 says which session ended. */
+function transportFailureText(error: AxiosError): string {
   const response = error.response
-  if (!response) {
-    notify.error('网络异常，请检查网络或服务地址')
-    return
-  }
-  const link = session()
+  if (!response) return '网络异常，请检查网络或服务地址'
   switch (response.status) {
     case 401:
-      if (link.isGuest()) {
-        notify.error('行情浏览已失效，请重新进入')
-        link.exitGuest()
-        await link.logout()
-        link.goToLogin()
-      } else {
-        notify.error('登录已失效，请重新登录')
-        await link.logout()
-        link.markSessionLost()
-      }
-      return
+      return session().isGuest() ? '行情浏览已失效，请重新进入' : '登录已失效，请重新登录'
     case 403:
-      notify.error('无访问权限')
-      return
+      return '无访问权限'
     case 404:
-      notify.error('接口地址不存在')
-      return
+      return '接口地址不存在'
     case 500:
-      notify.error('服务器异常')
-      return
-    default: {
-      const msg = bodyMessage(response.data)
-      notify.error(msg || '请求异常')
-    }
+      return '服务器异常'
+    default:
+      return bodyMessage(response.data) || '请求异常'
   }
+}
+
+const refusalText = (envelope: unknown): string => {
+  const msg = envelope && typeof envelope === 'object' ? (envelope as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : '请求失败'
+}
+
+async function reportFailure(error: AxiosError): Promise<void> {
+  notify.error(transportFailureText(error))
+  if (error.response?.status !== 401) return
+  const link = session()
+  if (link.isGuest()) {
+    link.exitGuest()
+    await link.logout()
+    link.goToLogin()
+  } else {
+    await link.logout()
+    link.markSessionLost()
+  }
+}
+
+/**
+ * The toast this client shows for a failed call: a refusal's message (or "请求失败") at once, a
+ * transport failure's text 300 ms on. Undefined for what did not come from a call.
+ */
+export function clientFailureText(failure: unknown): string | undefined {
+  if (axios.isAxiosError(failure)) return transportFailureText(failure)
+  if (failure instanceof Error || !failure || typeof failure !== 'object' || !('code' in failure))
+    return undefined
+  return refusalText(failure)
+}
+
+/** The server's message a failed call carries (a refusal's, or a transport answer's body), as the client shows it; else "". */
+export function serverMessage(failure: unknown): string {
+  if (axios.isAxiosError(failure)) return bodyMessage(failure.response?.data)
+  if (failure instanceof Error || !failure || typeof failure !== 'object' || !('code' in failure)) return ''
+  const msg = (failure as { msg?: unknown }).msg
+  return typeof msg === 'string' ? msg : ''
+}
+
+/**
+ * A screen's own error toast for a failed call, left out when it would only repeat, word for word,
+ * the toast the client shows for that failure.
+ */
+export function notifyFailure(failure: unknown, text: string): void {
+  if (text !== clientFailureText(failure)) notify.error(text)
 }
 
 function bodyMessage(body: unknown): string {
@@ -138,8 +166,7 @@ async function send<T>(config: AxiosRequestConfig): Promise<Envelope<T> | Blob> 
   if (isBinary(config)) return response.data as Blob
   const envelope = response.data as Envelope<T>
   if (envelope && typeof envelope === 'object' && envelope.code === 0) return envelope
-  const msg = envelope && typeof envelope === 'object' ? envelope.msg : undefined
-  notify.error(typeof msg === 'string' && msg !== '' ? msg : '请求失败')
+  notify.error(refusalText(envelope))
   throw envelope
 }
 

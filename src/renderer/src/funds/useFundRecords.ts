@@ -16,7 +16,8 @@ import { jumpTarget, rangeQuery, type DateRange, type RecordTab } from './fundsR
 
 // The "出入金" section's three record lists: one page number, size and total shared by the
 // sub-tabs, and only the newest request's answer shown, so a fast switch never shows a list
-// under the wrong sub-tab or range.
+// under the wrong sub-tab or range. The funds page holds them, so a look at "银行签约" keeps the
+// sub-tab, range and page the trader left.
 
 type Envelope<T> = { data?: T | null }
 const CALLS: Record<RecordTab, (q: RecordQuery) => Promise<Envelope<PagedList<unknown>>>> = {
@@ -103,3 +104,5 @@ export function useFundRecords() {
     },
   }
 }
+
+export type FundRecords = ReturnType<typeof useFundRecords>

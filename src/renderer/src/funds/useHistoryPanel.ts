@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { describeError } from '@/core/errors'
 import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
@@ -8,7 +8,8 @@ import { jumpTarget, rangeQuery, type DateRange } from './fundsRules'
 
 // The order history's three sub-tabs, each with its own page, rows and loaded mark; a sub-tab seen
 // before shows what it loaded until the trader asks for fresh data. An answer is stored under the
-// sub-tab it was asked for, and only the newest request of a sub-tab is kept.
+// sub-tab it was asked for, and only the newest request of a sub-tab is kept. Each sub-tab has its
+// own busy mark: the answer of one never clears the mask over another that is still loading.
 
 interface TabState {
   pageNo: number
@@ -17,6 +18,7 @@ interface TabState {
   rows: Record<string, unknown>[]
   loaded: boolean
   ticket: number
+  busy: boolean
 }
 
 export function useHistoryPanel() {
@@ -24,12 +26,22 @@ export function useHistoryPanel() {
   const range = shallowRef<DateRange>(null)
   const positionStatus = ref<number | undefined>(undefined)
   const jumpText = ref('')
-  const busy = ref(false)
-  const tabs = reactive<Record<HistoryKey, TabState>>({
-    listing: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
-    dealDetail: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
-    dealSummary: { pageNo: 1, pageSize: 20, total: 0, rows: [], loaded: false, ticket: 0 },
+  const fresh = (): TabState => ({
+    pageNo: 1,
+    pageSize: 20,
+    total: 0,
+    rows: [],
+    loaded: false,
+    ticket: 0,
+    busy: false,
   })
+  const tabs = reactive<Record<HistoryKey, TabState>>({
+    listing: fresh(),
+    dealDetail: fresh(),
+    dealSummary: fresh(),
+  })
+  /** The busy mark of the sub-tab shown. */
+  const busy = computed(() => tabs[current.value].busy)
 
   async function load(key: HistoryKey, force: boolean): Promise<void> {
     const tab = tabs[key]
@@ -45,7 +57,7 @@ export function useHistoryPanel() {
     }
     if (key === 'dealDetail' && positionStatus.value !== undefined)
       query.positionStatus = positionStatus.value
-    busy.value = true
+    tab.busy = true
     try {
       const envelope = await getHistoryPage(path, query)
       if (ticket !== tab.ticket) return
@@ -63,7 +75,7 @@ export function useHistoryPanel() {
     } catch (error) {
       if (ticket === tab.ticket) logger.warn(`获取 ${key} 数据失败:`, describeError(error))
     } finally {
-      if (ticket === tab.ticket) busy.value = false
+      if (ticket === tab.ticket) tab.busy = false
     }
   }
 
@@ -74,8 +86,8 @@ export function useHistoryPanel() {
       tab.rows = []
       tab.total = 0
       tab.loaded = false
+      tab.busy = false
     }
-    busy.value = false
   })
 
   return {

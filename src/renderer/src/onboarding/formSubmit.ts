@@ -9,6 +9,8 @@ export interface FormSubmitOptions {
   run: () => Promise<void>
   /** Toast of a form that does not validate; without it the messages under the boxes say enough. */
   invalidText?: string
+  /** Console line of a form that does not validate, for a step that writes one. */
+  invalidLine?: string
   /** The log line of a failed run. */
   failLine: string
   /** Toast of a failed run, for a screen that adds its own to the platform's. */
@@ -26,7 +28,8 @@ export function useFormSubmit(formRef: Ref<FormInstance | undefined>, options: F
     if (busy.value) return
     try {
       await formRef.value?.validate()
-    } catch {
+    } catch (error) {
+      if (options.invalidLine) logger.warn(options.invalidLine, describeError(error))
       if (options.invalidText) notify.error(options.invalidText)
       return
     }

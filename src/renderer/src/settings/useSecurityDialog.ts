@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { notifyFailure } from '@/core/api'
 import { authApi } from '@/core/authApi'
 import { notify } from '@/core/notify'
 import { describeError } from '@/core/errors'
@@ -46,7 +47,7 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
       return true
     } catch (error) {
       logger.warn('[SecuritySetting] 发送验证码失败', describeError(error))
-      notify.error(failureMessage(error, '网络异常'))
+      notifyFailure(error, failureMessage(error, '网络异常'))
       return false
     } finally {
       busy.value = false
@@ -114,7 +115,10 @@ export async function submitChecked(busy: Ref<boolean>, submit: CheckedSubmit): 
   return done
 }
 
-/** Runs one submit of a dialog under its busy mark; failures get the dialog's own second toast. */
+/**
+ * Runs one submit of a dialog under its busy mark; a failure gets the dialog's own toast unless that
+ * would repeat the client's (the server's message).
+ */
 export async function runSubmit(
   busy: Ref<boolean>,
   call: () => Promise<unknown>,
@@ -127,7 +131,7 @@ export async function runSubmit(
     return true
   } catch (error) {
     logger.warn(`[SecuritySetting] ${tag}`, describeError(error))
-    notify.error(failureMessage(error, fallback))
+    notifyFailure(error, failureMessage(error, fallback))
     return false
   } finally {
     busy.value = false

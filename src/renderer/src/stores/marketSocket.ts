@@ -6,6 +6,7 @@ import { flushPushLines, pushLine } from '@/core/diagnostics'
 import type { PushPayloadMap, PushType } from '@/core/pushTypes'
 import { MarketSocket, type ConnectionStats, type SocketMessage } from '@/market/socket/MarketSocket'
 import { ActivityMark } from '@/market/socket/activityMark'
+import { FlapWatch } from '@/market/socket/flapWatch'
 import { LiveMap } from '@/market/socket/liveMap'
 import { PushClock, RecentKeys, pushKey, tradeIdOf } from '@/market/socket/pushOrder'
 import { isRecord, toNumber, toProductId } from '@/core/products'
@@ -143,6 +144,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
   const seenTrades = new RecentKeys(RECENT_PUSH_KEYS)
   let stalePushesDropped = 0
   let awaitingFirstFrame = false
+  const flaps = new FlapWatch()
   /** A connection was lost without a logout and no socket has spoken since. */
   let lostSinceOnline = false
   let repeatedPushesDropped = 0
@@ -195,6 +197,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     dataMark.stop()
     isConnected.value = false
     awaitingFirstFrame = false
+    flaps.reset()
     lostSinceOnline = false
     connectionState.value = 'offline'
     feedStale.value = false
@@ -228,26 +231,34 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     }
   }
 
+  /** The feed is back: the status bar says so, and after a loss the screens fetch again once. */
+  function goOnline(): void {
+    connectionState.value = 'online'
+    if (!lostSinceOnline) return
+    lostSinceOnline = false
+    const { reconnects, closedBeforeFirstFrame, silentGiveUps } = marketSocket.stats
+    logger.log('[marketSocket] 连接已恢复', { reconnects, closedBeforeFirstFrame, silentGiveUps })
+    notify('connection_resumed', {})
+  }
+
   /** Notes a frame's arrival. */
   function markActivity(): void {
     messageMark.mark()
     if (awaitingFirstFrame) {
       awaitingFirstFrame = false
-      connectionState.value = 'online'
-      if (lostSinceOnline) {
-        lostSinceOnline = false
-        const { reconnects, closedBeforeFirstFrame, silentGiveUps } = marketSocket.stats
-        logger.log('[marketSocket] 连接已恢复', { reconnects, closedBeforeFirstFrame, silentGiveUps })
-        notify('connection_resumed', {})
-      }
+      flaps.frame()
+      if (connectionState.value !== 'online') goOnline()
     }
   }
 
   function handleOpen(): void {
     isConnected.value = true
-    // Online once the server has said something: a socket that opens and then drops at once or
-    // never speaks has not brought the feed back, and the status bar must not say it has.
     awaitingFirstFrame = true
+    // Online from the open, so a quiet feed (a closed market) does not say "连接中" until the first
+    // heartbeat's answer. After a socket that dropped at once without a word, only a frame proves
+    // the next one: a flapping server is "重连中" throughout.
+    const proven = !flaps.flapping
+    flaps.opened()
     const kline = activeKlineSubscription
     if (kline) {
       resendStep('[marketSocket] 连接就绪后补发 kline 订阅失败:', () =>
@@ -269,9 +280,11 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     if (focused !== null) {
       resendStep('[marketSocket] 连接就绪后补发焦点商品订阅失败:', () => switchProduct(focused))
     }
+    if (proven && isConnected.value) goOnline()
   }
 
   function handleClose(): void {
+    flaps.closed()
     isConnected.value = false
     awaitingFirstFrame = false
     // The socket class reconnects by itself unless it was closed on purpose.

@@ -85,11 +85,29 @@ export function formatCooldown(seconds: number): string {
   return `${Math.floor(s / 60)}分${String(s % 60).padStart(2, '0')}秒`
 }
 
+/** The attempts the server says are left, or undefined when it sent no usable count. */
+function attemptsLeftOf(status: ExamStatus): number | undefined {
+  const raw: unknown = status.attemptsLeft
+  if (raw === undefined || raw === null || raw === '') return undefined
+  const left = Number(raw)
+  return Number.isFinite(left) && left >= 0 ? left : undefined
+}
+
 /** The one tip above the questions, or "" when no status is held. */
 export function examTip(status: ExamStatus | undefined, cooldownSeconds: number): string {
   if (!status) return ''
   if (status.locked) return '答题次数已用尽，请联系客服'
   if (cooldownSeconds > 0) return `请 ${formatCooldown(cooldownSeconds)} 后重试`
-  const left = Number(status.attemptsLeft)
-  return Number.isFinite(left) && left >= 0 ? `剩余机会：${left} 次` : ''
+  const left = attemptsLeftOf(status)
+  return left === undefined ? '' : `剩余机会：${left} 次`
+}
+
+/** The warning after a failed attempt that is not locked; a result without a count says nothing of it. */
+export function missWarning(result: ExamResult, cooldownSeconds: number): string {
+  const left = attemptsLeftOf(result)
+  if (cooldownSeconds > 0) {
+    const retry = `本次未通过，请 ${formatCooldown(cooldownSeconds)} 后重试`
+    return left === undefined ? retry : `${retry}，剩余 ${left} 次机会`
+  }
+  return left === undefined ? '本次未通过，可直接重新提交' : `本次未通过，剩余 ${left} 次机会，可直接重新提交`
 }

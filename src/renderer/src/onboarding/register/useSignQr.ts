@@ -1,4 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
+import { notifyFailure, serverMessage } from '@/core/api'
 import { serverNow } from '@/core/clock'
 import { logger } from '@/utils/logger'
 import { notify } from '@/core/notify'
@@ -92,8 +93,8 @@ export function useSignQr(onSigned: () => void, clock: () => number = serverNow)
     } catch (error) {
       if (!active || mine !== generation) return
       qrcodeUrl.value = ''
-      const msg = (error as { msg?: unknown } | undefined)?.msg
-      notify.error(typeof msg === 'string' && msg !== '' ? msg : QR_FAILED)
+      // A refusal's own message has been shown by the client already; it is not shown twice.
+      notifyFailure(error, serverMessage(error) || QR_FAILED)
     } finally {
       if (mine === generation) making.value = false
     }

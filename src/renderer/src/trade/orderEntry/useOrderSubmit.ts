@@ -1,4 +1,5 @@
 import { h, type Ref } from 'vue'
+import { notifyFailure } from '@/core/api'
 import { acknowledge, confirmAction } from '@/core/confirmAction'
 import { fixed } from '@/core/format'
 import { notify } from '@/core/notify'
@@ -92,7 +93,9 @@ export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
     fx.reservations.remove(key)
     const text = failureText(rejection)
     logger.warn('[OrderEntry] 下单失败:', text)
-    report('error', '操作失败', text, preferences.orderParams.failDialog)
+    // As a toast, a refusal's message would only repeat the client's own toast of it.
+    if (preferences.orderParams.failDialog) report('error', '操作失败', text, true)
+    else notifyFailure(rejection, text)
     if (preferences.orderParams.failClearQuantity) fx.setQuantity(0)
     fx.moveTo(origin === 'quantity' ? 'quantity' : 'price', origin === 'quantity' ? 'quantity' : 'price')
   }
