@@ -12,6 +12,14 @@ vi.mock('@/trade/tradeApi', () => ({
   getOrderListFooterSummary: async () => ({ code: 0, data: {} }),
   cancelOrders: (...a: unknown[]) => cancelOrders(...a),
 }))
+// Rows look up their product's price digits; no server answers here, so the defaults hold.
+vi.mock('@/core/productApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/productApi')>()
+  return {
+    ...real,
+    ProductApi: { ...real.ProductApi, getProductTradingParam: async () => ({ code: 0, data: null }) },
+  }
+})
 const handlers = new Map<string, (payload: any) => void>()
 vi.mock('@/core/usePush', () => ({
   usePush: (type: string, handler: (payload: any) => void) => {
