@@ -22,13 +22,24 @@ const STEPS = 50
 const ROUND_MS = 300
 const ROUNDS_PER_TURN = 3
 const TURNS = 5
+/** Processor time each run is driven before it is timed, so the timed rounds meet compiled code. */
+const WARMUP_MS = 1000
+/** Frames every run replays, whatever one recording holds: the recording repeated, then cut. */
+const SAMPLE_FRAMES = 12_000
 /** The store's rate over the floor's the client aims at. */
 const AIM = 0.85
 
+const pushTypeOf = (frame: string): string =>
+  (JSON.parse((JSON.parse(frame) as { content: string }).content) as { pushType: string }).pushType
+
+const productOf = (frame: string): unknown =>
+  (JSON.parse((JSON.parse(frame) as { content: string }).content) as { productId: unknown }).productId
+
 /**
  * Frames as one client receives them from the simulator: quotes of every product, and the order
- * book and trades of the product in focus. The market is stepped by hand, so the run is the same
- * every time.
+ * book and trades of the product in focus. The market is stepped by hand once every subscription
+ * has answered, and the recording ends at a marker sent after the steps, so every run records the
+ * same kinds of frames in the same numbers.
  */
 async function recordFrames(): Promise<string[]> {
   const sim = await startSim({ port: 0, testMode: true, quiet: true, products: PRODUCTS, tickHz: 0 })
@@ -40,33 +51,54 @@ async function recordFrames(): Promise<string[]> {
     }
     const ws = new WebSocket(`${sim.wsUrl}/push/ws?token=${encodeURIComponent(login.data.accessToken)}`)
     const frames: string[] = []
-    ws.on('message', (data) => frames.push(data.toString()))
+    let waiting: { until: (frame: string) => boolean; done: () => void } | undefined
+    ws.on('message', (data) => {
+      const frame = data.toString()
+      frames.push(frame)
+      if (waiting?.until(frame)) {
+        waiting.done()
+        waiting = undefined
+      }
+    })
+    const frameWhere = (until: (frame: string) => boolean) =>
+      new Promise<void>((done) => {
+        waiting = { until, done }
+      })
     await new Promise((resolve, reject) => {
       ws.once('open', resolve)
       ws.once('error', reject)
     })
     const subscribe = (record: object) =>
       ws.send(JSON.stringify({ type: 'market_data_subscribe', content: JSON.stringify(record) }))
+    // The socket answers subscriptions in order: the last one's snapshot means all are in force.
+    const subscribed = frameWhere((frame) => pushTypeOf(frame) === 'trade_history_batch')
     for (let id = 1; id <= PRODUCTS; id++)
       subscribe({ productId: id, action: 'subscribe', subscribeType: 'market_data' })
     subscribe({ productId: 1, action: 'subscribe' })
     subscribe({ productId: 1, action: 'subscribe', subscribeType: 'trade_history' })
+    await subscribed
     await fetch(`${sim.url}/__test/market/step`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ count: STEPS }),
     })
-    // The pushes of the steps arrive behind the answer; wait until they stop coming.
-    let seen = -1
-    while (seen !== frames.length) {
-      seen = frames.length
-      await new Promise((resolve) => setTimeout(resolve, 200))
-    }
+    // The pushes of the steps went out before the answer; the snapshot of a subscription sent now
+    // comes behind the last of them, and is left out.
+    const marker = (frame: string) => pushTypeOf(frame) === 'trade_history_batch' && productOf(frame) === 2
+    const ended = frameWhere(marker)
+    subscribe({ productId: 2, action: 'subscribe', subscribeType: 'trade_history' })
+    await ended
     ws.close()
-    return frames
+    return frames.filter((frame) => !marker(frame))
   } finally {
     await sim.close()
   }
+}
+
+/** The recording repeated up to the sample's size; each repetition starts with the first frame. */
+function fixedSample(recorded: string[]): string[] {
+  if (recorded.length === 0) throw new Error('the simulator sent no frames')
+  return Array.from({ length: SAMPLE_FRAMES }, (_, i) => recorded[i % recorded.length])
 }
 
 /** The same frames with the push record inline in `content` instead of as JSON text. */
@@ -80,8 +112,7 @@ function inlineContent(frames: string[]): string[] {
 function countTypes(frames: string[]): string {
   const counts = new Map<string, number>()
   for (const frame of frames) {
-    const type = (JSON.parse((JSON.parse(frame) as { content: string }).content) as { pushType: string })
-      .pushType
+    const type = pushTypeOf(frame)
     counts.set(type, (counts.get(type) ?? 0) + 1)
   }
   return [...counts].map(([type, n]) => `${type}=${n}`).join(' ')
@@ -108,12 +139,17 @@ function cpuMs(): number {
 }
 
 /**
- * Frames per processor second of each run over all frames, best of several timed rounds. The
- * runs take turns of a few rounds each, so that each sees the same state of the machine; the
- * first round of a turn may pay for the garbage of the run before, the best round does not.
+ * Frames per processor second of each run over all frames, best of several timed rounds, after
+ * each run has been driven untimed for a while. The runs take turns of a few rounds each, so that
+ * each sees the same state of the machine; the first round of a turn may pay for the garbage of
+ * the run before, the best round does not.
  */
 function rates(frames: string[], runs: readonly ((frame: string) => void)[]): number[] {
-  for (const run of runs) for (const frame of frames) run(frame)
+  for (const run of runs) {
+    const start = cpuMs()
+    do for (const frame of frames) run(frame)
+    while (cpuMs() - start < WARMUP_MS)
+  }
   const best = runs.map(() => 0)
   for (let turn = 0; turn < TURNS; turn++) {
     runs.forEach((run, i) => {
@@ -139,7 +175,8 @@ function format(value: number): string {
   return `${Math.round(value).toLocaleString('en-US')} frames/s`
 }
 
-const frames = await recordFrames()
+const recorded = await recordFrames()
+const frames = fixedSample(recorded)
 const inlineFrames = inlineContent(frames)
 
 let sink: unknown = null
@@ -167,8 +204,8 @@ let seen = 0
 store.subscribe(['market_data', 'order_book', 'trade_history'], () => {
   seen++
 })
-// Every pass replays one recording: the store would take each quote again as older than the one
-// it shows and drop it, so each pass starts a fresh session and costs what the first one does.
+// The sample repeats one recording: the store would take each quote again as older than the one
+// it shows and drop it, so each repetition starts a fresh session and costs what the first one does.
 function freshSession(): void {
   store.destroySocket()
   store.initSocket('ws://127.0.0.1:1/push/ws', 'bench-token', 1)
@@ -209,7 +246,9 @@ if (sink === null || seen === 0 || summarised === 0 || logged === summarised)
   throw new Error('benchmark did no work')
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
-console.log(`push-pipeline frames=${frames.length} products=${PRODUCTS}: ${countTypes(frames)}`)
+console.log(
+  `push-pipeline frames=${frames.length} (recorded ${recorded.length}, repeated) products=${PRODUCTS}: ${countTypes(recorded)}`,
+)
 console.log('push-pipeline frames as the simulator sends them: the push record as JSON text in content')
 console.log(`push-pipeline bare JSON.parse of the frame: ${format(bareRate)}`)
 console.log(`push-pipeline floor, frame and content parsed: ${format(floorRate)}`)

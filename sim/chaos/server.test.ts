@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { listenSim, buildSim, type RunningSim } from '../server'
+import { listenSim, buildSim, type RunningSim, type Sim } from '../server'
 import { DEMO_PASSWORD, testSim, type TestSim } from '../testkit'
 import { FLAP_CLOSE_CODE } from './push'
 
@@ -101,7 +101,7 @@ describe('chaos over HTTP', () => {
 })
 
 describe('chaos on the push socket', () => {
-  async function start(chaos: string): Promise<{ sim: RunningSim; token: string }> {
+  async function start(chaos: string): Promise<{ sim: RunningSim; token: string; built: Sim }> {
     const built = await buildSim({
       testMode: true,
       quiet: true,
@@ -115,7 +115,7 @@ describe('chaos on the push socket', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'demo1', password: DEMO_PASSWORD }),
     })
-    return { sim: running, token: (await res.json()).data.accessToken }
+    return { sim: running, token: (await res.json()).data.accessToken, built }
   }
 
   const post = (s: RunningSim, path: string, body: object) =>
@@ -150,16 +150,26 @@ describe('chaos on the push socket', () => {
   })
 
   it('leaves a silent socket unanswered until chaos is calmed', async () => {
-    const { sim: s, token } = await start('silent=1')
+    const { sim: s, token, built } = await start('silent=1')
     const c = connect(s, token)
     await c.opened
+    // The socket's messages are read in order: once the message behind the ping is read, the ping
+    // has been too, and went unanswered.
+    const read = new Promise<void>((resolve) => {
+      const stop = built.hub.onMessage(() => {
+        stop()
+        resolve()
+      })
+    })
     c.ws.send('ping')
+    c.ws.send(JSON.stringify({ type: 'market_data_subscribe', content: '{}' }))
+    await read
     await post(s, '/__test/push/user', { username: 'demo1', pushType: 'order_changed', data: {} })
-    await new Promise((r) => setTimeout(r, 200))
-    expect(c.got).toEqual([])
     await post(s, '/__test/chaos', { spec: '' })
     c.ws.send('ping')
-    await vi.waitFor(() => expect(c.got).toEqual(['pong']))
+    // Whatever reached the socket before calming comes ahead of this pong.
+    await vi.waitFor(() => expect(c.got).toContain('pong'))
+    expect(c.got).toEqual(['pong'])
     c.ws.close()
   })
 

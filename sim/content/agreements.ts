@@ -79,8 +79,6 @@ const AGREEMENTS: Record<string, () => AgreementAnswer> = {
   POWER_OF_ATTORNEY: () => escapeOnce(POWER_OF_ATTORNEY),
 }
 
-export const AGREEMENT_TYPES = Object.keys(AGREEMENTS)
-
 export function agreementAnswer(type: string): AgreementAnswer | undefined {
   return Object.hasOwn(AGREEMENTS, type) ? AGREEMENTS[type]() : undefined
 }

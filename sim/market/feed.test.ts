@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildSim, listenSim, type RunningSim, type Sim } from '../server'
 import { DEMO_PASSWORD } from '../testkit'
@@ -52,6 +52,8 @@ const now = { value: Date.parse('2026-03-04T10:02:10+08:00') }
 const clients: Client[] = []
 
 beforeEach(async () => {
+  // The feed's step and roll timers run on a clock the tests move by hand; sockets stay real.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   now.value = Date.parse('2026-03-04T10:02:10+08:00')
   built = await buildSim({
     testMode: true,
@@ -66,6 +68,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clients.splice(0)) c.ws.terminate()
   await sim.close()
+  vi.useRealTimers()
 })
 
 async function post(path: string, body?: object): Promise<any> {
@@ -87,20 +90,28 @@ async function connect(username?: string): Promise<Client> {
   return client
 }
 
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
-
 /** Round trip: once the pong is back, everything sent before it has arrived. */
 async function settle(c: Client): Promise<void> {
-  const before = c.raw.filter((f) => f === '{"type":"pong"}').length
+  const pong = new Promise<void>((resolve) => {
+    const seen = (d: unknown) => {
+      if (String(d) !== '{"type":"pong"}') return
+      c.ws.off('message', seen)
+      resolve()
+    }
+    c.ws.on('message', seen)
+  })
   c.ws.send(JSON.stringify({ type: 'ping' }))
-  await until(() => c.raw.filter((f) => f === '{"type":"pong"}').length > before, 'pong')
+  await pong
 }
+
+/** Resolves once the simulator has read a subscription message from a socket. */
+const subscriptionRead = () =>
+  new Promise<void>((resolve) => {
+    const stop = built.hub.onMessage(() => {
+      stop()
+      resolve()
+    })
+  })
 
 const klineHeartbeat = (c: Client, productId: number, interval: string) =>
   c.subscribe({ productId, action: 'heartbeat', chartType: 'kline', interval, timestamp: now.value })
@@ -208,7 +219,8 @@ describe('chart streams', () => {
     await settle(c)
     const slot = slotStart(now.value, '1m')
     now.value += MINUTE_MS
-    await until(() => c.pushes('kline_update').some((p) => p.data.closed), 'a closed bar', 3000)
+    vi.advanceTimersByTime(1_000)
+    await settle(c)
     const updates = c.pushes('kline_update')
     expect(updates.at(-2)!.data).toMatchObject({ openTime: slot, closed: true })
     expect(updates.at(-1)!.data).toMatchObject({ openTime: slot + MINUTE_MS, closed: false, volume: 0 })
@@ -255,13 +267,17 @@ describe('test switches', () => {
     await settle(c)
     await post('/__test/ws/silence', { on: true })
     const before = c.raw.length
+    // The socket's messages are read in order: once the subscription behind the ping is read, the
+    // ping has been too, and its pong (like the snapshot) went unsent.
+    const read = subscriptionRead()
     c.ws.send(JSON.stringify({ type: 'ping' }))
+    c.subscribe({ productId: 2, action: 'subscribe', subscribeType: 'market_data' })
+    await read
     await step(3)
-    await new Promise((r) => setTimeout(r, 100))
-    expect(c.raw).toHaveLength(before)
     expect(c.ws.readyState).toBe(WebSocket.OPEN)
     await post('/__test/ws/silence', { on: false })
     await settle(c)
+    expect(c.raw.slice(before)).toEqual(['{"type":"pong"}'])
   })
 
   it('malformed frames are sent as asked', async () => {
@@ -275,13 +291,16 @@ describe('test switches', () => {
   it('a rate makes the market move by itself; 0 holds it still', async () => {
     const c = await connect()
     c.subscribe({ productId: 1, action: 'subscribe', subscribeType: 'market_data' })
-    expect((await post('/__test/ws/rate', { hz: 20 })).data).toEqual({ hz: 20 })
-    await until(() => c.pushes('market_data').length >= 4, 'pushes at the set rate')
-    await post('/__test/ws/rate', { hz: 0 })
     await settle(c)
-    const held = c.pushes('market_data').length
-    await new Promise((r) => setTimeout(r, 150))
-    expect(c.pushes('market_data')).toHaveLength(held)
+    const snapshot = c.pushes('market_data').length
+    expect((await post('/__test/ws/rate', { hz: 20 })).data).toEqual({ hz: 20 })
+    vi.advanceTimersByTime(200)
+    await settle(c)
+    expect(c.pushes('market_data')).toHaveLength(snapshot + 4)
+    await post('/__test/ws/rate', { hz: 0 })
+    vi.advanceTimersByTime(1_000)
+    await settle(c)
+    expect(c.pushes('market_data')).toHaveLength(snapshot + 4)
   })
 
   it.each([

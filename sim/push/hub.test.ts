@@ -87,9 +87,19 @@ describe('push socket', () => {
     const received: string[] = []
     for (const [name, ws] of Object.entries(sockets)) ws.on('message', (d) => received.push(`${name} ${d}`))
     expect(built.hub.pushToUser(10001, 'order_changed', { productId: 3, action: 'created' })).toBe(2)
-    await new Promise((r) => setTimeout(r, 100))
-    expect(received.map((r) => r.split(' ')[0]).sort()).toEqual(['demo1', 'demo1Again'])
-    const frame = JSON.parse(received[0].slice(received[0].indexOf(' ') + 1))
+    // A round trip on every socket: once its pong is back, whatever was sent to it before has come.
+    await Promise.all(
+      Object.values(sockets).map((ws) => {
+        const pong = new Promise<void>((resolve) =>
+          ws.on('message', (d) => d.toString() === 'pong' && resolve()),
+        )
+        ws.send('ping')
+        return pong
+      }),
+    )
+    const pushes = received.filter((r) => !r.endsWith(' pong'))
+    expect(pushes.map((r) => r.split(' ')[0]).sort()).toEqual(['demo1', 'demo1Again'])
+    const frame = JSON.parse(pushes[0].slice(pushes[0].indexOf(' ') + 1))
     expect(frame.type).toBe('market_data_push')
     expect(JSON.parse(frame.content)).toMatchObject({
       pushType: 'order_changed',
@@ -136,17 +146,30 @@ describe('sessions running out', () => {
 
 describe('faults that never answer', () => {
   it.each(['destroy', 'hang'])('noAnswer %s leaves the caller without an answer', async (noAnswer) => {
-    const sim = await start()
+    const built = await buildSim({ testMode: true, quiet: true, demoPassword: DEMO_PASSWORD })
+    const sim = await listenSim(built, '127.0.0.1', 0)
+    running = sim
     await post(sim, '/__test/fault', { path: '/trade/server-time', noAnswer })
+    const arrived = new Promise<void>((resolve) => built.app.server.once('request', () => resolve()))
     const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), 300)
-    await expect(
-      fetch(`${sim.url}/app-api/trade/server-time`, { signal: controller.signal }),
-    ).rejects.toThrow()
-    clearTimeout(timer)
-    // The next call answers normally, and closing does not wait for the hung one.
+    let settled = false
+    const faulted = fetch(`${sim.url}/app-api/trade/server-time`, { signal: controller.signal }).finally(
+      () => {
+        settled = true
+      },
+    )
+    faulted.catch(() => {})
+    await arrived
+    // The next call answers normally; the server took the faulted one before it, so an answer to
+    // that one would have gone out first.
     const res = await fetch(`${sim.url}/app-api/trade/server-time`)
     expect((await res.json()).code).toBe(0)
+    if (noAnswer === 'hang') {
+      expect(settled).toBe(false)
+      controller.abort()
+    }
+    await expect(faulted).rejects.toThrow()
+    // Closing does not wait for the hung one (the run's close in afterEach).
   })
 })
 

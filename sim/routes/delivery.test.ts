@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testSim, type TestSim } from '../testkit'
-import type { DeskEvents } from '../trading/desk'
+import type { DeskEvents } from '../trading/events'
 import { DeliveryError } from '../trading/delivery'
 
 let sim: TestSim

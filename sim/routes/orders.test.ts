@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductMarket } from '../market/product'
 import { testSim, type TestSim } from '../testkit'
-import type { DeskEvents } from '../trading/desk'
-import { OrderError } from '../trading/desk'
+import type { DeskEvents } from '../trading/events'
+import { OrderError } from '../trading/orderChecks'
 import type { Order } from '../trading/book'
 
 let sim: TestSim

@@ -8,7 +8,9 @@ import type { Clock } from '../state/clock'
 import type { FundsStore } from '../state/funds'
 import { plainNumber, wholeNumber } from '../numbers'
 import { round2, type Side } from './costs'
-import type { DeliveryApplication, TradingDesk, UserPush } from './desk'
+import type { DeliveryApplication } from './applications'
+import type { TradingDesk } from './desk'
+import type { UserPush } from './events'
 import type { Position } from './ledger'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductMarket } from '../market/product'
 import { testSim, type TestSim } from '../testkit'
 import { percentOf, unitCosts } from './costs'
-import { OrderError, OrderMessages } from './desk'
+import { OrderError, OrderMessages } from './orderChecks'
 import { SEED_RECEIPTS } from './ledger'
 
 let sim: TestSim

@@ -5,7 +5,7 @@ import type { MarketFeed } from '../market/feed'
 import { orderBookRecord, quoteRecord, tradeRecord } from '../market/payloads'
 import { pushFrame, type PushHub } from '../push/hub'
 import type { SimState } from '../state'
-import type { DeskEvents } from './desk'
+import type { DeskEvents } from './events'
 
 /** Wires the desk to the push hub, again after every reset (a reset brings a fresh desk). */
 export function connectTrading(state: SimState, hub: PushHub, feed: MarketFeed): void {

@@ -20,6 +20,7 @@ class Client {
         const m = JSON.parse(frame.toString())
         if (m?.type === 'market_data_push') this.pushes.push(JSON.parse(m.content))
       } catch {}
+      wake()
     })
     this.opened = new Promise((resolve) => ws.once('open', () => resolve()))
   }
@@ -44,6 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.ws.terminate()
+  waiting.clear()
   await sim.close()
 })
 
@@ -75,12 +77,28 @@ async function connect(token: string, focus?: number): Promise<Client> {
   return client
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 3000
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
-  }
+/** Tests waiting for a push: each is checked again whenever a frame arrives on any socket. */
+const waiting = new Set<() => void>()
+const wake = () => {
+  for (const recheck of [...waiting]) recheck()
+}
+
+/** Resolves once the check holds; the timer only bounds a wait for a push that never comes. */
+function until(check: () => boolean, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const guard = setTimeout(() => {
+      waiting.delete(recheck)
+      reject(new Error(`no ${what}`))
+    }, 3000)
+    const recheck = () => {
+      if (!check()) return
+      clearTimeout(guard)
+      waiting.delete(recheck)
+      resolve()
+    }
+    waiting.add(recheck)
+    recheck()
+  })
 }
 
 const order = (over: object) => ({

@@ -279,16 +279,19 @@ test('the notice marquee runs a title leftwards from the right edge, with the ti
   const text = page.locator('[data-test=notice-marquee] .marquee-text')
   await expect(text).toHaveAttribute('title', /\S/)
   expect(await text.textContent()).toBe(await text.getAttribute('title'))
-  const offset = () =>
-    text.evaluate((el) => {
+  // Where the title stands a given time into its run: its animation is held and set to that time,
+  // so the reading does not depend on how fast the page draws.
+  const offsetAt = (ms: number) =>
+    text.evaluate((el, ms) => {
+      const [animation] = el.getAnimations()
+      animation.pause()
+      animation.currentTime = ms
       const area = el.parentElement!.getBoundingClientRect()
       return { left: el.getBoundingClientRect().left - area.left, area: area.width }
-    })
-  const first = await offset()
-  await page.waitForTimeout(500)
-  const later = await offset()
-  // 80 px a second: half a second moves it about 40 px, never rightwards.
-  expect(later.left).toBeLessThan(first.left - 20)
-  expect(later.left).toBeGreaterThan(first.left - 80)
+    }, ms)
+  const first = await offsetAt(0)
+  const later = await offsetAt(500)
+  // 80 px a second: half a second moves it 40 px leftwards.
+  expect(later.left).toBeCloseTo(first.left - 40, 0)
   expect(first.left).toBeLessThanOrEqual(first.area)
 })

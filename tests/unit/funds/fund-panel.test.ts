@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 
 const summary = vi.fn()
 vi.mock('@/funds/fundsApi', () => ({ getCapitalAccountSummary: () => summary() }))
@@ -47,7 +47,7 @@ afterEach(() => {
 describe('fund account panel', () => {
   it('shows the figures rounded and the account masked', async () => {
     useUserStore().userInfo = { name: '', nickname: '明远商贸', username: 'u13812345678' } as never
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     expect(wrapper.get('[data-testid="fund-购销履约金"]').text()).toBe('12.35')
     expect(wrapper.get('[data-testid="fund-资金安全率"]').text()).toBe('88.00')
@@ -57,7 +57,7 @@ describe('fund account panel', () => {
   })
 
   it('shows "--" for every figure once the platform ended the session, also after a late answer', async () => {
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     expect(wrapper.get('[data-testid="fund-购销履约金"]').text()).toBe('12.35')
     const late = deferred<unknown>()
@@ -74,7 +74,7 @@ describe('fund account panel', () => {
   })
 
   it('calls off a load still waiting on pushes when the platform ends the session', async () => {
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     handlers.get('trade_match')!()
     await vi.advanceTimersByTimeAsync(400)
@@ -85,7 +85,7 @@ describe('fund account panel', () => {
   })
 
   it('loads once 800 ms after a burst of twenty price ticks, and on order pushes', async () => {
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     expect(summary).toHaveBeenCalledTimes(1)
     const store = useMarketSocketStore()
@@ -106,7 +106,7 @@ describe('fund account panel', () => {
   })
 
   it('loads nothing while another panel is shown, and once when shown again', async () => {
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     const store = useMarketSocketStore()
     store.setLatestPrice(1, 100)
@@ -123,7 +123,7 @@ describe('fund account panel', () => {
   })
 
   it('reloads when shown again, and shows the newest answer, not the last to arrive', async () => {
-    wrapper = mount(Host, { global: { stubs: { ElButton: true } } })
+    wrapper = mount(Host, { global: { plugins: [getActivePinia()!], stubs: { ElButton: true } } })
     await flushPromises()
     const older = deferred<unknown>()
     const newer = deferred<unknown>()

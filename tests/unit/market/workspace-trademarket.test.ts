@@ -181,6 +181,7 @@ describe('market workspace', () => {
     const w = await mountMarket(true)
     FakeWebSocket.last().open()
     await flushPromises()
+    vi.useFakeTimers()
     expect(focusSends()).toEqual([3])
     expect(capitalCalls()).toEqual([])
     expect(w.findComponent({ name: 'OrderEntry' }).exists()).toBe(false)
@@ -188,7 +189,8 @@ describe('market workspace', () => {
       type: 'market_data_push',
       content: JSON.stringify({ pushType: 'order_changed', data: { orderId: 1 } }),
     })
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    // Past the 500 ms a member's refresh waits.
+    await vi.advanceTimersByTimeAsync(600)
     expect(capitalCalls()).toEqual([])
   })
 

@@ -13,6 +13,8 @@ const size = { scrollHeight: 1000, clientHeight: 400 }
 const proto = HTMLElement.prototype
 
 beforeEach(() => {
+  // The dialog measures its text again a while after opening; the test moves that clock by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   for (const key of ['scrollHeight', 'clientHeight'] as const) {
     Object.defineProperty(proto, key, {
       configurable: true,
@@ -24,6 +26,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   // Removing the own properties uncovers the ones inherited from Element again.
   for (const key of ['scrollHeight', 'clientHeight'] as const)
     delete (proto as unknown as Record<string, unknown>)[key]
@@ -38,7 +41,7 @@ async function open(content: string, props: Record<string, unknown> = {}) {
   })
   await wrapper.setProps({ modelValue: true })
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
   return wrapper
 }
@@ -86,7 +89,7 @@ describe('agreement dialog reading', () => {
     expect(agreeButton().disabled).toBe(false)
     await wrapper.setProps({ content: '<p>服务端</p>' })
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.advanceTimersByTimeAsync(0)
     expect(agreeButton().disabled).toBe(true)
     expect(body().scrollTop).toBe(0)
   })
@@ -96,7 +99,9 @@ describe('agreement dialog reading', () => {
     await open('<p>图片未加载</p>')
     expect(agreeButton().disabled).toBe(true)
     size.scrollHeight = 380
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(359)
+    expect(agreeButton().disabled).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(agreeButton().disabled).toBe(false)
   })

@@ -68,6 +68,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   useAuthStore().cleanup()
   document.body.innerHTML = ''
 })
@@ -79,9 +80,11 @@ const click = async (selector: string, root: ParentNode = document) => {
 }
 const accountForm = () => document.querySelector('[data-test=account-form]')!
 const phoneForm = () => document.querySelector('[data-test=phone-form]')!
-// The kit shows a field's message a moment after the check fails.
+// The kit shows a field's message a moment (100 ms) after the check fails: a test that reads the
+// messages runs the kit's timers on a hand-moved clock from its start.
+const handClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 async function fieldErrors(): Promise<(string | undefined)[]> {
-  await new Promise((resolve) => setTimeout(resolve, 150))
+  await vi.advanceTimersByTimeAsync(150)
   await flushPromises()
   return [...document.querySelectorAll('.el-form-item__error')].map((e) => e.textContent?.trim())
 }
@@ -118,6 +121,7 @@ describe('account form', () => {
   })
 
   it('an empty form shows its messages and sends nothing', async () => {
+    handClock()
     await mountScreen(LoginPage)
     await click('[data-test=login-submit]', accountForm())
     expect(await fieldErrors()).toEqual(['请输入用户名', '请输入密码', '请勾选同意协议'])
@@ -200,6 +204,7 @@ describe('phone form', () => {
     ['12800000001', '请填写正确手机号'],
     ['1380000000', '请填写正确手机号'],
   ])('mobile %j shows %j', async (mobile, message) => {
+    handClock()
     await mountScreen(LoginPage)
     await click('[data-test=tab-phone]')
     await typeInto(input('mobile'), mobile)

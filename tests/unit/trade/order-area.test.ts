@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 
 const warning = vi.fn()
 vi.mock('@/core/notify', () => ({
@@ -34,7 +34,7 @@ let wrapper: VueWrapper<any> | undefined
 function mountArea(props: Record<string, unknown> = {}) {
   wrapper = mount(OrderParentContainer, {
     props,
-    global: { stubs: { ElIcon: true, Refresh: true } },
+    global: { plugins: [getActivePinia()!], stubs: { ElIcon: true, Refresh: true } },
   })
   return wrapper
 }

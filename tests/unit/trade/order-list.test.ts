@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const getOrderPage = vi.fn()
 const cancelOrders = vi.fn()
@@ -12,6 +12,14 @@ vi.mock('@/trade/tradeApi', () => ({
   getOrderListFooterSummary: async () => ({ code: 0, data: {} }),
   cancelOrders: (...a: unknown[]) => cancelOrders(...a),
 }))
+// Rows look up their product's price digits; no server answers here, so the defaults hold.
+vi.mock('@/core/productApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/productApi')>()
+  return {
+    ...real,
+    ProductApi: { ...real.ProductApi, getProductTradingParam: async () => ({ code: 0, data: null }) },
+  }
+})
 const handlers = new Map<string, (payload: any) => void>()
 vi.mock('@/core/usePush', () => ({
   usePush: (type: string, handler: (payload: any) => void) => {
@@ -56,14 +64,27 @@ const dialog = (name: string) =>
     },
   })
 
+// The kit's button stays the plain element it would be unregistered, its props as attributes,
+// so the tests can press a disabled one and read its loading mark.
+const plainButton = defineComponent({
+  name: 'ElButton',
+  inheritAttrs: false,
+  setup(_p, { attrs, slots }) {
+    return () => h('el-button', attrs, slots.default?.())
+  },
+})
+
 let wrapper: VueWrapper | undefined
+let pinia: Pinia
 const calls = (view: string) => getOrderPage.mock.calls.filter(([v]) => v === view).length
 
 async function mountList(props: Record<string, unknown> = {}) {
   wrapper = mount(OrderList, {
     props,
     global: {
+      plugins: [pinia],
       stubs: {
+        ElButton: plainButton,
         OrderTabTable: table,
         OrderTransferDialog: dialog('OrderTransferDialog'),
         OrderDeliveryDialog: dialog('OrderDeliveryDialog'),
@@ -80,7 +101,8 @@ async function mountList(props: Record<string, unknown> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   handlers.clear()
   getOrderPage.mockReset().mockResolvedValue({ list: [], total: 0 })
   cancelOrders.mockReset().mockResolvedValue({ code: 0 })

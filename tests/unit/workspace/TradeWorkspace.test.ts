@@ -70,6 +70,8 @@ import { flushPromises, mountScreen } from '../onboarding/screenFixture'
 const shellRequests: string[] = []
 
 beforeEach(() => {
+  // The kit's message delays and boxes run on a clock the tests move by hand.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   localStorage.clear()
   sessionStorage.clear()
   toasts.length = 0
@@ -85,6 +87,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL]
   document.body.innerHTML = ''
 })
@@ -93,7 +96,7 @@ async function openWorkspace(path = '/trade') {
   const screen = await mountScreen(TradeWorkspace, path)
   useUserStore().userInfo = { id: 10001, username: 'demo1', name: '张明远' }
   useAuthStore().accessToken = 'member-token'
-  await new Promise((r) => setTimeout(r, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
   return screen
 }
@@ -103,19 +106,19 @@ const labels = (selector: string) =>
 const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)!.click()
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
 }
 const screenShown = () =>
   document.querySelector('.workspace-content [data-screen]')?.getAttribute('data-screen')
 
 async function boxButton(text: string) {
-  await new Promise((r) => setTimeout(r, 50))
+  await vi.advanceTimersByTimeAsync(50)
   const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find(
     (b) => b.textContent?.trim() === text,
   )
   button!.click()
-  await new Promise((r) => setTimeout(r, 50))
+  await vi.advanceTimersByTimeAsync(50)
   await flushPromises()
 }
 
@@ -175,7 +178,7 @@ describe('screen lock', () => {
   async function enter() {
     field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 150))
+    await vi.advanceTimersByTimeAsync(150)
     await flushPromises()
   }
 
