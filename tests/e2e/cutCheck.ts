@@ -39,10 +39,16 @@ function findCuts({ rootSelector, skipSelector }: { rootSelector: string; skipSe
     return false
   }
   const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible'
-  const scrolls = (style: CSSStyleDeclaration) =>
-    /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY)
+  // The kit's table header is scrolled by the table's body, not by a scroll bar of its own.
+  const scrolls = (el: Element, style: CSSStyleDeclaration) =>
+    /auto|scroll/.test(style.overflowX) ||
+    /auto|scroll/.test(style.overflowY) ||
+    el.matches('.el-table__header-wrapper, .el-table__footer-wrapper')
   const outside = (a: DOMRect, b: DOMRect) =>
-    a.left < b.left - slack || a.right > b.right + slack || a.top < b.top - slack || a.bottom > b.bottom + slack
+    a.left < b.left - slack ||
+    a.right > b.right + slack ||
+    a.top < b.top - slack ||
+    a.bottom > b.bottom + slack
   const apart = (a: DOMRect, b: DOMRect) =>
     a.right <= b.left || a.left >= b.right || a.bottom <= b.top || a.top >= b.bottom
 
@@ -70,7 +76,7 @@ function findCuts({ rootSelector, skipSelector }: { rootSelector: string; skipSe
         break
       }
       if (!outside(box, edge)) continue
-      if (clips(style) && scrolls(style)) {
+      if (clips(style) && scrolls(at, style)) {
         scrolled = true
         break
       }

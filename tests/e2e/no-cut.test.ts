@@ -33,7 +33,10 @@ async function placeOrders(): Promise<void> {
   for (const row of stats.slice(0, 2)) {
     const productId = Number(row.productId)
     expect((await call('/__test/market/depth', { productId, volume: 1000 })).code).toBe(0)
-    for (const price of [Number(row.limitDownPrice ?? row.limitDown), Number(row.limitUpPrice ?? row.limitUp)]) {
+    for (const price of [
+      Number(row.limitDownPrice ?? row.limitDown),
+      Number(row.limitUpPrice ?? row.limitUp),
+    ]) {
       const placed = await call(
         '/app-api/xhtrade/order/create',
         {
@@ -78,12 +81,15 @@ async function settle(page: Page): Promise<void> {
   await animationsSettled(page)
 }
 
-/** No cut on the screen as it is, and none in its tables scrolled to their far right. */
+/**
+ * No cut on the screen once it has settled (a table lays its columns out again a moment after
+ * its rows arrive), and none in its tables scrolled to their far right.
+ */
 async function expectWhole(page: Page, screen: string, root = 'body'): Promise<void> {
   await settle(page)
-  expect(await cutsOn(page, root), screen).toEqual([])
+  await expect.poll(() => cutsOn(page, root), { message: screen }).toEqual([])
   await scrollTables(page, root, 'end')
-  expect(await cutsOn(page, root), `${screen}, tables scrolled right`).toEqual([])
+  await expect.poll(() => cutsOn(page, root), { message: `${screen}, tables scrolled right` }).toEqual([])
   await scrollTables(page, root, 'start')
 }
 
@@ -98,6 +104,9 @@ for (const size of SIZES) {
     await expect(area.locator('.order-tab-table[data-tab="未成交"] tbody tr')).toHaveCount(2)
     await expect(page.getByTestId('order-book')).toContainText(/\d+\.\d{2}/)
     await expectWhole(page, 'market tab')
+    // The order book with its figures whole, without scrolling its column.
+    const book = page.locator('[data-testid=market-depth] .book-column')
+    expect(await book.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
     if (process.env.UPDATE_SCREENSHOTS)
       await page.screenshot({ path: `docs/screenshot-${size.width}x${size.height}.png` })
 
@@ -122,7 +131,10 @@ for (const size of SIZES) {
     await quotes.getByRole('button', { name: '挂牌' }).click()
 
     for (const panel of ['订单', '仓单', '交收', '历史订单', '资金查询']) {
-      await area.getByRole('navigation', { name: '订单区' }).getByRole('button', { name: panel }).click()
+      await area
+        .getByRole('navigation', { name: '订单区' })
+        .getByRole('button', { name: panel, exact: true })
+        .click()
       await settle(page)
       const strip = area.locator('.body [role=tablist]:visible').first()
       const tabs = (await strip.count()) ? await strip.getByRole('tab').allTextContents() : ['']

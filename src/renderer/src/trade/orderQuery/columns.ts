@@ -22,7 +22,8 @@ export interface Column {
   key: string
   label: string
   sortable?: boolean
-  width?: number
+  /** A name: cut with an ellipsis (the whole on hover) rather than widening its column. */
+  ellipsis?: boolean
   text: (row: Row) => string
   cls?: (row: Row) => string
 }
@@ -44,15 +45,14 @@ function col(key: string, label: string, extra: Partial<Column> = {}): Column {
 const moneyCol = (key: string, label: string, sortable = true): Column =>
   col(key, label, { text: money(key), sortable })
 const sideCol = (key: string, label = '购销'): Column =>
-  col(key, label, { text: (r) => sideCell(r[key]).text, cls: (r) => sideCell(r[key]).cls, width: 64 })
-const timeCol = (key: string, label = '时间'): Column =>
-  col(key, label, { text: time(key), sortable: true, width: 160 })
+  col(key, label, { text: (r) => sideCell(r[key]).text, cls: (r) => sideCell(r[key]).cls })
+const timeCol = (key: string, label = '时间'): Column => col(key, label, { text: time(key), sortable: true })
 
 export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   未成交: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
-    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType) }),
     moneyCol('price', '挂牌价'),
     col('quantity', '挂牌量', { sortable: true }),
     col('unfilledQuantity', '待成交', { sortable: true }),
@@ -62,11 +62,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     moneyCol('totalFee', '购销服务费'),
     col('guaranteeType', '担保', { text: (r) => guaranteeCell(r.guaranteeType) }),
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
+    col('orderNo', '委托编号'),
     col('orderStatus', '状态', { text: (r) => statusCell(r.orderStatus) }),
   ],
   订货明细: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
     moneyCol('avgCostPrice', '成交价'),
     col('quantity', '订货量', {
@@ -82,13 +82,13 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     }),
     moneyCol('guarantee', '履约金'),
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
-    col('matchNo', '成交编号', { width: 120 }),
+    col('orderNo', '委托编号'),
+    col('matchNo', '成交编号'),
     moneyCol('openPrice', '订立价'),
     col('symbol', '商品代码'),
   ],
   订货汇总: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     col('symbol', '商品代码'),
     sideCol('side'),
     col('quantity', '订货量', {
@@ -108,11 +108,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   ],
   摘挂牌明细: [
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
-    col('productName', '商品名称'),
+    col('orderNo', '委托编号'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
     col('guaranteeType', '担保', { text: (r) => guaranteeCell(r.guaranteeType) }),
-    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType) }),
     col('type', '类型', { text: (r) => priceTypeCell(r.type) }),
     moneyCol('initialPerformanceBond', '履约金'),
     moneyCol('totalFee', '购销服务费'),
@@ -121,7 +121,6 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     col('avgFillPrice', '成交价', { sortable: true, text: (r) => avgFillCell(r.avgFillPrice) }),
     col('filledQuantity', '成交量', { sortable: true }),
     col('cancelTime', '撤单时间', {
-      width: 160,
       text: (r) => (r.cancelTime ? formatTimeValue(r.cancelTime, 'datetime') : '-'),
     }),
     col('listingType', '挂牌类型', { text: (r) => listingTypeCell(r.listingType) }),
@@ -129,11 +128,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   ],
   购销明细: [
     timeCol('dealTime'),
-    col('sourceOrderId', '委托编号', { width: 110 }),
-    col('matchId', '成交编号', { width: 120, text: (r) => String(r.matchNo ?? r.matchId ?? '--') }),
-    col('productName', '商品名称'),
+    col('sourceOrderId', '委托编号'),
+    col('matchId', '成交编号', { text: (r) => String(r.matchNo ?? r.matchId ?? '--') }),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('dealDirection'),
-    col('actionType', '类型', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '类型', { text: (r) => actionTypeCell(r.actionType) }),
     moneyCol('dealPrice', '成交价'),
     col('priceDiff', '价差', {
       sortable: true,
@@ -151,7 +150,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     moneyCol('guarantee', '履约金'),
   ],
   购销汇总: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('dealDirection'),
     col('contractQty', '订货数量', { sortable: true }),
     moneyCol('contractAvgPrice', '订货均价'),
