@@ -130,16 +130,24 @@ for (const size of SIZES) {
     await expectWhole(page, 'market tab with the chart')
     await quotes.getByRole('button', { name: '挂牌' }).click()
 
-    for (const panel of ['订单', '仓单', '交收', '历史订单', '资金查询']) {
+    // Each panel, with every tab of its strip shown in turn.
+    for (const [panel, strip] of [
+      ['订单', '订单查询'],
+      ['仓单', '仓单'],
+      ['交收', '交收'],
+      ['历史订单', '历史订单'],
+      ['资金查询', ''],
+    ]) {
       await area
         .getByRole('navigation', { name: '订单区' })
         .getByRole('button', { name: panel, exact: true })
         .click()
       await settle(page)
-      const strip = area.locator('.body [role=tablist]:visible').first()
-      const tabs = (await strip.count()) ? await strip.getByRole('tab').allTextContents() : ['']
+      const list = area.getByRole('tablist', { name: strip, exact: true })
+      if (strip) await expect(list).toBeVisible()
+      const tabs = strip ? await list.getByRole('tab').allTextContents() : ['']
       for (const tab of tabs) {
-        if (tab) await strip.getByRole('tab', { name: tab.trim(), exact: true }).click()
+        if (tab) await list.getByRole('tab', { name: tab.trim(), exact: true }).click()
         await expectWhole(page, `${panel} ${tab.trim()}`)
       }
     }
@@ -149,7 +157,13 @@ for (const size of SIZES) {
     await expect(funds).toBeVisible()
     for (const section of ['出入金', '银行签约']) {
       await funds.getByRole('navigation', { name: '资金' }).getByRole('button', { name: section }).click()
-      await expectWhole(page, `funds ${section}`)
+      await settle(page)
+      const strip = funds.locator('[role=tablist]:visible').first()
+      const tabs = (await strip.count()) ? await strip.getByRole('tab').allTextContents() : ['']
+      for (const tab of tabs) {
+        if (tab) await strip.getByRole('tab', { name: tab.trim(), exact: true }).click()
+        await expectWhole(page, `funds ${section} ${tab.trim()}`)
+      }
     }
   })
 }
