@@ -76,6 +76,9 @@ async function openWorkspace(page: Page): Promise<void> {
   await expect(page.locator('[data-screen=NoticePage]')).toHaveCount(0)
 }
 
+/** Every screen is looked at, whatever an earlier one showed, and the run names each cut. */
+const softly = expect.configure({ soft: true })
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await animationsSettled(page)
@@ -87,9 +90,9 @@ async function settle(page: Page): Promise<void> {
  */
 async function expectWhole(page: Page, screen: string, root = 'body'): Promise<void> {
   await settle(page)
-  await expect.poll(() => cutsOn(page, root), { message: screen }).toEqual([])
+  await softly.poll(() => cutsOn(page, root), { message: screen }).toEqual([])
   await scrollTables(page, root, 'end')
-  await expect.poll(() => cutsOn(page, root), { message: `${screen}, tables scrolled right` }).toEqual([])
+  await softly.poll(() => cutsOn(page, root), { message: `${screen}, tables scrolled right` }).toEqual([])
   await scrollTables(page, root, 'start')
 }
 
@@ -106,7 +109,7 @@ for (const size of SIZES) {
     await expectWhole(page, 'market tab')
     // The order book with its figures whole, without scrolling its column.
     const book = page.locator('[data-testid=market-depth] .book-column')
-    expect(await book.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
+    softly(await book.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
     if (process.env.UPDATE_SCREENSHOTS)
       await page.screenshot({ path: `docs/screenshot-${size.width}x${size.height}.png` })
 
@@ -116,17 +119,17 @@ for (const size of SIZES) {
     const handle = page.getByTestId('pane-handle')
     await expect(handle).toBeVisible()
     const bar = quotes.locator('.toolbar-right')
-    expect(await bar.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+    softly(await bar.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
     const barBox = (await bar.boundingBox())!
     for (const interval of ['分时', '1分', '日', '周', '月']) {
       const b = (await bar.getByRole('button', { name: interval, exact: true }).boundingBox())!
-      expect(b.x + b.width, interval).toBeLessThanOrEqual(barBox.x + barBox.width + 0.5)
+      softly(b.x + b.width, interval).toBeLessThanOrEqual(barBox.x + barBox.width + 0.5)
     }
     // The price pane runs from the chart's top gap down to 9 px above the pane handle.
     const chart = (await page.locator('[data-chart=candlestick]').boundingBox())!
     const h = (await handle.boundingBox())!
     const pricePane = h.y + h.height / 2 - 9 - (chart.y + 0.05 * chart.height)
-    expect(pricePane).toBeGreaterThanOrEqual(200)
+    softly(pricePane, 'price pane').toBeGreaterThanOrEqual(200)
     await expectWhole(page, 'market tab with the chart')
     await quotes.getByRole('button', { name: '挂牌' }).click()
 
