@@ -96,3 +96,35 @@ test('the login page passes the audit and carries its own icon', async ({ page, 
   expect(answer.status()).toBe(200)
   expect(answer.headers()['content-type']).toMatch(/^image\//)
 })
+
+test('in a plain browser window the login card keeps the size it has in the login window, centred', async ({
+  page,
+}) => {
+  const boxes = async () => {
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!
+    return {
+      frame: await box('[data-test=login-frame]'),
+      username: await box('input[name=username]'),
+      submit: await box('[data-test=account-form] [data-test=login-submit]'),
+    }
+  }
+  await page.setViewportSize({ width: 800, height: 620 })
+  await page.goto(`${web()}/#/`)
+  await expect(page.locator('input[name=username]')).toBeVisible()
+  const inWindow = await boxes()
+  expect(inWindow.frame).toMatchObject({ x: 0, y: 0, width: 800, height: 620 })
+
+  for (const size of [
+    { width: 1440, height: 900 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size)
+    const wide = await boxes()
+    for (const part of ['frame', 'username', 'submit'] as const) {
+      expect(wide[part].width, `${part} at ${size.width}`).toBeCloseTo(inWindow[part].width, 0)
+      expect(wide[part].height, `${part} at ${size.width}`).toBeCloseTo(inWindow[part].height, 0)
+    }
+    expect(wide.frame.x + wide.frame.width / 2).toBeCloseTo(size.width / 2, 0)
+    expect(wide.frame.y + wide.frame.height / 2).toBeCloseTo(size.height / 2, 0)
+  }
+})

@@ -246,6 +246,33 @@ test.describe('colours, layout and audits', () => {
     await expect(page.getByTestId('book-arrow')).toHaveText('')
   })
 
+  test('at 1280×720 the default height leaves the top to the chart; a top the trader drags smaller keeps his height', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 })
+    await openMarket(page)
+    const top = page.locator('.trade-market .top')
+    const height = async () => (await top.boundingBox())!.height
+    const byDefault = await height()
+    expect(byDefault).toBeGreaterThanOrEqual(370)
+
+    const splitter = (await page.getByTestId('bottom-splitter').boundingBox())!
+    const x = splitter.x + splitter.width / 2
+    const y = splitter.y + splitter.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x, y - 40, { steps: 4 })
+    await page.mouse.move(x, y - 80, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(height).toBeCloseTo(byDefault - 80, 0)
+    const stored = await page.evaluate(() => localStorage.getItem('trade_bottom_height'))
+    expect(Number(stored)).toBeGreaterThan(0)
+
+    await page.reload()
+    await expect(rows(page).first()).toBeVisible()
+    await expect.poll(height).toBeCloseTo(byDefault - 80, 0)
+  })
+
   test('choosing the selected product again asks for its order book at once', async ({ page }) => {
     await openMarket(page)
     const selected = page.locator('[data-testid="quote-rows"] .row.selected')

@@ -295,3 +295,16 @@ test('the notice marquee runs a title leftwards from the right edge, with the ti
   expect(later.left).toBeCloseTo(first.left - 40, 0)
   expect(first.left).toBeLessThanOrEqual(first.area)
 })
+
+test('a toast opens below the header, clear of its title and its buttons', async ({ page }) => {
+  await loginWithPassword(page, 'demo3')
+  await closeNoticePopup(page)
+  await page.getByRole('button', { name: '刷新资金' }).click()
+  const toast = page.locator('.el-message').filter({ hasText: '资金刷新成功' })
+  await expect(toast).toBeVisible()
+  const header = (await page.locator('[data-screen=AppHeader]').boundingBox())!
+  // Once it has slid into place.
+  await expect
+    .poll(async () => (await toast.boundingBox())!.y)
+    .toBeGreaterThanOrEqual(header.y + header.height)
+})

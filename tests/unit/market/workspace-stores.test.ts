@@ -10,6 +10,7 @@ import {
   clampBottomHeight,
   drawnBottomHeight,
   bottomHeightPreference,
+  storedBottomHeight,
   tradingWidthAfterDrag,
 } from '@/market/layout/layoutSizes'
 import type { Envelope } from '@/core/api'
@@ -126,6 +127,28 @@ describe('bottom height and panel widths', () => {
     ['before the first measure', 480, 0, 480],
   ])('draws %s', (_name, wanted, container, drawn) => {
     expect(drawnBottomHeight(wanted, container)).toBe(drawn)
+  })
+
+  // The default height leaves the top enough for a chart's 200 px price pane; the trader's own
+  // dragged height keeps only the smaller minimum.
+  it.each([
+    ['1280×720, the default: the chart keeps its height', 480, 652, false, 268],
+    ['1280×720, the trader dragged it', 380, 652, true, 380],
+    ['1440×900, the default', 480, 832, false, 448],
+    ['a tall window, the default: as wanted', 480, 1200, false, 480],
+    ['a small window, the default: the top first', 480, 300, false, 20],
+  ])('draws %s', (_name, wanted, container, chosen, drawn) => {
+    expect(drawnBottomHeight(wanted, container, chosen)).toBe(drawn)
+  })
+
+  it.each([
+    [null, undefined],
+    ['abc', undefined],
+    ['15', undefined],
+    ['300', 300],
+  ])('a stored %s is the trader’s own height %s', (raw, height) => {
+    storageWith(raw)
+    expect(storedBottomHeight()).toBe(height)
   })
 
   it.each([

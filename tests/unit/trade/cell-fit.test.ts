@@ -43,3 +43,30 @@ describe('order table cells that need cutting', () => {
     expect(report).toHaveBeenCalledWith(false)
   })
 })
+
+describe('an order cell cut by its column', () => {
+  it('ends in an ellipsis and shows its whole text on hover; a text that fits has no hover text', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { default: OrderCell } = await import('@/trade/orderQuery/OrderCell.vue')
+    const { COLUMNS } = await import('@/trade/orderQuery/columns')
+    const name = COLUMNS['未成交'].find((c) => c.key === 'productName')!
+    const show = async (textWidth: number) => {
+      const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(textWidth)
+      const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80)
+      const w = mount(OrderCell, {
+        props: { row: { productName: '一种名字很长的商品' }, column: name },
+        attachTo: document.body,
+      })
+      await Promise.resolve()
+      await w.vm.$nextTick()
+      const span = w.get('span')
+      const seen = { clipped: span.classes('is-clipped'), title: span.attributes('title') }
+      w.unmount()
+      scroll.mockRestore()
+      client.mockRestore()
+      return seen
+    }
+    expect(await show(140)).toEqual({ clipped: true, title: '一种名字很长的商品' })
+    expect(await show(60)).toEqual({ clipped: false, title: undefined })
+  })
+})

@@ -109,3 +109,28 @@ describe('order tab table sort header', () => {
     expect(w.emitted('sort-change')).toHaveLength(2)
   })
 })
+
+describe('order tab table column widths', () => {
+  const minWidthOf = (w: VueWrapper, label: string) =>
+    Number(
+      w
+        .findAllComponents({ name: 'ElTableColumn' })
+        .find((c) => c.props('label') === label)
+        ?.props('minWidth'),
+    )
+
+  it('widens the order number column for a longer number and keeps that width for shorter ones', async () => {
+    const order = (orderNo: string): Row => ({ ...holding(1, 1), orderNo, createTime: 1798994797000 })
+    const { wrapper: w } = await mountHoldings(markRaw([order('WT1')]))
+    const short = minWidthOf(w, '委托编号')
+    await w.setProps({ list: markRaw([order('WT0000000000000000001')]), revision: 1 })
+    await flushPromises()
+    const long = minWidthOf(w, '委托编号')
+    expect(long).toBeGreaterThan(short)
+    await w.setProps({ list: markRaw([order('WT2')]), revision: 2 })
+    await flushPromises()
+    expect(minWidthOf(w, '委托编号')).toBe(long)
+    // The name column keeps its width: a long name ends in an ellipsis instead.
+    expect(minWidthOf(w, '商品名称')).toBe(96)
+  })
+})

@@ -11,6 +11,12 @@ export const HANDLE_PX = 6
  * order book, or a chart of 200 px under its toolbar and figures.
  */
 export const MIN_TOP_HEIGHT = 260
+/**
+ * The least top section the default bottom height leaves: a chart whose price pane keeps 200 px
+ * under the quotes' toolbar and the chart's figures, and the whole order book with its figures.
+ * A height the trader dragged himself keeps only the smaller minimum above.
+ */
+export const CHART_TOP_HEIGHT = 378
 export const MIN_BOTTOM_HEIGHT = 20
 export const MAX_STORED_BOTTOM_HEIGHT = 2000
 export const TRADING_PANEL_WIDTH = { initial: 400, min: 280, max: 600 } as const
@@ -37,18 +43,26 @@ export const bottomHeightPreference = definePreference<number>({
   encode: (height) => String(height),
 })
 
+/** The height the trader dragged to and kept, or none while he never dragged (or it is unreadable). */
+export function storedBottomHeight(): number | undefined {
+  const raw = bottomHeightPreference.readRaw()
+  return raw === null ? undefined : decodeBottomHeight(raw)
+}
+
 /** At least 20 px, and never more than the container leaves beside the handle. */
 export function clampBottomHeight(height: number, containerHeight: number): number {
   return Math.max(MIN_BOTTOM_HEIGHT, Math.min(height, containerHeight - HANDLE_PX))
 }
 
 /**
- * The bottom height as drawn: the wanted (stored or dragged) height, cut so the top section keeps
- * its minimum; the wanted height itself is kept, so a taller window gives it back.
+ * The bottom height as drawn: the wanted height, cut so the top section keeps its minimum (the
+ * chart's while the height is the default, the smaller one once the trader chose it); the wanted
+ * height itself is kept, so a taller window gives it back.
  */
-export function drawnBottomHeight(wanted: number, containerHeight: number): number {
+export function drawnBottomHeight(wanted: number, containerHeight: number, chosen = true): number {
   if (containerHeight <= 0) return wanted
-  return clampBottomHeight(Math.min(wanted, containerHeight - HANDLE_PX - MIN_TOP_HEIGHT), containerHeight)
+  const top = chosen ? MIN_TOP_HEIGHT : CHART_TOP_HEIGHT
+  return clampBottomHeight(Math.min(wanted, containerHeight - HANDLE_PX - top), containerHeight)
 }
 
 export function topHeight(containerHeight: number, bottomHeight: number): number {

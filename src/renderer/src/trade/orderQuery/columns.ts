@@ -23,9 +23,10 @@ export interface Column {
   key: string
   label: string
   sortable?: boolean
-  width?: number
   /** Shows a price: its text takes the decimals of the row's product. */
   price?: boolean
+  /** A name: cut with an ellipsis (the whole on hover) rather than widening its column. */
+  ellipsis?: boolean
   /** The cell's text; `digits` are the decimals of the row's prices (two but for finer products). */
   text: (row: Row, digits: number) => string
   cls?: (row: Row) => string
@@ -50,15 +51,14 @@ const moneyCol = (key: string, label: string, sortable = true): Column =>
 const priceCol = (key: string, label: string, extra: Partial<Column> = {}): Column =>
   col(key, label, { text: (r, digits) => priceCell(r[key], digits), sortable: true, price: true, ...extra })
 const sideCol = (key: string, label = '购销'): Column =>
-  col(key, label, { text: (r) => sideCell(r[key]).text, cls: (r) => sideCell(r[key]).cls, width: 64 })
-const timeCol = (key: string, label = '时间'): Column =>
-  col(key, label, { text: time(key), sortable: true, width: 160 })
+  col(key, label, { text: (r) => sideCell(r[key]).text, cls: (r) => sideCell(r[key]).cls })
+const timeCol = (key: string, label = '时间'): Column => col(key, label, { text: time(key), sortable: true })
 
 export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   未成交: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
-    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType) }),
     priceCol('price', '挂牌价'),
     col('quantity', '挂牌量', { sortable: true }),
     col('unfilledQuantity', '待成交', { sortable: true }),
@@ -68,11 +68,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     moneyCol('totalFee', '购销服务费'),
     col('guaranteeType', '担保', { text: (r) => guaranteeCell(r.guaranteeType) }),
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
+    col('orderNo', '委托编号'),
     col('orderStatus', '状态', { text: (r) => statusCell(r.orderStatus) }),
   ],
   订货明细: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
     priceCol('avgCostPrice', '成交价'),
     col('quantity', '订货量', {
@@ -88,13 +88,13 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     }),
     moneyCol('guarantee', '履约金'),
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
-    col('matchNo', '成交编号', { width: 120 }),
+    col('orderNo', '委托编号'),
+    col('matchNo', '成交编号'),
     priceCol('openPrice', '订立价'),
     col('symbol', '商品代码'),
   ],
   订货汇总: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     col('symbol', '商品代码'),
     sideCol('side'),
     col('quantity', '订货量', {
@@ -114,11 +114,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   ],
   摘挂牌明细: [
     timeCol('createTime'),
-    col('orderNo', '委托编号', { width: 120 }),
-    col('productName', '商品名称'),
+    col('orderNo', '委托编号'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('side'),
     col('guaranteeType', '担保', { text: (r) => guaranteeCell(r.guaranteeType) }),
-    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '订转', { text: (r) => actionTypeCell(r.actionType) }),
     col('type', '类型', { text: (r) => priceTypeCell(r.type) }),
     moneyCol('initialPerformanceBond', '履约金'),
     moneyCol('totalFee', '购销服务费'),
@@ -127,7 +127,6 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     priceCol('avgFillPrice', '成交价', { text: (r, digits) => avgFillCell(r.avgFillPrice, digits) }),
     col('filledQuantity', '成交量', { sortable: true }),
     col('cancelTime', '撤单时间', {
-      width: 160,
       text: (r) => (r.cancelTime ? formatTimeValue(r.cancelTime, 'datetime') : '-'),
     }),
     col('listingType', '挂牌类型', { text: (r) => listingTypeCell(r.listingType) }),
@@ -135,11 +134,11 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
   ],
   购销明细: [
     timeCol('dealTime'),
-    col('sourceOrderId', '委托编号', { width: 110 }),
-    col('matchId', '成交编号', { width: 120, text: (r) => String(r.matchNo ?? r.matchId ?? '--') }),
-    col('productName', '商品名称'),
+    col('sourceOrderId', '委托编号'),
+    col('matchId', '成交编号', { text: (r) => String(r.matchNo ?? r.matchId ?? '--') }),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('dealDirection'),
-    col('actionType', '类型', { text: (r) => actionTypeCell(r.actionType), width: 64 }),
+    col('actionType', '类型', { text: (r) => actionTypeCell(r.actionType) }),
     priceCol('dealPrice', '成交价'),
     priceCol('priceDiff', '价差', { cls: (r) => profitClass(r.priceDiff) }),
     col('dealQuantity', '数量', { sortable: true }),
@@ -153,7 +152,7 @@ export const COLUMNS: Record<OrderTab, readonly Column[]> = {
     moneyCol('guarantee', '履约金'),
   ],
   购销汇总: [
-    col('productName', '商品名称'),
+    col('productName', '商品名称', { ellipsis: true }),
     sideCol('dealDirection'),
     col('contractQty', '订货数量', { sortable: true }),
     priceCol('contractAvgPrice', '订货均价'),
