@@ -13,9 +13,12 @@ test('password login opens the maximised workspace with the trader in the status
   await expect(page.locator('[data-screen=StatusBar]')).toContainText('购销商名称: 张明远')
 
   await closeNoticePopup(page)
-  await page.waitForTimeout(1500)
-  mkdirSync('docs', { recursive: true })
-  await page.screenshot({ path: 'docs/screenshot.png' })
+  // The README's picture is taken only when asked, so a test run leaves the tracked file alone.
+  if (process.env.UPDATE_SCREENSHOTS) {
+    await page.waitForTimeout(1500)
+    mkdirSync('docs', { recursive: true })
+    await page.screenshot({ path: 'docs/screenshot.png' })
+  }
 })
 
 test('SMS login with the code the simulator sent shows the masked mobile', async ({ page, request }) => {

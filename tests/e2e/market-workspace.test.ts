@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { closeNoticePopup, loginWithPassword, sim, web } from './session'
@@ -340,7 +339,7 @@ test.describe('colours, layout and audits', () => {
     expect(cut).toBe(0)
 
     const shot = 'docs/screenshot-1280x720.png'
-    if (process.env.UPDATE_SCREENSHOTS || !existsSync(shot)) await page.screenshot({ path: shot })
+    if (process.env.UPDATE_SCREENSHOTS) await page.screenshot({ path: shot })
 
     for (const include of ['.market-table', '[data-testid="market-depth"]'])
       await expectAccessible(page, { include })
