@@ -23,6 +23,11 @@ export const SessionKeys = {
   screenLocked: 'SCREEN_LOCKED',
 } as const
 
+/** One member's 交易增强 settings (switches, guard limits, quantity buttons, hotkey map). */
+export function tradeEnhanceKey(memberId: number | string): string {
+  return `trade-enhance:${memberId}`
+}
+
 /** The stored column order of one order query tab. */
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`
