@@ -5,15 +5,25 @@ import {
   clockParts,
   dayStartUtc8,
   formatTimeValue,
-  getServerClockOffset,
   onServerClockOffsetChange,
   resetClockForTest,
   restoreServerClockOffset,
+  serverNow,
   setServerClockOffset,
   syncServerTime,
 } from '@/core/clock'
 import { linkSession } from '@/core/session'
 import { setOriginsForTest } from '@/utils/serverEnv'
+
+/** How far the client's server time runs ahead of the local clock, read at one fixed instant. */
+function serverOffset(): number {
+  const local = vi.spyOn(Date, 'now').mockReturnValue(1_000_000_000)
+  try {
+    return serverNow() - 1_000_000_000
+  } finally {
+    local.mockRestore()
+  }
+}
 
 // 2026-03-05 01:07:08 UTC = 2026-03-05 09:07:08 UTC+8
 const MS = Date.UTC(2026, 2, 5, 1, 7, 8)
@@ -95,7 +105,7 @@ describe('stored offset', () => {
     const now = 10_000_000
     localStorage.setItem(CLOCK_OFFSET_KEY, JSON.stringify({ offsetMs: 1234, savedAt: now - age }))
     restoreServerClockOffset(now)
-    expect(getServerClockOffset()).toBe(expected)
+    expect(serverOffset()).toBe(expected)
     expect(localStorage.getItem(CLOCK_OFFSET_KEY) !== null).toBe(kept)
   })
 
@@ -104,7 +114,7 @@ describe('stored offset', () => {
     (raw) => {
       localStorage.setItem(CLOCK_OFFSET_KEY, raw)
       restoreServerClockOffset()
-      expect(getServerClockOffset()).toBe(0)
+      expect(serverOffset()).toBe(0)
       expect(localStorage.getItem(CLOCK_OFFSET_KEY)).toBe(raw)
     },
   )
@@ -155,7 +165,7 @@ describe('measuring the server time', () => {
     expect(seen[0].url).toBe('https://api.example.test/app-api/trade/server-time')
     expect(seen[0].init.cache).toBe('no-store')
     expect(seen[0].init.headers).toEqual({ Accept: 'application/json', ...extra })
-    expect(Math.abs(getServerClockOffset() - 5_000)).toBeLessThan(1_000)
+    expect(Math.abs(serverOffset() - 5_000)).toBeLessThan(1_000)
   })
 
   it.each([
@@ -167,6 +177,6 @@ describe('measuring the server time', () => {
     setServerClockOffset(1234)
     answer(reply)
     expect(await syncServerTime()).toBe(false)
-    expect(getServerClockOffset()).toBe(1234)
+    expect(serverOffset()).toBe(1234)
   })
 })

@@ -6,7 +6,7 @@ import { useLayoutStore } from '@/stores/layout'
 import { useUserStore } from '@/stores/user'
 import { useSoundStore } from '@/stores/sound'
 import { useGuestStore } from '@/stores/guest'
-import { readRememberedUsername, rememberLoginName } from '@/onboarding/login/credentials'
+import { readRememberedUsername, rememberLoginName } from '@/core/rememberedName'
 import { connectionText } from '@/workspace/status/connectionText'
 import { SessionKeys, StorageKeys } from '@/core/storageKeys'
 

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  findKlineIndex,
-  formatTime,
-  getPeriodMs,
-  normalizeKlineTime,
-  toPeriodList,
-} from '@/market/charts/intervals'
+import { findSlotIndex } from '@/market/charts/barMerge'
+import { fixed } from '@/core/format'
+import { formatTime, getPeriodMs, normalizeKlineTime, toPeriodList } from '@/market/charts/intervals'
 import {
   axisRangeFor,
   calculateMA,
@@ -13,9 +9,6 @@ import {
   computePriceAxisRange,
   computeStrictYAxisForVisible,
   computeVisibleHighLow,
-  getTodaySlice,
-  priceFormatter,
-  sortKlineData,
   type Bar,
 } from '@/market/charts/klineMath'
 import { volumeAxisLabel } from '@/market/charts/chartParts'
@@ -87,7 +80,7 @@ describe('normalizeKlineTime', () => {
   })
 })
 
-describe('findKlineIndex', () => {
+describe('findSlotIndex', () => {
   const bars = [
     bar(at(2026, 3, 5, 10, 0), 1, 2),
     bar(at(2026, 3, 5, 10, 1), 1, 2),
@@ -98,7 +91,7 @@ describe('findKlineIndex', () => {
     ['a bar stored off its slot, less than half an interval away', at(2026, 3, 5, 10, 3, 35), 2],
     ['nothing near', at(2026, 3, 5, 10, 5), -1],
   ])('%s', (_name, time, index) => {
-    expect(findKlineIndex(bars, time, '1m')).toBe(index)
+    expect(findSlotIndex(bars, time, '1m')).toBe(index)
   })
 })
 
@@ -215,9 +208,9 @@ describe('labels', () => {
   })
 
   it('prices have exactly two decimals, rounded half away from zero', () => {
-    expect(priceFormatter(1.005)).toBe('1.01')
-    expect(priceFormatter(-2.345)).toBe('-2.35')
-    expect(priceFormatter(7)).toBe('7.00')
+    expect(fixed(1.005, 2)).toBe('1.01')
+    expect(fixed(-2.345, 2)).toBe('-2.35')
+    expect(fixed(7, 2)).toBe('7.00')
   })
 })
 
@@ -229,24 +222,6 @@ describe('computeVisibleHighLow', () => {
     expect(low).toMatchObject({ name: '最低点', coord: [11, 3], value: '3.00' })
     expect(high.label.formatter).toBe('{p|9.00}\n{a|↓}')
     expect(low.label.formatter).toBe('{a|↑}\n{p|3.00}')
-  })
-})
-
-describe('getTodaySlice and sortKlineData', () => {
-  it('takes the bars of the last bar’s UTC+8 day', () => {
-    const bars = [
-      bar(at(2026, 3, 4, 23, 59), 1, 2),
-      bar(at(2026, 3, 5, 0, 0), 1, 2),
-      bar(at(2026, 3, 5, 9), 1, 2),
-    ]
-    expect(getTodaySlice(bars)).toEqual(bars.slice(1))
-    expect(getTodaySlice([])).toBeUndefined()
-  })
-
-  it('sorts a copy by time', () => {
-    const bars = [bar(3, 1, 2), bar(1, 1, 2), bar(2, 1, 2)]
-    expect(sortKlineData(bars).map((b) => b.time)).toEqual([1, 2, 3])
-    expect(bars[0].time).toBe(3)
   })
 })
 

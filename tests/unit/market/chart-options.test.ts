@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildEmptyChartOption } from '@/market/charts/chartParts'
-import {
-  buildKlineChartOption,
-  buildKlineUpdateData,
-  klineTooltipText,
-  minimumWindowSlots,
-} from '@/market/charts/klineOption'
+import { buildKlineChartOption, klineTooltipText, minimumWindowSlots } from '@/market/charts/klineOption'
 import type { Bar } from '@/market/charts/klineMath'
 import { buildLineChartOption, buildLineUpdateData, lineTooltipText } from '@/market/charts/lineOption'
 import { getThemeColors } from '@/market/charts/palette'
@@ -162,15 +157,6 @@ describe('candlestick picture', () => {
   ])('tooltip close colour for %s', (_name, open, close, colour) => {
     const html = klineTooltipText({ label: 't', bar: bar(0, open, close), averages: [] }, palette)
     expect(html).toContain(`收: <span style="color:${colour}">`)
-  })
-
-  it('updates candles, chosen averages and volumes with the padding of the given labels', () => {
-    const update: any = buildKlineUpdateData(bars, '1m', { ma5: true }, labels)
-    expect(update.series.map((s: any) => s.id)).toEqual(['kline', 'ma5', 'volume'])
-    expect(update.series[0].data).toHaveLength(61)
-    const bare: any = buildKlineUpdateData(bars, '1m', { ma5: true })
-    expect(bare.series[0].data).toHaveLength(10)
-    expect(bare.xAxis[0].data[0]).toBe('03-05 09:00')
   })
 })
 

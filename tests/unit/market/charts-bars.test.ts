@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findKlineIndex } from '@/market/charts/intervals'
+import { getPeriodMs, normalizeKlineTime } from '@/market/charts/intervals'
 import type { Bar } from '@/market/charts/klineMath'
 import {
   findSlotIndex,
@@ -9,6 +9,15 @@ import {
   toChartBars,
 } from '@/market/charts/barMerge'
 import { MIN, T0, bar, bars } from './chartsFixture'
+
+/** The plain scan the bisection must agree with: same slot first, else a bar less than half an interval away. */
+function scanForSlot(list: readonly Bar[], time: number, period: string): number {
+  const slot = normalizeKlineTime(time, period)
+  const exact = list.findIndex((b) => normalizeKlineTime(b.time, period) === slot)
+  if (exact >= 0) return exact
+  const half = getPeriodMs(period) / 2
+  return list.findIndex((b) => Math.abs(b.time - time) < half)
+}
 
 const held: Bar = { time: T0, open: 100, high: 110, low: 90, close: 105, volume: 50, turnover: 5000 }
 
@@ -89,7 +98,7 @@ describe('finding the bar of a slot', () => {
     ['a 5m push exactly half an interval away', fiveMinute, T0 + 7 * MIN + 30_000, '5m'],
     ['a day push in the afternoon', days, T0 + 2 * 86_400_000 + 5 * 3_600_000, 'D'],
   ])('%s answers what a scan of every bar answers', (_name, list, time, period) => {
-    expect(findSlotIndex(list, time, period)).toBe(findKlineIndex(list, time, period))
+    expect(findSlotIndex(list, time, period)).toBe(scanForSlot(list, time, period))
   })
 
   it('places a missing older bar after every bar at or before it', () => {

@@ -32,10 +32,12 @@ vi.mock('@/core/tokenVault', () => ({
   protectText: async (text: string) => `sealed:${text.length}`,
   unprotectText: async (text: string) => text,
 }))
-vi.mock('@/core/updateCheck', () => ({ checkForUpdates: () => calls.push('checkForUpdates') }))
+vi.mock('@/core/update', () => ({
+  loginUpdateCheck: { checkAndPromptUpdate: async () => calls.push('checkForUpdates') },
+}))
 
 import LoginPage from '@/onboarding/LoginPage.vue'
-import { REMEMBERED_USERNAME_KEY } from '@/onboarding/login/credentials'
+import { StorageKeys } from '@/core/storageKeys'
 import { useAuthStore } from '@/stores/auth'
 import { setLogSink } from '@/utils/logger'
 import { toasts } from './fakeNotify'
@@ -97,7 +99,7 @@ async function fillAccount(username = 'demo1', password = 'Demo123456') {
 
 describe('account form', () => {
   it('shows a remembered 11-digit name cut to 10 characters, with remember ticked', async () => {
-    localStorage.setItem(REMEMBERED_USERNAME_KEY, '13800000001')
+    localStorage.setItem(StorageKeys.rememberedUsername, '13800000001')
     await mountScreen(LoginPage)
     expect(input('username').value).toBe('1380000000')
     expect(accountForm().querySelectorAll('.el-checkbox.is-checked')).toHaveLength(1)
@@ -116,7 +118,7 @@ describe('account form', () => {
     await click('[data-test=login-submit]', accountForm())
     expect(router.currentRoute.value.path).toBe('/trade')
     expect(calls).toContain('login')
-    expect(localStorage.getItem(REMEMBERED_USERNAME_KEY)).toBe('demo1')
+    expect(localStorage.getItem(StorageKeys.rememberedUsername)).toBe('demo1')
     expect(useAuthStore().accessToken).toBe('tok-1')
   })
 
@@ -253,7 +255,7 @@ describe('phone form', () => {
     await click('.login-extra .el-checkbox input', phoneForm())
     await click('[data-test=login-submit]', phoneForm())
     expect(router.currentRoute.value.path).toBe('/trade')
-    expect(localStorage.getItem(REMEMBERED_USERNAME_KEY)).toBe('13800000003')
+    expect(localStorage.getItem(StorageKeys.rememberedUsername)).toBe('13800000003')
   })
 })
 

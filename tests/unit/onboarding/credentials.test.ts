@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { describeError } from '@/core/errors'
-import {
-  filterPasswordInput,
-  readRememberedUsername,
-  rememberLoginName,
-  REMEMBERED_USERNAME_KEY,
-} from '@/onboarding/login/credentials'
+import { filterPasswordInput } from '@/core/credentials'
+import { readRememberedUsername, rememberLoginName } from '@/core/rememberedName'
+import { StorageKeys } from '@/core/storageKeys'
 import { measureReading, UNREAD } from '@/onboarding/login/readingMeasure'
+
+const REMEMBERED_USERNAME_KEY = StorageKeys.rememberedUsername
 
 beforeEach(() => localStorage.clear())
 

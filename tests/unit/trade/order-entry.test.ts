@@ -59,7 +59,7 @@ vi.mock('@/trade/productTradingParams', async (importOriginal) => {
   return { ...real, fetchProductTradingParams: async (id: number) => server.params.get(id) ?? null }
 })
 const sounds: unknown[] = []
-vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: (...args: unknown[]) => sounds.push(args) }))
+vi.mock('@/stores/alertPlayer', () => ({ playAlert: (...args: unknown[]) => sounds.push(args) }))
 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus, { ElMessageBox } from 'element-plus'

@@ -33,7 +33,7 @@ vi.mock('element-plus', async (importOriginal) => ({
   ElMessageBox: { confirm: (...a: unknown[]) => confirm(...a), alert: vi.fn(async () => undefined) },
 }))
 const played = vi.fn()
-vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: () => played() }))
+vi.mock('@/stores/alertPlayer', () => ({ playAlert: () => played() }))
 vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
 }))

@@ -7,7 +7,7 @@ import {
   signedCell,
   statusCell,
 } from '@/trade/orderQuery/cells'
-import { moveColumn, moveColumnByKey, repairColumnOrder } from '@/trade/orderQuery/columnOrder'
+import { moveColumn, repairColumnOrder } from '@/trade/orderQuery/columnOrder'
 import { dealSummaryRows, fillRow, orderDealSummary, rowKey } from '@/trade/orderQuery/rows'
 
 describe('column order repair', () => {
@@ -26,7 +26,6 @@ describe('column order repair', () => {
     expect(moveColumn(['a', 'b', 'c'], 2, 0)).toEqual(['c', 'a', 'b'])
     expect(moveColumn(['a', 'b', 'c'], 1, 1)).toEqual(['a', 'b', 'c'])
     expect(moveColumn(['a', 'b', 'c'], 1, 5)).toEqual(['a', 'b', 'c'])
-    expect(moveColumnByKey(['a', 'b', 'c'], 'c', 'a')).toEqual(['c', 'a', 'b'])
   })
 })
 

@@ -6,14 +6,7 @@ import {
   pricePrecisionOf,
   priceTickOf,
 } from '@/trade/productTradingParams'
-import {
-  actionTypeLabel,
-  guaranteeTypeLabel,
-  priceTypeLabel,
-  receiptGuaranteeAllowed,
-  sideCell,
-  sideLabel,
-} from '@/core/vocabulary'
+import { actionTypeLabel, guaranteeTypeLabel, priceTypeLabel, sideCell } from '@/core/vocabulary'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
 afterEach(() => {
@@ -55,7 +48,6 @@ describe('product trading parameters', () => {
 
 describe('trade vocabulary', () => {
   it('labels the wire values and nothing else', () => {
-    expect([sideLabel('BUY'), sideLabel('SELL'), sideLabel('buy')]).toEqual(['采购', '销售', ''])
     expect([actionTypeLabel('CONTRACT'), actionTypeLabel('TRANSFER')]).toEqual(['订立', '转货'])
     expect(
       ['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT', 'toString'].map(guaranteeTypeLabel),
@@ -70,11 +62,5 @@ describe('trade vocabulary', () => {
       { text: '销售', cls: 'tv-fall' },
       { text: '销售', cls: 'tv-fall' },
     ])
-  })
-
-  it('offers the receipt guarantee only for a sale that establishes a position', () => {
-    expect(receiptGuaranteeAllowed('SELL', 'CONTRACT')).toBe(true)
-    expect(receiptGuaranteeAllowed('BUY', 'CONTRACT')).toBe(false)
-    expect(receiptGuaranteeAllowed('SELL', 'TRANSFER')).toBe(false)
   })
 })

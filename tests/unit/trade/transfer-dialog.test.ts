@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 
-vi.mock('@/workspace/sound/alertPlayer', () => ({ playAlert: vi.fn() }))
+vi.mock('@/stores/alertPlayer', () => ({ playAlert: vi.fn() }))
 vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
 }))

@@ -59,6 +59,16 @@ vi.mock('@/funds/FundsPage.vue', () => ({
   },
 }))
 
+// The settings screen stands in by its name too; the count of its loads shows it comes on first visit.
+const settings = vi.hoisted(() => ({ loads: 0 }))
+vi.mock('@/settings/SystemSetting.vue', () => {
+  settings.loads++
+  return {
+    __esModule: true,
+    default: { name: 'SystemSetting', setup: () => () => h('div', { 'data-screen': 'SystemSetting' }) },
+  }
+})
+
 import { BRIDGE_GLOBAL } from '@shared/bridge'
 import TradeWorkspace from '@/workspace/TradeWorkspace.vue'
 import { useAuthStore } from '@/stores/auth'
@@ -151,8 +161,10 @@ describe('workspace frame', () => {
     await click('[data-test=nav-market]')
     expect(screenShown()).toBe('TradeMarket')
     expect([market.mounted, market.unmounted]).toEqual([1, 0])
+    expect(settings.loads).toBe(0)
     await click('[data-test=open-setting]')
     expect(screenShown()).toBe('SystemSetting')
+    expect(settings.loads).toBe(1)
     expect(document.querySelector('.header-nav-item.active')).toBeNull()
     await click('[data-test=nav-funds]')
     expect(document.querySelector('[data-active-tab]')?.getAttribute('data-active-tab')).toBe('assets')

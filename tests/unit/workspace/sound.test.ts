@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { readSoundSettings, resolveSoundTheme, SOUND_STORAGE_KEY, useSoundStore } from '@/stores/sound'
-import { ALERT_VOLUME, playAlert, resetAlertPlayerForTest } from '@/workspace/sound/alertPlayer'
+import { ALERT_VOLUME, playAlert, resetAlertPlayerForTest } from '@/stores/alertPlayer'
 import { setLogSink } from '@/utils/logger'
 
 // A stand-in for the page's audio element that records what the player did with it.

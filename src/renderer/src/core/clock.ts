@@ -54,10 +54,6 @@ export function serverNow(): number {
   return Date.now() + offsetMs
 }
 
-export function getServerClockOffset(): number {
-  return offsetMs
-}
-
 export function setServerClockOffset(offset: number): void {
   offsetMs = offset
   storedOffset.write({ offsetMs: offset, savedAt: Date.now() })

@@ -17,9 +17,3 @@ export async function shellRequest<T = unknown>(name: string, data?: unknown): P
   if (!shell) return undefined
   return shell.request<T>({ name, data })
 }
-
-export function onShellEvent(event: string, listener: (payload: unknown) => void): () => void {
-  const shell = getShell()
-  if (!shell) return () => {}
-  return shell.on(event, listener)
-}

@@ -44,7 +44,6 @@ function labelOf<K extends string>(labels: Readonly<Record<K, string>>, value: u
   return typeof value === 'string' && Object.hasOwn(labels, value) ? labels[value as K] : ''
 }
 
-export const sideLabel = (value: unknown) => labelOf(SIDE_LABELS, value)
 export const actionTypeLabel = (value: unknown) => labelOf(ACTION_TYPE_LABELS, value)
 export const guaranteeTypeLabel = (value: unknown) => labelOf(GUARANTEE_TYPE_LABELS, value)
 export const priceTypeLabel = (value: unknown) => labelOf(PRICE_TYPE_LABELS, value)
@@ -54,9 +53,4 @@ export const orderStatusLabel = (value: unknown) => labelOf(ORDER_STATUS_LABELS,
 export function sideCell(side: unknown): { text: string; cls: TrendClass } {
   const shown: TradeSide = side === 'BUY' ? 'BUY' : 'SELL'
   return { text: SIDE_LABELS[shown], cls: sideClass(shown) }
-}
-
-/** Receipts may guarantee only a sale that establishes a position: the seller delivers. */
-export function receiptGuaranteeAllowed(side: TradeSide, actionType: ActionType): boolean {
-  return side === 'SELL' && actionType === 'CONTRACT'
 }

@@ -23,10 +23,6 @@ export function resetLogSink(): void {
   sink = consoleSink
 }
 
-export function isLogging(): boolean {
-  return sink !== null
-}
-
 const BLANK = '***'
 const SECRET_KEY = /pass(word)?|pwd|secret|token|authorization|cookie|smscode|cardno|bankcard|idcard/i
 const MAX_TEXT = 2000

@@ -4,9 +4,6 @@
 export const SIM_DEFAULT_HOST = '127.0.0.1'
 export const SIM_DEFAULT_PORT = 7310
 
-/** Client type reported beside the origins; no request carries it. */
-export const CLIENT_TYPE = 'customer'
-
 export interface OriginEnv {
   VITE_API_ORIGIN?: string
   VITE_PUSH_ORIGIN?: string

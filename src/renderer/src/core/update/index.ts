@@ -35,3 +35,9 @@ export const updateService = createUpdateService({
 })
 
 export const useUpdateCheck = updateService.useUpdateCheck
+
+/**
+ * The login page's use, kept across its visits: it asks when the page opens and does not wait; it
+ * never fails and stays silent when nothing is new.
+ */
+export const loginUpdateCheck = useUpdateCheck()

@@ -79,19 +79,6 @@ export function normalizeKlineTime<T extends number | null | undefined>(
   return dayStart + parts.hour * HOUR_MS + parts.minute * MINUTE_MS
 }
 
-export interface TimedBar {
-  time: number
-}
-
-/** The bar of a time's slot: same slot first, else a bar less than half an interval away, else −1. */
-export function findKlineIndex(bars: readonly TimedBar[], time: number, interval: string): number {
-  const slot = normalizeKlineTime(time, interval)
-  const exact = bars.findIndex((bar) => normalizeKlineTime(bar.time, interval) === slot)
-  if (exact >= 0) return exact
-  const half = getPeriodMs(interval) / 2
-  return bars.findIndex((bar) => Math.abs(bar.time - time) < half)
-}
-
 /** Axis label of a bar time: the date for day, week and month bars, else month, day and minute. */
 export function formatTime(time: number, interval: string): string {
   return formatTimeValue(time, interval === 'D' || interval === 'W' || interval === 'M' ? 'axisDate' : 'axis')

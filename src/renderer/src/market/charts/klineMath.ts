@@ -1,4 +1,3 @@
-import { dayStartUtc8 } from '@/core/clock'
 import { fixed, roundHalfAway } from '@/core/format'
 import {
   BOTTOM_RESERVE_PX,
@@ -27,16 +26,6 @@ export interface AxisRangeOptions {
   minRange?: number
   padRatio?: number
   minStep?: number
-}
-
-const DAY_MS = 86_400_000
-
-export function sortKlineData<T extends { time: number }>(bars: readonly T[]): T[] {
-  return [...bars].sort((a, b) => a.time - b.time)
-}
-
-export function priceFormatter(value: number): string {
-  return fixed(value, 2)
 }
 
 function lowest(bars: readonly Bar[]): number {
@@ -192,16 +181,6 @@ export function computeVisibleHighLow(
       label: markLabel('bottom', `{a|↑}\n{p|${fixed(low, 2)}}`),
     },
   ]
-}
-
-/** The bars of the last bar's UTC+8 day, or undefined. */
-export function getTodaySlice<T extends { time: number }>(bars: readonly T[]): T[] | undefined {
-  if (bars.length === 0) return undefined
-  const dayStart = dayStartUtc8(bars[bars.length - 1].time)
-  const dayEnd = dayStart + DAY_MS - 1
-  const first = bars.findIndex((bar) => bar.time >= dayStart)
-  if (first < 0 || bars[first].time > dayEnd) return undefined
-  return bars.slice(first)
 }
 
 export interface PaneGrid {

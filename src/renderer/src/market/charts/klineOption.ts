@@ -12,15 +12,7 @@ import {
   volumeText,
   type TooltipParams,
 } from './chartParts'
-import { formatTime } from './intervals'
-import {
-  calculateMA,
-  computePaneLayout,
-  computePriceAxisRange,
-  computeVisibleHighLow,
-  type Bar,
-  type MaPoint,
-} from './klineMath'
+import { calculateMA, computePaneLayout, computeVisibleHighLow, type Bar, type MaPoint } from './klineMath'
 import {
   CANDLE_BORDER_PX,
   CANDLE_GAP_PX,
@@ -269,42 +261,4 @@ export function buildKlineChartOption(
   } as EChartsOption
 
   return { option, ma5, ma10, ma20 }
-}
-
-/** New candles, chosen averages and volumes for the drawn picture, and both price axes refitted. */
-export function buildKlineUpdateData(
-  bars: readonly Bar[],
-  interval = '1m',
-  maSettings: MaSettings = DEFAULT_MA_SETTINGS,
-  timeLabels?: readonly string[],
-): EChartsOption {
-  const palette = getThemeColors()
-  const pad = timeLabels ? padCountFor(timeLabels.length, bars.length) : 0
-  const trailing = timeLabels ? RIGHT_PAD_SLOTS : 0
-  const labels = timeLabels ? [...timeLabels] : bars.map((bar) => formatTime(bar.time, interval))
-  const range = computePriceAxisRange(bars)
-  const axisValues = { min: range.min, max: range.max, interval: range.step }
-  return {
-    xAxis: [{ data: labels }, { data: labels }],
-    yAxis: [axisValues, axisValues],
-    series: [
-      {
-        id: SERIES.candles,
-        data: padded(
-          pad,
-          bars.map((bar) => candleItem(bar, palette)),
-          trailing,
-        ),
-      },
-      ...maSeriesData(bars, maSettings).map((line) => ({ id: line.key, data: padded(pad, line.values) })),
-      {
-        id: SERIES.volume,
-        data: padded(
-          pad,
-          bars.map((bar) => volumeItem(bar, palette)),
-          trailing,
-        ),
-      },
-    ],
-  } as EChartsOption
 }

@@ -12,7 +12,7 @@ import { useGuestStore } from '@/stores/guest'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import { describeError } from '@/core/errors'
-import { rememberLoginName } from './credentials'
+import { rememberLoginName } from '@/core/rememberedName'
 
 async function navigate(router: Router, to: Parameters<Router['push']>[0]): Promise<void> {
   const failure = await router.push(to)

@@ -1,7 +1,7 @@
 // Field rules of the registration steps: mobile, invitation, SMS code and the new password.
 
 import type { FormItemRule } from 'element-plus'
-import { MOBILE_RULE, PASSWORD_RULE } from '../login/credentials'
+import { MOBILE_RULE, PASSWORD_RULE } from '@/core/credentials'
 
 export const INVITATION_MAX_LENGTH = 10
 

@@ -1,9 +1,7 @@
-// The order area's five panels in navigation order; a panel without its screen yet shows its coming text.
+// The order area's five panels in navigation order.
 
 export const ORDER_AREA_PANELS = ['订单', '仓单', '交收', '历史订单', '资金查询'] as const
 export type OrderAreaPanel = (typeof ORDER_AREA_PANELS)[number]
-
-export const COMING_TEXTS: Partial<Record<OrderAreaPanel, string>> = {}
 
 /** What the order area reads of the capital summary its host keeps. */
 export interface CapitalFigures {

@@ -13,7 +13,7 @@ import { createPricePrecisions } from '@/trade/orderQuery/priceDigits'
 import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
 import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
 import { logger } from '@/utils/logger'
-import { playAlert } from '@/workspace/sound/alertPlayer'
+import { playAlert } from '@/stores/alertPlayer'
 import {
   batchTransferAllowed,
   bookPrice,

@@ -24,8 +24,3 @@ export function moveColumn(order: readonly string[], from: number, to: number): 
   next.splice(to, 0, key)
   return next
 }
-
-/** Moves key `a` to the position of key `b` (the summary view drags labels by key). */
-export function moveColumnByKey(order: readonly string[], a: string, b: string): string[] {
-  return moveColumn(order, order.indexOf(a), order.indexOf(b))
-}
