@@ -111,15 +111,6 @@ export async function warehouses(): Promise<{ id: number; warehouseName: string 
   return Array.isArray(data) ? data : []
 }
 
-export const currentUser = (): Promise<Envelope<{ id?: unknown } | null>> => api.get('/member/user/get')
-
-/** Sends the file to the platform's upload call; answers the address it is kept at. */
-export function uploadFile(file: Blob, fileName: string): Promise<Envelope<string>> {
-  const form = new FormData()
-  form.append('file', file, fileName)
-  return api.upload<string>('/infra/file/upload', form)
-}
-
 export const createInboundApply = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>
   api.post('/commodity/inbound-apply/create', body)
 

@@ -1,5 +1,6 @@
 import { api, type Envelope } from '@/core/api'
 import type { Bar, OrderBookLevel } from '@/core/pushTypes'
+import type { DailyStatRow } from '@/core/productApi'
 import { toProductId, type ProductReference } from '@/core/products'
 import type { ServerInterval } from './charts/intervals'
 import type { CapitalSummary } from './layout/capitalSummary'
@@ -16,13 +17,8 @@ export interface MinutePoint {
   totalVolume?: unknown
 }
 
-/** A daily statistics row: identity plus the quote fields of the quotes table. */
-export interface DailyStatRow {
-  productId?: unknown
-  symbol?: unknown
-  productName?: unknown
-  [field: string]: unknown
-}
+// The daily statistics call is shared with order entry; the market screens take it from here.
+export { getDailyStats, type DailyStatRow } from '@/core/productApi'
 
 export interface OrderBookSnapshot {
   productId?: unknown
@@ -59,10 +55,6 @@ export function getTimelineHistory(
 
 export function getKlineIntervals(): Promise<Envelope<ServerInterval[]>> {
   return api.get('/xhtrade/kline/intervals')
-}
-
-export function getDailyStats(productId?: number): Promise<Envelope<DailyStatRow[]>> {
-  return api.get('/xhtrade/product-daily-stat/list', productId === undefined ? undefined : { productId })
 }
 
 export function getRecentTrades(productId: number, limit = 20): Promise<Envelope<TradeSnapshot[]>> {

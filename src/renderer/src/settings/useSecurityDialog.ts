@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { notifyFailure } from '@/core/api'
-import { authApi } from '@/core/authApi'
+import { sendSmsCode } from '@/core/authApi'
 import { notify } from '@/core/notify'
 import { describeError } from '@/core/errors'
 import { useSmsCountdown } from '@/core/smsCountdown'
@@ -41,7 +41,7 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
   async function send(mobile: string, scene: number): Promise<boolean> {
     busy.value = true
     try {
-      await authApi.sendSmsCode(mobile, scene)
+      await sendSmsCode(mobile, scene)
       notify.success(sentText)
       countdown.start()
       return true

@@ -61,29 +61,14 @@ export function orderCreateBody(f: OrderFields): OrderCreateBody {
   return body
 }
 
-/** Places one order; `data` is the new order's id. */
-export function createOrder(body: OrderCreateBody): Promise<Envelope<unknown>> {
+/** Places one order (a listed limit order, or a transfer's order); `data` is the new order's id. */
+export function createOrder(body: OrderCreateBody | Record<string, unknown>): Promise<Envelope<unknown>> {
   return api.post('/xhtrade/order/create', body)
 }
 
 /** `data`: the quantity the trader's warehouse receipts allow for the product. */
 export function getMaxOrderableReceiptQty(productId: number): Promise<Envelope<unknown>> {
   return api.get('/commodity/warehouse-receipt/max-orderable-qty', { productId })
-}
-
-/** The fields of a daily statistics row that order entry reads: the day's price limits. */
-export interface DailyLimitRow {
-  productId?: unknown
-  limitUpPrice?: unknown
-  limitUp?: unknown
-  limitDownPrice?: unknown
-  limitDown?: unknown
-  [field: string]: unknown
-}
-
-/** The day's statistics of one product, for its price limits. */
-export function getProductDailyLimits(productId: number): Promise<Envelope<DailyLimitRow[]>> {
-  return api.get('/xhtrade/product-daily-stat/list', { productId })
 }
 
 // ---- end of order entry and quick trade ----
@@ -149,10 +134,6 @@ export function cancelOrders(body: CancelBody): Promise<Envelope<unknown>> {
 
 export function closePositions(body: Record<string, unknown>): Promise<Envelope<unknown>> {
   return api.post('/xhtrade/order/close', body)
-}
-
-export function createTransferOrder(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return api.post('/xhtrade/order/create', body)
 }
 
 export function applyDelivery(body: Record<string, unknown>): Promise<Envelope<unknown>> {
