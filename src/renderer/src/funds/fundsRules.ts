@@ -165,8 +165,6 @@ export function rangeQuery(range: DateRange): { startTime?: string; endTime?: st
   return { startTime: `${range[0]}T00:00:00`, endTime: `${range[1]}T23:59:59` }
 }
 
-export { jumpTarget, pageCount } from '@/core/paging'
-
 // ---- Fund report ----
 
 const dateText = (ms: number): string => new Date(ms).toISOString().slice(0, 10)

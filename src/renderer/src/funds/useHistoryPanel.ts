@@ -1,10 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { usePagedList } from '@/core/usePagedList'
 import { describeError } from '@/core/errors'
 import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
 import { getHistoryPage } from './fundsApi'
 import { HISTORY_TABS, normaliseSummary, type HistoryKey } from './historyRules'
-import { jumpTarget, rangeQuery, type DateRange } from './fundsRules'
+import { rangeQuery, type DateRange } from './fundsRules'
 
 // The order history's three sub-tabs, each with its own page, rows and loaded mark; a sub-tab seen
 // before shows what it loaded until the trader asks for fresh data. An answer is stored under the
@@ -25,7 +26,6 @@ export function useHistoryPanel() {
   const current = ref<HistoryKey>('listing')
   const range = shallowRef<DateRange>(null)
   const positionStatus = ref<number | undefined>(undefined)
-  const jumpText = ref('')
   const fresh = (): TabState => ({
     pageNo: 1,
     pageSize: 20,
@@ -40,6 +40,12 @@ export function useHistoryPanel() {
     dealDetail: fresh(),
     dealSummary: fresh(),
   })
+  // Each sub-tab pages on its own; a new size keeps the page.
+  const paging = usePagedList(() => load(current.value, true), {
+    sizeChange: 'keepPage',
+    state: () => tabs[current.value],
+  })
+  const jumpText = paging.jumpText
   /** The busy mark of the sub-tab shown. */
   const busy = computed(() => tabs[current.value].busy)
 
@@ -104,30 +110,13 @@ export function useHistoryPanel() {
       return load(key, false)
     },
     refresh: () => load(current.value, true),
-    query(): Promise<void> {
-      tabs[current.value].pageNo = 1
-      return load(current.value, true)
-    },
+    query: paging.reset,
     changeStatus(status: number | undefined): Promise<void> {
       positionStatus.value = status
-      tabs[current.value].pageNo = 1
-      return load(current.value, true)
+      return paging.reset()
     },
-    changePage(page: number): Promise<void> {
-      tabs[current.value].pageNo = page
-      return load(current.value, true)
-    },
-    changeSize(size: number): Promise<void> {
-      tabs[current.value].pageSize = size
-      return load(current.value, true)
-    },
-    jump(): Promise<void> | undefined {
-      const tab = tabs[current.value]
-      const target = jumpTarget(jumpText.value, tab.total, tab.pageSize)
-      jumpText.value = ''
-      if (target === undefined) return undefined
-      tab.pageNo = target
-      return load(current.value, true)
-    },
+    changePage: paging.changePage,
+    changeSize: paging.changeSize,
+    jump: paging.jump,
   }
 }
