@@ -1,4 +1,6 @@
 import { api, toPageResult, type Envelope, type PageResult } from '@/core/api'
+import { finiteOrUndefined } from '@/core/format'
+import { getOrderPage } from '@/core/orderQueryApi'
 import type { DeliveryAddress, RegionNode } from './addressRules'
 import type { ApplyRow, OrderRow, Side } from './deliveryRules'
 
@@ -33,13 +35,8 @@ export async function holdingPositions(
   productId: unknown,
   side: Side,
 ): Promise<PageResult<{ id: unknown; availableQty?: unknown }>> {
-  const answer = await api.getPage('/xhtrade/order-query/holding-positions', {
-    pageNo: 1,
-    pageSize: 200,
-    productId,
-    side,
-  })
-  return toPageResult(answer.data)
+  const query = { pageNo: 1, pageSize: 200, productId: finiteOrUndefined(productId), side }
+  return (await getOrderPage('holding', query)) as PageResult<{ id: unknown; availableQty?: unknown }>
 }
 
 export interface PickupBody {

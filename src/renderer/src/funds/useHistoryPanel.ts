@@ -3,7 +3,7 @@ import { usePagedList } from '@/core/usePagedList'
 import { describeError } from '@/core/errors'
 import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
-import { getHistoryPage } from './fundsApi'
+import { getFilledSummary, getOrderPage, type OrderQuery } from '@/core/orderQueryApi'
 import { HISTORY_TABS, normaliseSummary, type HistoryKey } from './historyRules'
 import { rangeQuery, type DateRange } from './fundsRules'
 
@@ -53,8 +53,8 @@ export function useHistoryPanel() {
     const tab = tabs[key]
     if (tab.loaded && !force) return
     const ticket = ++tab.ticket
-    const path = HISTORY_TABS.find((t) => t.key === key)!.path
-    const query: Record<string, unknown> = {
+    const view = HISTORY_TABS.find((t) => t.key === key)!.view
+    const query: OrderQuery = {
       pageNo: tab.pageNo,
       pageSize: tab.pageSize,
       sort: 'createTime',
@@ -65,17 +65,16 @@ export function useHistoryPanel() {
       query.positionStatus = positionStatus.value
     tab.busy = true
     try {
-      const envelope = await getHistoryPage(path, query)
-      if (ticket !== tab.ticket) return
-      const data = envelope.data as { list?: unknown; total?: unknown } | unknown[] | null | undefined
       if (key === 'dealSummary') {
+        const data = await getFilledSummary(query)
+        if (ticket !== tab.ticket) return
         tab.rows = normaliseSummary(data) as unknown as Record<string, unknown>[]
         tab.total = tab.rows.length
       } else {
-        const record = (data ?? {}) as { list?: unknown; total?: unknown }
-        tab.rows = Array.isArray(record.list) ? (record.list as Record<string, unknown>[]) : []
-        const total = Number(record.total)
-        tab.total = Number.isFinite(total) ? total : 0
+        const page = await getOrderPage(view, query)
+        if (ticket !== tab.ticket) return
+        tab.rows = page.list
+        tab.total = page.total
       }
       tab.loaded = true
     } catch (error) {

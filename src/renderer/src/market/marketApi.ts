@@ -1,3 +1,4 @@
+import { getCapitalSummary as getCapitalAccount } from '@/core/accountApi'
 import { api, type Envelope } from '@/core/api'
 import type { Bar, OrderBookLevel } from '@/core/pushTypes'
 import type { DailyStatRow } from '@/core/productApi'
@@ -65,10 +66,9 @@ export function getOrderBook(productId: number): Promise<Envelope<OrderBookSnaps
   return api.get('/market/quotation/order-book', { productId })
 }
 
-/** The trader's capital summary, for the product given (none: the account as a whole). */
-export function getCapitalSummary(productId?: number): Promise<Envelope<CapitalSummary>> {
-  return api.get('/fund/user-capital-account/summary', productId === undefined ? undefined : { productId })
-}
+/** The trader's capital summary for the product given; the call is the funds page's too. */
+export const getCapitalSummary = (productId?: number): Promise<Envelope<CapitalSummary>> =>
+  getCapitalAccount<CapitalSummary>(productId)
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
