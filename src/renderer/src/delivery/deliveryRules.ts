@@ -352,5 +352,3 @@ export function contractRow(order: OrderRow, products: readonly { id: number; sy
     status: combinedDeliveryLabel(order.settlementStatus, order.deliveryStatus),
   }
 }
-
-export const pageCountOf = (total: number, pageSize: number): number => Math.ceil(total / pageSize)
