@@ -6,6 +6,7 @@ import {
   dayStartUtc8,
   formatTimeValue,
   onServerClockOffsetChange,
+  pickerDayText,
   resetClockForTest,
   restoreServerClockOffset,
   serverNow,
@@ -88,6 +89,13 @@ describe.each(zones)('formatTimeValue with the machine in %s', (zone) => {
     expect(dayStartUtc8(midnight + 23.5 * 3_600_000)).toBe(midnight)
     expect(dayStartUtc8(midnight)).toBe(midnight)
     expect(dayStartUtc8(midnight - 1)).toBe(midnight - 86_400_000)
+  })
+
+  it.each([
+    [[2026, 2, 5, 0], '2026-03-05'],
+    [[2026, 0, 9, 23], '2026-01-09'],
+  ])("reads a picker cell drawn at %j as the machine's day %s", ([y, m, d, h], expected) => {
+    expect(pickerDayText(new Date(y, m, d, h))).toBe(expected)
   })
 })
 

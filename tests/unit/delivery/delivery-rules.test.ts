@@ -8,7 +8,6 @@ import {
   combinedDeliveryLabel,
   dayStartText,
   guaranteeLabel,
-  jumpTarget,
   listRequest,
   matchedQuantityText,
   matchPlan,
@@ -22,6 +21,7 @@ import {
   settlementLabel,
   twoDecimals,
 } from '@/delivery/deliveryRules'
+import { jumpTarget } from '@/core/paging'
 import {
   addressText,
   initialAddress,

@@ -11,13 +11,18 @@ vi.mock('@/core/notify', () => {
   return { notify: { success: say, error: say, warning: say, info: say } }
 })
 
-vi.mock('@/delivery/deliveryApi', () => ({
-  warehouses: async () => [{ id: 1, warehouseName: '一号仓库' }],
-  currentUser: async () => ({ code: 0, data: profile }),
+vi.mock('@/core/authApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/authApi')>()),
+  getUser: async () => ({ code: 0, data: profile }),
+}))
+vi.mock('@/core/fileApi', () => ({
   uploadFile: async (_file: Blob, name: string) => {
     calls.push({ path: 'upload', body: name })
     return { code: 0, data: `http://sim/files/${name}` }
   },
+}))
+vi.mock('@/delivery/deliveryApi', () => ({
+  warehouses: async () => [{ id: 1, warehouseName: '一号仓库' }],
   createInboundApply: async (body: unknown) => {
     calls.push({ path: 'create', body })
     const answer = createAnswers.shift()

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 
 const summary = vi.fn()
-vi.mock('@/funds/fundsApi', () => ({ getCapitalAccountSummary: () => summary() }))
+vi.mock('@/core/accountApi', () => ({ getCapitalSummary: () => summary() }))
 const handlers = new Map<string, () => void>()
 vi.mock('@/core/usePush', () => ({
   usePush: (types: string[], handler: () => void) => {

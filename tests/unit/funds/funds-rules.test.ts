@@ -9,7 +9,6 @@ import {
   flowRemark,
   flowStatus,
   hasReportData,
-  jumpTarget,
   maskCardNumber,
   rangeQuery,
   reportDays,
@@ -20,6 +19,7 @@ import {
   withdrawalProblem,
   type FlowRecord,
 } from '@/funds/fundsRules'
+import { jumpTarget } from '@/core/paging'
 
 describe('amounts are cut to two decimals, never rounded', () => {
   it.each([

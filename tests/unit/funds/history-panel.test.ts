@@ -10,26 +10,28 @@ vi.mock('@/core/api', async (importOriginal) => {
     ...real,
     api: {
       ...real.api,
-      get: async (path: string, query: Record<string, unknown>) => {
-        calls.push({ path, query })
-        const wait = held.get(path.split('/').pop()!)
-        if (wait) await wait
-        if (path.endsWith('filled-summary'))
-          return {
-            code: 0,
-            data: [
-              { productId: 5, productName: '铜', dealDirection: 'SELL' },
-              { productId: 5, productName: '铜' },
-            ],
-          }
-        return {
-          code: 0,
-          data: { list: [{ orderNo: 'O1', side: 'BUY', guaranteeType: 'WAREHOUSE_RECEIPT' }], total: 1 },
-        }
-      },
+      get: (path: string, query: Record<string, unknown>) => answer(path, query),
+      getPage: (path: string, query: Record<string, unknown>) => answer(path, query),
     },
   }
 })
+async function answer(path: string, query: Record<string, unknown>) {
+  calls.push({ path, query })
+  const wait = held.get(path.split('/').pop()!)
+  if (wait) await wait
+  if (path.endsWith('filled-summary'))
+    return {
+      code: 0,
+      data: [
+        { productId: 5, productName: '铜', dealDirection: 'SELL' },
+        { productId: 5, productName: '铜' },
+      ],
+    }
+  return {
+    code: 0,
+    data: { list: [{ orderNo: 'O1', side: 'BUY', guaranteeType: 'WAREHOUSE_RECEIPT' }], total: 1 },
+  }
+}
 
 import HistoryPanel from '@/funds/HistoryPanel.vue'
 import { useHistoryPanel } from '@/funds/useHistoryPanel'

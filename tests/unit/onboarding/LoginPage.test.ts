@@ -21,7 +21,6 @@ vi.mock('@/core/authApi', async (importOriginal) => {
     getAgreement: (type: string) => reply('getAgreement', { type }),
     getUser: () => reply('getUser'),
     heartbeat: () => Promise.resolve({ code: 0 }),
-    authApi: { ...real.authApi, getUser: () => reply('getUser') },
   }
 })
 vi.mock('@/core/api', async (importOriginal) => {

@@ -13,13 +13,14 @@ vi.mock('@/core/authApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/authApi')>()
   return {
     ...real,
-    authApi: { ...real.authApi, getAgreement: (type: string) => agreement(type), getUser: () => profile() },
+    getAgreement: (type: string) => agreement(type),
+    getUser: () => profile(),
   }
 })
 const api = { progress: vi.fn(), upload: vi.fn(), createRealAuth: vi.fn() }
+vi.mock('@/core/fileApi', () => ({ uploadFile: (file: File) => api.upload(file) }))
 vi.mock('@/onboarding/onboardingApi', () => ({
   updateRegisterProgress: (flag: string) => api.progress(flag),
-  uploadFile: (file: File) => api.upload(file),
   createRealAuth: (record: unknown) => api.createRealAuth(record),
 }))
 

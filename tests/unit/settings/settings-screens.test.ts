@@ -17,13 +17,11 @@ vi.mock('@/core/authApi', async (importOriginal) => {
     }
   return {
     ...real,
-    authApi: {
-      getUser: call('getUser'),
-      sendSmsCode: call('sendSmsCode'),
-      updateMobile: call('updateMobile'),
-      updatePassword: call('updatePassword'),
-      updateFundPassword: call('updateFundPassword'),
-    },
+    getUser: call('getUser'),
+    sendSmsCode: call('sendSmsCode'),
+    updateMobile: call('updateMobile'),
+    updatePassword: call('updatePassword'),
+    updateFundPassword: call('updateFundPassword'),
   }
 })
 

@@ -13,9 +13,9 @@ import {
   cancelRequest,
   cancelSummary,
   createPriceBook,
-  jumpTarget,
   orderActionCounts,
 } from '@/trade/orderList/listRules'
+import { jumpTarget } from '@/core/paging'
 
 describe('order list rules', () => {
   it.each([

@@ -6,10 +6,12 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const getOrderPage = vi.fn()
 const cancelOrders = vi.fn()
-vi.mock('@/trade/tradeApi', () => ({
+vi.mock('@/core/orderQueryApi', () => ({
   getOrderPage: (...a: unknown[]) => getOrderPage(...a),
   getFilledSummary: async () => [],
   getOrderListFooterSummary: async () => ({ code: 0, data: {} }),
+}))
+vi.mock('@/trade/tradeApi', () => ({
   cancelOrders: (...a: unknown[]) => cancelOrders(...a),
 }))
 // Rows look up their product's price digits; no server answers here, so the defaults hold.

@@ -5,7 +5,7 @@ import type { OrderTab } from '@/trade/orderQuery/tabs'
 const getOrderPage = vi.fn()
 const getFilledSummary = vi.fn()
 const getFooter = vi.fn()
-vi.mock('@/trade/tradeApi', () => ({
+vi.mock('@/core/orderQueryApi', () => ({
   getOrderPage: (...a: unknown[]) => getOrderPage(...a),
   getFilledSummary: (...a: unknown[]) => getFilledSummary(...a),
   getOrderListFooterSummary: (...a: unknown[]) => getFooter(...a),

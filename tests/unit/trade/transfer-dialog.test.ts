@@ -10,7 +10,7 @@ vi.mock('@/core/notify', () => ({
 const sent = vi.fn(async (_body: unknown) => ({ code: 0 }))
 vi.mock('@/trade/tradeApi', () => ({
   closePositions: (body: unknown) => sent(body),
-  createTransferOrder: (body: unknown) => sent(body),
+  createOrder: (body: unknown) => sent(body),
   applyDelivery: (body: unknown) => sent(body),
 }))
 

@@ -7,7 +7,7 @@ import { marqueeLeg, marqueeStart, marqueeStep } from '@/workspace/status/marque
 import { maskAccountName } from '@/workspace/status/accountName'
 import { untilNextSecond } from '@/workspace/status/serverClock'
 import { formatNoticeDate, noticePageOf } from '@/workspace/notice/noticeRecords'
-import { clampJumpPage } from '@/workspace/notice/paging'
+import { clampJumpPage } from '@/core/paging'
 
 describe('workspace tab requests', () => {
   const at = (tab: string, fundsTab = 'assets'): WorkspaceTabs => ({ tab, fundsTab })

@@ -1,20 +1,13 @@
 import { api, type Envelope } from './api'
 import type { LoginRecord, UserProfile } from './types'
 
-// The session, onboarding, user and client configuration calls of the platform.
+// The session, user and client configuration calls of the platform; registration's own calls are in
+// onboarding/onboardingApi, the file store in core/fileApi.
 
 export const GUEST_LOGIN_PATH = '/member/auth/guest-login'
 
 /** SMS scenes. The onboarding pages send them as text, the security settings as numbers. */
 export const SmsScene = { login: 1, changeMobile: 2, resetPassword: 3, register: 22 } as const
-
-export type ProgressFlags = Record<string, unknown>
-
-export interface ScanQrcode {
-  scanAuthToken: string
-  qrcodeUrl: string
-  expiresAt: number
-}
 
 /** What the operator configured for the workspace header. */
 export interface ClientDisplayConfig {
@@ -55,39 +48,8 @@ export function registerMobile(
   return api.post<LoginRecord>('/member/auth/register-mobile', { mobile, code, invitation })
 }
 
-export function getRegisterProgress(): Promise<Envelope<ProgressFlags>> {
-  return api.get<ProgressFlags>('/member/register-progress/get')
-}
-
-export function createRegisterProgress(flags: ProgressFlags): Promise<Envelope<unknown>> {
-  return api.post<unknown>('/member/register-progress/create', flags)
-}
-
-export function updateRegisterProgress(flags: ProgressFlags): Promise<Envelope<unknown>> {
-  return api.put<unknown>('/member/register-progress/update', flags)
-}
-
 export function heartbeat(): Promise<Envelope<unknown>> {
   return api.post<unknown>('/member/user/heartbeat')
-}
-
-/** The real-name record; a `mobile` it may carry is not sent. */
-export function createRealAuth(record: Record<string, unknown>): Promise<Envelope<unknown>> {
-  const body = { ...record }
-  delete body.mobile
-  return api.post<unknown>('/member/user-real-auth/create', body)
-}
-
-export function getRealAuth(): Promise<Envelope<Record<string, unknown>>> {
-  return api.get<Record<string, unknown>>('/member/user-real-auth/get')
-}
-
-export function createScanQrcode(): Promise<Envelope<ScanQrcode>> {
-  return api.get<ScanQrcode>('/member/scan-auth/create-qrcode')
-}
-
-export function registPassword(password: string): Promise<Envelope<unknown>> {
-  return api.put<unknown>('/member/user/regist-password', { password })
 }
 
 export function getUser(): Promise<Envelope<UserProfile>> {
@@ -106,13 +68,6 @@ export function updateFundPassword(code: string, password: string): Promise<Enve
   return api.put<unknown>('/fund/user-capital-account/update-password', { code, password })
 }
 
-/** Stores a file on the platform; the answer is the stored file's address. */
-export function uploadFile(file: Blob, fileName?: string): Promise<Envelope<string>> {
-  const form = new FormData()
-  form.append('file', file, fileName)
-  return api.upload<string>('/infra/file/upload', form)
-}
-
 export function getAgreement(type: string | number): Promise<Envelope<unknown>> {
   return api.get<unknown>('/system/agreement/get-by-type', { type })
 }
@@ -124,32 +79,6 @@ export function getClientDisplayConfig(): Promise<Envelope<ClientDisplayConfig>>
 export function getFundClientConfig(): Promise<Envelope<FundClientConfig>> {
   return api.get<FundClientConfig>('/fund/client-config/get')
 }
-
-/**
- * The same calls grouped as the session service, for the screens that call them through one name
- * (registration, recovery, security settings). New code imports the functions themselves.
- */
-export const authApi = {
-  login,
-  guestLogin,
-  sendSmsCode,
-  smsLogin,
-  registerMobile,
-  getRegisterProgress,
-  createRegisterProgress,
-  updateRegisterProgress,
-  heartbeat,
-  createRealAuth,
-  getRealAuth,
-  createScanQrcode,
-  registPassword,
-  getUser,
-  updateMobile,
-  updatePassword,
-  updateFundPassword,
-  uploadFile,
-  getAgreement,
-} as const
 
 /** An agreement answer is the text itself or a record holding it in one of a few fields. */
 export function agreementText(data: unknown): { title?: string; html: string } {

@@ -199,6 +199,14 @@ export function parsePlatformTime(text: string): number | undefined {
   return wall - ZONE_SHIFT_MS
 }
 
+/**
+ * The machine's own calendar day of a date picker's cell ("2026-03-05"): the kit draws its cells at
+ * local midnight, so they are read in the machine's zone, unlike every time of the platform.
+ */
+export function pickerDayText(cell: Date): string {
+  return `${cell.getFullYear()}-${pad(cell.getMonth() + 1)}-${pad(cell.getDate())}`
+}
+
 export function currentTimeText(ms: number = serverNow()): string {
   return formatInstant(ms, 'time')
 }

@@ -38,6 +38,22 @@ export interface ProductAttribute {
   [field: string]: unknown
 }
 
+/**
+ * A daily statistics row: the product's identity, the quote fields of the quotes table and the day's
+ * price limits (`limitUpPrice`/`limitUp`, `limitDownPrice`/`limitDown`).
+ */
+export interface DailyStatRow {
+  productId?: unknown
+  symbol?: unknown
+  productName?: unknown
+  [field: string]: unknown
+}
+
+/** The day's statistics of every product, or of the one given; read by the quotes and by order entry. */
+export function getDailyStats(productId?: number): Promise<Envelope<DailyStatRow[]>> {
+  return api.get('/xhtrade/product-daily-stat/list', productId === undefined ? undefined : { productId })
+}
+
 export const ProductApi = {
   getAllSimpleProducts(): Promise<Envelope<SimpleProduct[]>> {
     return api.get('/commodity/product-info/list-all-simple')

@@ -1,4 +1,6 @@
 import { api, toPageResult, type Envelope, type PageResult } from '@/core/api'
+import { finiteOrUndefined } from '@/core/format'
+import { getOrderPage } from '@/core/orderQueryApi'
 import type { DeliveryAddress, RegionNode } from './addressRules'
 import type { ApplyRow, OrderRow, Side } from './deliveryRules'
 
@@ -33,13 +35,8 @@ export async function holdingPositions(
   productId: unknown,
   side: Side,
 ): Promise<PageResult<{ id: unknown; availableQty?: unknown }>> {
-  const answer = await api.getPage('/xhtrade/order-query/holding-positions', {
-    pageNo: 1,
-    pageSize: 200,
-    productId,
-    side,
-  })
-  return toPageResult(answer.data)
+  const query = { pageNo: 1, pageSize: 200, productId: finiteOrUndefined(productId), side }
+  return (await getOrderPage('holding', query)) as PageResult<{ id: unknown; availableQty?: unknown }>
 }
 
 export interface PickupBody {
@@ -109,15 +106,6 @@ export async function inboundApplyPage(
 export async function warehouses(): Promise<{ id: number; warehouseName: string }[]> {
   const data = (await api.get('/commodity/warehouse-def/list-all-simple')).data
   return Array.isArray(data) ? data : []
-}
-
-export const currentUser = (): Promise<Envelope<{ id?: unknown } | null>> => api.get('/member/user/get')
-
-/** Sends the file to the platform's upload call; answers the address it is kept at. */
-export function uploadFile(file: Blob, fileName: string): Promise<Envelope<string>> {
-  const form = new FormData()
-  form.append('file', file, fileName)
-  return api.upload<string>('/infra/file/upload', form)
 }
 
 export const createInboundApply = (body: Record<string, unknown>): Promise<Envelope<unknown>> =>

@@ -281,8 +281,6 @@ export function matchWarning(quantity: unknown, price: unknown, remain: unknown)
 export const noPositionWarning = (side: Side): string =>
   `没有可用于交收的${SIDE_LABELS[side]}订货持仓，无法用履约金担保交收`
 
-export { jumpTarget } from '@/core/paging'
-
 // ---- Dates ----
 
 export type DateForm = 'space' | 'iso'
@@ -354,5 +352,3 @@ export function contractRow(order: OrderRow, products: readonly { id: number; sy
     status: combinedDeliveryLabel(order.settlementStatus, order.deliveryStatus),
   }
 }
-
-export const pageCountOf = (total: number, pageSize: number): number => Math.ceil(total / pageSize)

@@ -2,13 +2,13 @@ import { computed, ref, shallowRef } from 'vue'
 import { confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
+import { usePagedList } from '@/core/usePagedList'
 import { notify } from '@/core/notify'
 import { onSessionLost } from '@/stores/sessionLost'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import type { RegionChoice } from './addressRules'
 import { regionChoices } from './addressRules'
-import { usePanelPaging } from './usePanelPaging'
 import { applyPage, cancelApply, confirmReceipt, deliveryOrderPage, regionTree } from './deliveryApi'
 import {
   listRequest,
@@ -30,10 +30,13 @@ export function useDeliveryPanel() {
   const regions = shallowRef<RegionChoice[]>([])
   const contractsOpen = ref(false)
   const latest = createLatest()
-  const { pageNo, pageSize, total, jumpText, onPageChange, onPageSizeChange, onJump } = usePanelPaging(
-    latest,
-    load,
-  )
+  // A page or size chosen, or a page typed in the jump box, drops the answer still on its way; a new
+  // size keeps the page.
+  const paging = usePagedList(load, { latest, sizeChange: 'keepPage' })
+  const { pageNo, pageSize, total, jumpText } = paging
+  const onPageChange = (page: number): void => void paging.changePage(page)
+  const onPageSizeChange = (size: number): void => void paging.changeSize(size)
+  const onJump = (): void => void paging.jump()
   let started = false
   // A load the overlay held back or dropped; closing the overlay makes it up, so the table never
   // shows one tab's rows under another's columns.

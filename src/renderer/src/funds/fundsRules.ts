@@ -1,4 +1,4 @@
-import { clockParts } from '@/core/clock'
+import { clockParts, formatInstant } from '@/core/clock'
 import { EMPTY_TEXT, finiteOrUndefined, fixed, truncateMoney } from '@/core/format'
 import type { CapitalFlowRecord } from './fundsApi'
 
@@ -165,11 +165,10 @@ export function rangeQuery(range: DateRange): { startTime?: string; endTime?: st
   return { startTime: `${range[0]}T00:00:00`, endTime: `${range[1]}T23:59:59` }
 }
 
-export { jumpTarget, pageCount } from '@/core/paging'
-
 // ---- Fund report ----
 
-const dateText = (ms: number): string => new Date(ms).toISOString().slice(0, 10)
+// A UTC midnight is 08:00 of the same day in UTC+8, so it reads as that calendar day.
+const dateText = (utcMidnight: number): string => formatInstant(utcMidnight, 'date')
 
 /**
  * The fund report's selectable days in UTC+8: from today's day number two months back (an

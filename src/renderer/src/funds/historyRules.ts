@@ -1,4 +1,5 @@
 import { formatTimeValue } from '@/core/clock'
+import type { OrderQueryView } from '@/core/orderQueryApi'
 import { sideClass, trendClass, type TrendClass } from '@/core/colors'
 import { EMPTY_TEXT, fixed } from '@/core/format'
 import {
@@ -13,10 +14,11 @@ import {
 
 export type HistoryKey = 'listing' | 'dealDetail' | 'dealSummary'
 
-export const HISTORY_TABS: readonly { key: HistoryKey; label: string; path: string }[] = [
-  { key: 'listing', label: '委托明细', path: '/xhtrade/order-query/listed-orders' },
-  { key: 'dealDetail', label: '购销明细', path: '/xhtrade/order-query/filled-positions' },
-  { key: 'dealSummary', label: '购销汇总', path: '/xhtrade/order-query/filled-summary' },
+/** Each sub-tab with the order query it shows. */
+export const HISTORY_TABS: readonly { key: HistoryKey; label: string; view: OrderQueryView }[] = [
+  { key: 'listing', label: '委托明细', view: 'listed' },
+  { key: 'dealDetail', label: '购销明细', view: 'filled' },
+  { key: 'dealSummary', label: '购销汇总', view: 'filledSummary' },
 ]
 
 export type CellKind =

@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
+import { usePagedList } from '@/core/usePagedList'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
 import { logger } from '@/utils/logger'
@@ -12,7 +13,7 @@ import {
   type RecordQuery,
   type WithdrawalRecord,
 } from './fundsApi'
-import { jumpTarget, rangeQuery, type DateRange, type RecordTab } from './fundsRules'
+import { rangeQuery, type DateRange, type RecordTab } from './fundsRules'
 
 // The "出入金" section's three record lists: one page number, size and total shared by the
 // sub-tabs, and only the newest request's answer shown, so a fast switch never shows a list
@@ -40,10 +41,9 @@ export interface RecordLists {
 export function useFundRecords() {
   const tab = ref<RecordTab>('出金明细')
   const range = shallowRef<DateRange>(null)
-  const pageNo = ref(1)
-  const pageSize = ref(20)
-  const total = ref(0)
-  const jumpText = ref('')
+  // A new size goes back to page 1; each answer is guarded by the load's own newest-run check.
+  const paging = usePagedList(load, { pageSize: 20, sizeChange: 'firstPage' })
+  const { pageNo, pageSize, total, jumpText } = paging
   const lists = reactive<RecordLists>({ 出金明细: [], 入金明细: [], 资金明细: [] })
   const latest = createLatest()
 
@@ -63,10 +63,7 @@ export function useFundRecords() {
     total.value = Number.isFinite(t) ? t : 0
   }
 
-  function firstPage(): Promise<void> {
-    pageNo.value = 1
-    return load()
-  }
+  const firstPage = (): Promise<void> => paging.reset()
 
   return {
     tab,
@@ -87,21 +84,9 @@ export function useFundRecords() {
       tab.value = next
       return firstPage()
     },
-    changeSize(size: number): Promise<void> {
-      pageSize.value = size
-      return firstPage()
-    },
-    changePage(page: number): Promise<void> {
-      pageNo.value = page
-      return load()
-    },
-    jump(): Promise<void> | undefined {
-      const target = jumpTarget(jumpText.value, total.value, pageSize.value)
-      jumpText.value = ''
-      if (target === undefined) return undefined
-      pageNo.value = target
-      return load()
-    },
+    changeSize: paging.changeSize,
+    changePage: paging.changePage,
+    jump: paging.jump,
   }
 }
 

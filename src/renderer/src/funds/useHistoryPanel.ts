@@ -1,10 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { usePagedList } from '@/core/usePagedList'
 import { describeError } from '@/core/errors'
 import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
-import { getHistoryPage } from './fundsApi'
+import { getFilledSummary, getOrderPage, type OrderQuery } from '@/core/orderQueryApi'
 import { HISTORY_TABS, normaliseSummary, type HistoryKey } from './historyRules'
-import { jumpTarget, rangeQuery, type DateRange } from './fundsRules'
+import { rangeQuery, type DateRange } from './fundsRules'
 
 // The order history's three sub-tabs, each with its own page, rows and loaded mark; a sub-tab seen
 // before shows what it loaded until the trader asks for fresh data. An answer is stored under the
@@ -25,7 +26,6 @@ export function useHistoryPanel() {
   const current = ref<HistoryKey>('listing')
   const range = shallowRef<DateRange>(null)
   const positionStatus = ref<number | undefined>(undefined)
-  const jumpText = ref('')
   const fresh = (): TabState => ({
     pageNo: 1,
     pageSize: 20,
@@ -40,6 +40,12 @@ export function useHistoryPanel() {
     dealDetail: fresh(),
     dealSummary: fresh(),
   })
+  // Each sub-tab pages on its own; a new size keeps the page.
+  const paging = usePagedList(() => load(current.value, true), {
+    sizeChange: 'keepPage',
+    state: () => tabs[current.value],
+  })
+  const jumpText = paging.jumpText
   /** The busy mark of the sub-tab shown. */
   const busy = computed(() => tabs[current.value].busy)
 
@@ -47,8 +53,8 @@ export function useHistoryPanel() {
     const tab = tabs[key]
     if (tab.loaded && !force) return
     const ticket = ++tab.ticket
-    const path = HISTORY_TABS.find((t) => t.key === key)!.path
-    const query: Record<string, unknown> = {
+    const view = HISTORY_TABS.find((t) => t.key === key)!.view
+    const query: OrderQuery = {
       pageNo: tab.pageNo,
       pageSize: tab.pageSize,
       sort: 'createTime',
@@ -59,17 +65,16 @@ export function useHistoryPanel() {
       query.positionStatus = positionStatus.value
     tab.busy = true
     try {
-      const envelope = await getHistoryPage(path, query)
-      if (ticket !== tab.ticket) return
-      const data = envelope.data as { list?: unknown; total?: unknown } | unknown[] | null | undefined
       if (key === 'dealSummary') {
+        const data = await getFilledSummary(query)
+        if (ticket !== tab.ticket) return
         tab.rows = normaliseSummary(data) as unknown as Record<string, unknown>[]
         tab.total = tab.rows.length
       } else {
-        const record = (data ?? {}) as { list?: unknown; total?: unknown }
-        tab.rows = Array.isArray(record.list) ? (record.list as Record<string, unknown>[]) : []
-        const total = Number(record.total)
-        tab.total = Number.isFinite(total) ? total : 0
+        const page = await getOrderPage(view, query)
+        if (ticket !== tab.ticket) return
+        tab.rows = page.list
+        tab.total = page.total
       }
       tab.loaded = true
     } catch (error) {
@@ -104,30 +109,13 @@ export function useHistoryPanel() {
       return load(key, false)
     },
     refresh: () => load(current.value, true),
-    query(): Promise<void> {
-      tabs[current.value].pageNo = 1
-      return load(current.value, true)
-    },
+    query: paging.reset,
     changeStatus(status: number | undefined): Promise<void> {
       positionStatus.value = status
-      tabs[current.value].pageNo = 1
-      return load(current.value, true)
+      return paging.reset()
     },
-    changePage(page: number): Promise<void> {
-      tabs[current.value].pageNo = page
-      return load(current.value, true)
-    },
-    changeSize(size: number): Promise<void> {
-      tabs[current.value].pageSize = size
-      return load(current.value, true)
-    },
-    jump(): Promise<void> | undefined {
-      const tab = tabs[current.value]
-      const target = jumpTarget(jumpText.value, tab.total, tab.pageSize)
-      jumpText.value = ''
-      if (target === undefined) return undefined
-      tab.pageNo = target
-      return load(current.value, true)
-    },
+    changePage: paging.changePage,
+    changeSize: paging.changeSize,
+    jump: paging.jump,
   }
 }

@@ -1,5 +1,7 @@
+import { getCapitalSummary as getCapitalAccount } from '@/core/accountApi'
 import { api, type Envelope } from '@/core/api'
 import type { Bar, OrderBookLevel } from '@/core/pushTypes'
+import type { DailyStatRow } from '@/core/productApi'
 import { toProductId, type ProductReference } from '@/core/products'
 import type { ServerInterval } from './charts/intervals'
 import type { CapitalSummary } from './layout/capitalSummary'
@@ -16,13 +18,8 @@ export interface MinutePoint {
   totalVolume?: unknown
 }
 
-/** A daily statistics row: identity plus the quote fields of the quotes table. */
-export interface DailyStatRow {
-  productId?: unknown
-  symbol?: unknown
-  productName?: unknown
-  [field: string]: unknown
-}
+// The daily statistics call is shared with order entry; the market screens take it from here.
+export { getDailyStats, type DailyStatRow } from '@/core/productApi'
 
 export interface OrderBookSnapshot {
   productId?: unknown
@@ -61,10 +58,6 @@ export function getKlineIntervals(): Promise<Envelope<ServerInterval[]>> {
   return api.get('/xhtrade/kline/intervals')
 }
 
-export function getDailyStats(productId?: number): Promise<Envelope<DailyStatRow[]>> {
-  return api.get('/xhtrade/product-daily-stat/list', productId === undefined ? undefined : { productId })
-}
-
 export function getRecentTrades(productId: number, limit = 20): Promise<Envelope<TradeSnapshot[]>> {
   return api.get('/market/quotation/recent-trades', { productId, limit })
 }
@@ -73,10 +66,9 @@ export function getOrderBook(productId: number): Promise<Envelope<OrderBookSnaps
   return api.get('/market/quotation/order-book', { productId })
 }
 
-/** The trader's capital summary, for the product given (none: the account as a whole). */
-export function getCapitalSummary(productId?: number): Promise<Envelope<CapitalSummary>> {
-  return api.get('/fund/user-capital-account/summary', productId === undefined ? undefined : { productId })
-}
+/** The trader's capital summary for the product given; the call is the funds page's too. */
+export const getCapitalSummary = (productId?: number): Promise<Envelope<CapitalSummary>> =>
+  getCapitalAccount<CapitalSummary>(productId)
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

@@ -1,7 +1,8 @@
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { FormInstance } from 'element-plus'
 import { describeError } from '@/core/errors'
 import { notify } from '@/core/notify'
+import { useDialogSubmit } from '@/core/useDialogSubmit'
 import { logger } from '@/utils/logger'
 
 export interface FormSubmitOptions {
@@ -18,30 +19,28 @@ export interface FormSubmitOptions {
 }
 
 /**
- * A registration or recovery form's submit: a press while one runs is ignored, the form is
- * validated, then the work runs under the busy mark, which every outcome clears.
+ * A registration or recovery form's submit: the dialog submit with the form's validation as its
+ * check, so a press while one runs is ignored and every outcome clears the busy mark.
  */
 export function useFormSubmit(formRef: Ref<FormInstance | undefined>, options: FormSubmitOptions) {
-  const busy = ref(false)
+  const { busy, submit: send } = useDialogSubmit()
 
-  async function submit(): Promise<void> {
-    if (busy.value) return
+  async function validate(): Promise<boolean> {
     try {
       await formRef.value?.validate()
+      return true
     } catch (error) {
       if (options.invalidLine) logger.warn(options.invalidLine, describeError(error))
       if (options.invalidText) notify.error(options.invalidText)
-      return
+      return false
     }
-    busy.value = true
-    try {
-      await options.run()
-    } catch (error) {
-      logger.warn(options.failLine, describeError(error))
-      if (options.failText) notify.error(options.failText)
-    } finally {
-      busy.value = false
-    }
+  }
+
+  async function submit(): Promise<void> {
+    await send(options.run, options.failLine, {
+      check: validate,
+      failed: options.failText ? () => notify.error(options.failText!) : undefined,
+    })
   }
 
   return { busy, submit }

@@ -1,5 +1,5 @@
-// Calls of the onboarding screens that the session's own calls (core/authApi) do not cover:
-// registration progress, the risk exam, uploads, the real-name record and signing.
+// Registration's calls: its progress, the risk exam, the real-name record, signing and the first
+// password. The session and user calls are in core/authApi, the file store in core/fileApi.
 
 import { api, type Envelope } from '@/core/api'
 import type { ExamQuestion, ExamResult, ExamStatus } from './register/riskExam'
@@ -58,13 +58,6 @@ export function submitExam(submission: {
   return api.post<ExamResult>('/system/risk-exam/submit', submission)
 }
 
-/** Uploads one picked file in the field "file"; answers the stored file's address. */
-export function uploadFile(file: Blob, fileName?: string): Promise<Envelope<string>> {
-  const form = new FormData()
-  form.append('file', file, fileName)
-  return api.upload<string>('/infra/file/upload', form)
-}
-
 export function createRealAuth(record: Record<string, unknown>): Promise<Envelope<unknown>> {
   // The platform takes the mobile from the session, never from the record.
   const { mobile: _mobile, ...body } = record
@@ -81,8 +74,4 @@ export function getSignQrcode(): Promise<Envelope<SignQrRecord>> {
 
 export function registPassword(password: string): Promise<Envelope<unknown>> {
   return api.put('/member/user/regist-password', { password })
-}
-
-export function updatePassword(code: string, password: string): Promise<Envelope<unknown>> {
-  return api.put('/member/user/update-password', { code, password })
 }

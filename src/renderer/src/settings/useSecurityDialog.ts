@@ -1,9 +1,10 @@
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { notifyFailure } from '@/core/api'
-import { authApi } from '@/core/authApi'
+import { sendSmsCode } from '@/core/authApi'
 import { notify } from '@/core/notify'
 import { describeError } from '@/core/errors'
 import { useSmsCountdown } from '@/core/smsCountdown'
+import { useDialogSubmit } from '@/core/useDialogSubmit'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import { failureMessage, maskMobileRun, mobileText } from './securityRules'
@@ -41,7 +42,7 @@ export function useCodeButton(busy: Ref<boolean>, sentText: string) {
   async function send(mobile: string, scene: number): Promise<boolean> {
     busy.value = true
     try {
-      await authApi.sendSmsCode(mobile, scene)
+      await sendSmsCode(mobile, scene)
       notify.success(sentText)
       countdown.start()
       return true
@@ -89,7 +90,7 @@ export function usePasswordDialog(open: Ref<boolean>, { lookUpOnOpen }: { lookUp
 }
 
 export interface CheckedSubmit {
-  /** The dialog's own warning for its fields, or undefined when they are fine. */
+  /** The dialog's own warning for its fields, or undefined when they are fine (read at the press). */
   problem: string | undefined
   call: () => Promise<unknown>
   /** The failure toast when the platform gives no message. */
@@ -101,39 +102,16 @@ export interface CheckedSubmit {
 }
 
 /**
- * A dialog's submit: nothing while a request runs, its own warning for a wrong field, else the call
- * through `runSubmit`; a success is toasted. Answers whether the call succeeded.
+ * A security dialog's submit over its shared busy mark: nothing while a request runs, its own warning
+ * for a wrong field, else the call; a failure gets the dialog's own toast unless that would repeat the
+ * client's (the server's message), a success is toasted. The submit answers whether the call succeeded.
  */
-export async function submitChecked(busy: Ref<boolean>, submit: CheckedSubmit): Promise<boolean> {
-  if (busy.value) return false
-  if (submit.problem) {
-    notify.warning(submit.problem)
-    return false
-  }
-  const done = await runSubmit(busy, submit.call, submit.fallback, submit.tag)
-  if (done) notify.success(submit.success)
-  return done
-}
-
-/**
- * Runs one submit of a dialog under its busy mark; a failure gets the dialog's own toast unless that
- * would repeat the client's (the server's message).
- */
-export async function runSubmit(
-  busy: Ref<boolean>,
-  call: () => Promise<unknown>,
-  fallback: string,
-  tag: string,
-): Promise<boolean> {
-  busy.value = true
-  try {
-    await call()
-    return true
-  } catch (error) {
-    logger.warn(`[SecuritySetting] ${tag}`, describeError(error))
-    notifyFailure(error, failureMessage(error, fallback))
-    return false
-  } finally {
-    busy.value = false
-  }
+export function useCheckedSubmit(busy: Ref<boolean>) {
+  const { submit } = useDialogSubmit(undefined, busy)
+  return (checked: CheckedSubmit): Promise<boolean> =>
+    submit(checked.call, `[SecuritySetting] ${checked.tag}`, {
+      check: () => checked.problem,
+      successText: checked.success,
+      failed: (error) => notifyFailure(error, failureMessage(error, checked.fallback)),
+    })
 }

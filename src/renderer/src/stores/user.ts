@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { authApi } from '@/core/authApi'
+import { getUser } from '@/core/authApi'
 import { definePreference } from '@/core/preferences'
 import { StorageKeys } from '@/core/storageKeys'
 import type { UserProfile } from '@/core/types'
@@ -45,7 +45,7 @@ export const useUserStore = defineStore('userId', () => {
   const realName = computed(() => userInfo.value.name ?? '')
 
   async function getUserInfo(): Promise<UserProfile | undefined> {
-    const envelope = await authApi.getUser()
+    const envelope = await getUser()
     if (envelope.code === 0) {
       userInfo.value = (envelope.data ?? {}) as UserProfile
       return userInfo.value

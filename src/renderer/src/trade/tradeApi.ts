@@ -1,4 +1,4 @@
-import { api, toPageResult, type Envelope, type PageResult } from '@/core/api'
+import { api, type Envelope } from '@/core/api'
 import {
   ORDER_TYPE_LIST,
   PRICE_TYPE_LIMIT,
@@ -61,8 +61,8 @@ export function orderCreateBody(f: OrderFields): OrderCreateBody {
   return body
 }
 
-/** Places one order; `data` is the new order's id. */
-export function createOrder(body: OrderCreateBody): Promise<Envelope<unknown>> {
+/** Places one order (a listed limit order, or a transfer's order); `data` is the new order's id. */
+export function createOrder(body: OrderCreateBody | Record<string, unknown>): Promise<Envelope<unknown>> {
   return api.post('/xhtrade/order/create', body)
 }
 
@@ -71,70 +71,11 @@ export function getMaxOrderableReceiptQty(productId: number): Promise<Envelope<u
   return api.get('/commodity/warehouse-receipt/max-orderable-qty', { productId })
 }
 
-/** The fields of a daily statistics row that order entry reads: the day's price limits. */
-export interface DailyLimitRow {
-  productId?: unknown
-  limitUpPrice?: unknown
-  limitUp?: unknown
-  limitDownPrice?: unknown
-  limitDown?: unknown
-  [field: string]: unknown
-}
-
-/** The day's statistics of one product, for its price limits. */
-export function getProductDailyLimits(productId: number): Promise<Envelope<DailyLimitRow[]>> {
-  return api.get('/xhtrade/product-daily-stat/list', { productId })
-}
-
 // ---- end of order entry and quick trade ----
 
-// ---- Order list: query tabs, cancel, transfer and delivery ----
+// ---- Order list: cancel, transfer and delivery (its queries are core/orderQueryApi's) ----
 
 export type OrderRow = Record<string, unknown>
-
-export const ORDER_QUERY_PATHS = {
-  unfilled: '/xhtrade/order-query/unfilled-orders',
-  holding: '/xhtrade/order-query/holding-positions',
-  positionSummary: '/xhtrade/order-query/position-summary',
-  listed: '/xhtrade/order-query/listed-orders',
-  filled: '/xhtrade/order-query/filled-positions',
-  filledSummary: '/xhtrade/order-query/filled-summary',
-  footer: '/xhtrade/order-query/list-footer-summary',
-} as const
-
-export type OrderQueryView = Exclude<keyof typeof ORDER_QUERY_PATHS, 'footer'>
-
-export interface OrderQuery {
-  pageNo: number
-  pageSize: number
-  productId?: number
-  side?: 'BUY' | 'SELL'
-  positionStatus?: string
-  sort?: string
-  order?: 'asc' | 'desc'
-}
-
-/** One page of a query tab; "订货汇总" may answer a bare list, which is then the whole page. */
-export async function getOrderPage(view: OrderQueryView, q: OrderQuery): Promise<PageResult<OrderRow>> {
-  const envelope = await api.getPage<unknown>(ORDER_QUERY_PATHS[view], { ...q })
-  return toPageResult<OrderRow>(envelope.data)
-}
-
-/** The fill summary: a list of rows per product and direction. */
-export async function getFilledSummary(q: OrderQuery): Promise<unknown> {
-  return (await api.get<unknown>(ORDER_QUERY_PATHS.filledSummary, { ...q })).data
-}
-
-export interface FooterQuery {
-  productId?: number
-  side?: 'BUY' | 'SELL'
-  positionStatus?: string
-  tabs: string
-}
-
-export function getOrderListFooterSummary(q: FooterQuery): Promise<Envelope<Record<string, unknown>>> {
-  return api.get<Record<string, unknown>>(ORDER_QUERY_PATHS.footer, { ...q })
-}
 
 export interface CancelBody {
   productId: number | string | undefined
@@ -149,10 +90,6 @@ export function cancelOrders(body: CancelBody): Promise<Envelope<unknown>> {
 
 export function closePositions(body: Record<string, unknown>): Promise<Envelope<unknown>> {
   return api.post('/xhtrade/order/close', body)
-}
-
-export function createTransferOrder(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return api.post('/xhtrade/order/create', body)
 }
 
 export function applyDelivery(body: Record<string, unknown>): Promise<Envelope<unknown>> {

@@ -1,5 +1,5 @@
 import { formatTimeValue } from '@/core/clock'
-import { finiteOrUndefined, fixed, price2, signed } from '@/core/format'
+import { EMPTY_TEXT, finiteOrUndefined, fixed, price2, signed, withThousands } from '@/core/format'
 
 // What the order book panel shows, worked out from snapshots and pushes.
 
@@ -20,12 +20,10 @@ export interface LevelRow {
   bar: number
 }
 
-const zhGrouping = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 6 })
-
-/** Volumes with the Chinese thousands separators; "--" without a number. */
+/** Volumes with thousands separators; "--" without a number. */
 export function volumeText(value: unknown): string {
   const n = finiteOrUndefined(value)
-  return n === undefined ? '--' : zhGrouping.format(n)
+  return n === undefined ? EMPTY_TEXT : withThousands(n)
 }
 
 function levelVolume(level: DepthLevel | undefined): number {
@@ -59,8 +57,8 @@ export function bookRows(book: { bids?: unknown; asks?: unknown } | null | undef
     const volume = levelVolume(level)
     return {
       label,
-      price: level ? price2(level.price) : '--',
-      volume: level && finiteOrUndefined(level.volume) !== undefined ? volumeText(level.volume) : '--',
+      price: level ? price2(level.price) : EMPTY_TEXT,
+      volume: level && finiteOrUndefined(level.volume) !== undefined ? volumeText(level.volume) : EMPTY_TEXT,
       bar: level ? depthBarPercent(volume, reference) : 0,
     }
   }
@@ -102,7 +100,7 @@ export function tradeRow(trade: Record<string, unknown>): TradeRow {
   return {
     price: price2(trade.price),
     volume: volumeText(trade.quantity),
-    time: time || '--',
+    time: time || EMPTY_TEXT,
     side: trade.side === undefined || trade.side === null ? '' : String(trade.side),
   }
 }
@@ -128,22 +126,22 @@ export interface QuotePanel {
 
 export function emptyQuotePanel(): QuotePanel {
   return {
-    lastPrice: '--',
-    currentVolume: '--',
-    changeAmount: '--',
-    changePercent: '--',
-    openPrice: '--',
-    settlePrice: '--',
-    avgPrice: '--',
-    highPrice: '--',
-    lowPrice: '--',
-    limitUpPrice: '--',
-    limitDownPrice: '--',
-    inventoryVolume: '--',
-    positionDiff: '--',
-    preSettlePrice: '--',
-    outsideVolume: '--',
-    insideVolume: '--',
+    lastPrice: EMPTY_TEXT,
+    currentVolume: EMPTY_TEXT,
+    changeAmount: EMPTY_TEXT,
+    changePercent: EMPTY_TEXT,
+    openPrice: EMPTY_TEXT,
+    settlePrice: EMPTY_TEXT,
+    avgPrice: EMPTY_TEXT,
+    highPrice: EMPTY_TEXT,
+    lowPrice: EMPTY_TEXT,
+    limitUpPrice: EMPTY_TEXT,
+    limitDownPrice: EMPTY_TEXT,
+    inventoryVolume: EMPTY_TEXT,
+    positionDiff: EMPTY_TEXT,
+    preSettlePrice: EMPTY_TEXT,
+    outsideVolume: EMPTY_TEXT,
+    insideVolume: EMPTY_TEXT,
   }
 }
 
@@ -151,7 +149,7 @@ const signedAmount = (value: number) => signed(fixed(value, 2), value)
 const signedPercent = (value: number) => `${signed(fixed(value, 1), value)}%`
 const plain = (value: unknown) => {
   const n = finiteOrUndefined(value)
-  return n === undefined ? '--' : String(n)
+  return n === undefined ? EMPTY_TEXT : String(n)
 }
 
 /** The panel filled from the product's daily statistics row. */

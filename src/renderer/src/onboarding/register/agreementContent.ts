@@ -1,4 +1,4 @@
-import { agreementText, authApi } from '@/core/authApi'
+import { agreementText, getAgreement } from '@/core/authApi'
 import { cleanAgreementHtml, isBlankHtml } from '@/core/htmlCleaner'
 
 /**
@@ -6,7 +6,7 @@ import { cleanAgreementHtml, isBlankHtml } from '@/core/htmlCleaner'
  * theme. Answers "" for an empty text or a refused answer; a failed call rejects.
  */
 export async function fetchAgreementHtml(type: string): Promise<{ html: string; title?: string }> {
-  const answer = await authApi.getAgreement(type)
+  const answer = await getAgreement(type)
   if (answer.code !== 0) return { html: '' }
   const { title, html } = agreementText(answer.data)
   const clean = cleanAgreementHtml(html)

@@ -4,6 +4,7 @@ import { serverNow } from '@/core/clock'
 import { logger } from '@/utils/logger'
 import { notify } from '@/core/notify'
 import { describeError } from '@/core/errors'
+import { createLatest } from '@/core/latest'
 import { getRegisterProgress, getSignQrcode } from '../onboardingApi'
 
 export const POLL_INTERVAL_MS = 3000
@@ -30,8 +31,8 @@ export function useSignQr(onSigned: () => void, clock: () => number = serverNow)
   let poll: ReturnType<typeof setInterval> | null = null
   let active = true
   let signed = false
-  // Each code made counts up; an answer for an older code is dropped.
-  let generation = 0
+  // Each code made is a new run; an answer for an older code is dropped.
+  const codeLatest = createLatest()
 
   function stopTimers(): void {
     if (countdown !== null) clearInterval(countdown)
@@ -75,28 +76,27 @@ export function useSignQr(onSigned: () => void, clock: () => number = serverNow)
     making.value = true
     expired.value = false
     stopTimers()
-    const mine = ++generation
-    try {
-      const answer = await getSignQrcode()
-      if (!active || mine !== generation) return
-      const data = answer.data
-      if (answer.code === 0 && data) {
-        qrcodeUrl.value = String(data.qrcodeUrl ?? '')
-        expiresAt = Number(data.expiresAt)
-        seconds.value = initialSeconds(expiresAt, clock())
-        countdown = setInterval(tick, 1000)
-        poll = setInterval(() => void pollOnce(), POLL_INTERVAL_MS)
-      } else {
-        qrcodeUrl.value = ''
-        notify.error(answer.msg || QR_FAILED)
-      }
-    } catch (error) {
-      if (!active || mine !== generation) return
+    const outcome = await codeLatest.run(() => getSignQrcode())
+    // An answer for an older code, or one that comes after the step was left, is dropped.
+    if (outcome.status === 'stale') return
+    making.value = false
+    if (outcome.status === 'error') {
       qrcodeUrl.value = ''
       // A refusal's own message has been shown by the client already; it is not shown twice.
-      notifyFailure(error, serverMessage(error) || QR_FAILED)
-    } finally {
-      if (mine === generation) making.value = false
+      notifyFailure(outcome.error, serverMessage(outcome.error) || QR_FAILED)
+      return
+    }
+    const answer = outcome.value
+    const data = answer.data
+    if (answer.code === 0 && data) {
+      qrcodeUrl.value = String(data.qrcodeUrl ?? '')
+      expiresAt = Number(data.expiresAt)
+      seconds.value = initialSeconds(expiresAt, clock())
+      countdown = setInterval(tick, 1000)
+      poll = setInterval(() => void pollOnce(), POLL_INTERVAL_MS)
+    } else {
+      qrcodeUrl.value = ''
+      notify.error(answer.msg || QR_FAILED)
     }
   }
 
@@ -108,7 +108,7 @@ export function useSignQr(onSigned: () => void, clock: () => number = serverNow)
 
   function leave(): void {
     active = false
-    generation++
+    codeLatest.invalidate()
     stopTimers()
   }
 

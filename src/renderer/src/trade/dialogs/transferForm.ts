@@ -1,7 +1,7 @@
 // The transfer dialog's form rules: how it opens from a holding (or a batch), how the fields take
 // typing and steps, what a submission checks and which request it sends.
 
-import { finiteOrUndefined, roundHalfAway } from '@/core/format'
+import { EMPTY_TEXT, finiteOrUndefined, fixed } from '@/core/format'
 import { QUANTITY_HINT } from '@/trade/orderEntry/numberFields'
 
 export type Holding = Record<string, unknown>
@@ -32,7 +32,7 @@ export const DEFAULT_PRICE_RULE: PriceRule = { step: 1, precision: 0 }
 
 /** With decimals, that many; without, the whole number. */
 export function priceText(value: number, precision: number): string {
-  return precision > 0 ? roundHalfAway(value, precision).toFixed(precision) : String(roundHalfAway(value, 0))
+  return fixed(value, precision > 0 ? precision : 0)
 }
 
 const firstNumber = (...values: unknown[]): number | undefined => {
@@ -70,7 +70,7 @@ export function openTransfer(
   const maxQuantity =
     batch.length > 0 ? batch.reduce((sum, x) => sum + quantityOf(x, false), 0) : quantityOf(h, true)
   const source = firstPresent(h.latestPrice, h.currentPrice, h.openPrice, h.avgOpenPrice)
-  const n = source === '--' ? undefined : finiteOrUndefined(source)
+  const n = source === EMPTY_TEXT ? undefined : finiteOrUndefined(source)
   const proposed = n === undefined ? '' : priceText(n, rule.precision)
   return {
     mode: mode ?? 'close',

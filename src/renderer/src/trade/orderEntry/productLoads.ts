@@ -1,9 +1,9 @@
 import { finiteOrUndefined } from '@/core/format'
 import { describeError } from '@/core/errors'
 import type { Envelope } from '@/core/api'
-import { ProductApi, type ProductAttribute } from '@/core/productApi'
+import { getDailyStats, ProductApi, type ProductAttribute } from '@/core/productApi'
 import { logger } from '@/utils/logger'
-import { getMaxOrderableReceiptQty, getProductDailyLimits } from '../tradeApi'
+import { getMaxOrderableReceiptQty } from '../tradeApi'
 
 // The order panel's loads: each answers a plain value and logs its own failure, so the panel keeps
 // its defaults whenever a load fails.
@@ -51,7 +51,7 @@ export interface LimitPrices {
 /** The day's limits from the daily statistics; undefined when the answer holds nothing usable. */
 export async function loadLimitPrices(productId: number): Promise<LimitPrices | undefined> {
   try {
-    const envelope = await getProductDailyLimits(productId)
+    const envelope = await getDailyStats(productId)
     if (envelope.code !== 0 || !Array.isArray(envelope.data) || envelope.data.length === 0) return undefined
     const row = envelope.data.find((r) => Number(r?.productId) === productId) ?? envelope.data[0]
     return {

@@ -1,11 +1,9 @@
-// The order list's rules that need no screen: the page jump, the cancel confirmation's content, when
-// batch transfer is allowed, the rows kept by the filters and the prices that count.
+// The order list's rules that need no screen: the cancel confirmation's content, when batch
+// transfer is allowed, the rows kept by the filters and the prices that count.
 
 import { finiteOrUndefined } from '@/core/format'
 
 export type Row = Record<string, unknown>
-
-export { jumpTarget } from '@/core/paging'
 
 export interface CancelSummary {
   count: number

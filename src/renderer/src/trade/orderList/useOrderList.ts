@@ -3,12 +3,14 @@ import { acknowledge, confirmAction } from '@/core/confirmAction'
 import { describeError } from '@/core/errors'
 import { notify } from '@/core/notify'
 import { retryDelay } from '@/core/retryDelay'
+import { getOrderPage } from '@/core/orderQueryApi'
 import { createTrailingWait } from '@/core/trailingWait'
+import { usePagedList, type PageMove } from '@/core/usePagedList'
 import { usePush } from '@/core/usePush'
 import { useMarketSocketStore } from '@/stores/marketSocket'
 import { onSessionLost } from '@/stores/sessionLost'
 import { useTradingParamsStore } from '@/stores/tradingParams'
-import { cancelOrders, getOrderPage, type OrderRow } from '@/trade/tradeApi'
+import { cancelOrders, type OrderRow } from '@/trade/tradeApi'
 import { createPricePrecisions } from '@/trade/orderQuery/priceDigits'
 import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
 import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
@@ -22,7 +24,6 @@ import {
   cancelSummary,
   createPriceBook,
   freeQuantity,
-  jumpTarget,
   orderActionCounts,
   refusalMessage,
   shownRows,
@@ -55,7 +56,6 @@ export function useOrderList(deps: {
   const productFilter = ref<number | undefined>(undefined)
   const sideFilter = ref<'' | 'BUY' | 'SELL'>('')
   const statusFilter = ref('')
-  const jumpText = ref('')
   const selectedOrders = ref<OrderRow[]>([])
   const selectedHoldings = ref<OrderRow[]>([])
   const pendingPositions = ref<OrderRow[]>([])
@@ -80,6 +80,20 @@ export function useOrderList(deps: {
     }),
   )
   const paging = computed(() => loader.tabPagination[tab.value])
+  // Each tab pages on its own; a new size goes back to page 1, and every move drops the answer on
+  // its way. The console line names what moved the list.
+  const MOVE_CAUSES: Record<PageMove, string> = {
+    page: '分页变化获取数据失败:',
+    size: '每页条数变化获取数据失败:',
+    jump: '跳转获取数据失败:',
+    reset: '筛选变化获取数据失败:',
+  }
+  const pages = usePagedList((move) => run(MOVE_CAUSES[move]), {
+    sizeChange: 'firstPage',
+    latest: loader,
+    state: () => loader.tabPagination[tab.value],
+  })
+  const jumpText = pages.jumpText
   const hasFilter = computed(
     () =>
       productFilter.value !== undefined || sideFilter.value !== '' || loader.sortState[tab.value].prop !== '',
@@ -111,14 +125,10 @@ export function useOrderList(deps: {
   const run = (cause: string, force = true, silent = false) =>
     tabFetch(force, silent).catch((e) => logger.warn(cause, describeError(e)))
 
-  function toFirstPage(): void {
-    loader.invalidate()
-    loader.tabPagination[tab.value].pageNo = 1
-  }
+  const toFirstPage = pages.toFirstPage
 
   function onFilterChange(): void {
-    toFirstPage()
-    void run('筛选变化获取数据失败:')
+    void pages.reset()
   }
   function refresh(): void {
     void run('刷新获取数据失败:')
@@ -137,23 +147,13 @@ export function useOrderList(deps: {
     void run('重置筛选获取数据失败:')
   }
   function onPageChange(page: number): void {
-    loader.invalidate()
-    loader.tabPagination[tab.value].pageNo = page
-    void run('分页变化获取数据失败:')
+    void pages.changePage(page)
   }
   function onPageSizeChange(size: number): void {
-    loader.tabPagination[tab.value].pageSize = size
-    toFirstPage()
-    void run('每页条数变化获取数据失败:')
+    void pages.changeSize(size)
   }
   function onJump(): void {
-    const p = paging.value
-    const target = jumpTarget(jumpText.value, p.total, p.pageSize)
-    jumpText.value = ''
-    if (target === undefined) return
-    loader.invalidate()
-    p.pageNo = target
-    void run('跳转获取数据失败:')
+    void pages.jump()
   }
   function switchTab(next: OrderTab): void {
     if (next === tab.value) return

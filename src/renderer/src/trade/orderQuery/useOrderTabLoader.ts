@@ -7,7 +7,7 @@ import {
   getOrderPage,
   type OrderQuery,
   type OrderRow,
-} from '@/trade/tradeApi'
+} from '@/core/orderQueryApi'
 import { logger } from '@/utils/logger'
 import { mergeRows } from './rowMerge'
 import { dealSummaryRows, fillRow, orderDealSummary } from './rows'

@@ -1,1 +1,0 @@
-export { clampJumpPage } from '@/core/paging'
