@@ -549,6 +549,20 @@ describe('observers', () => {
     push('order_changed', {})
     expect(seen).not.toHaveBeenCalled()
   })
+
+  // Types no decoder names, among them the names every plain object answers to.
+  it.each(['trade_deal', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'a %s push reaches its observers as received and changes no field',
+    (pushType) => {
+      const { store, push } = setup()
+      const seen = vi.fn()
+      store.subscribe(pushType as PushType, seen)
+      push(pushType, { productId: 1, lastPrice: 5 })
+      expect(seen.mock.calls).toEqual([[{ productId: 1, lastPrice: 5 }]])
+      expect(store.marketDataByProduct.size).toBe(0)
+      expect(store.getLatestPrice(1)).toBe(0)
+    },
+  )
 })
 
 describe('destroySocket', () => {

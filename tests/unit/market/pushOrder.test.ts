@@ -54,6 +54,8 @@ describe('which push is older', () => {
   ])('%s', (_name, first, next, taken) => {
     const clock = new PushClock()
     expect(clock.admit(1, first)).toBe(true)
+    // Asking first takes nothing and answers by the same rule.
+    expect(clock.isBehind(1, next)).toBe(!taken)
     expect(clock.admit(1, next)).toBe(taken)
     // Another product keeps its own order.
     expect(clock.admit(2, { timestamp: 1 })).toBe(true)
@@ -121,6 +123,21 @@ describe('pushes delivered late', () => {
     expect(store.getLatestPrice(1)).toBe(12)
     expect(seen.map(([, q]) => (q as { lastPrice: number }).lastPrice)).toEqual([11, 20, 12])
     expect(store.connectionStats().stalePushesDropped).toBe(1)
+  })
+
+  it.each([
+    ['older than the quote shown is behind it', 1, { timestamp: 1_500 }, true],
+    ['as new as the quote shown is not', 1, { timestamp: 2_000 }, false],
+    ['newer than the quote shown is not', 1, { timestamp: 2_500 }, false],
+    ['without a time is not', 1, {}, false],
+    ['of a product never pushed is not', 2, { timestamp: 1 }, false],
+  ])('a list record %s', (_what, productId, record, behind) => {
+    const { store, push } = setup()
+    push('market_data', { productId: 1, lastPrice: 11, timestamp: 2_000 })
+    expect(store.quoteIsBehind(productId, record)).toBe(behind)
+    // Asking moves nothing: a quote as new as the shown one still passes.
+    push('market_data', { productId: 1, lastPrice: 12, timestamp: 2_000 })
+    expect(store.getMarketData(1)?.lastPrice).toBe(12)
   })
 
   it('a quote without a time of its own is ordered by the time it was pushed', () => {

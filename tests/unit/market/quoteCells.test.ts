@@ -176,6 +176,7 @@ describe('quotes book and cell writer together', () => {
         cells.changed(rows)
         cells.write(book.order.value)
       },
+      behindPushes: () => false,
       now: () => 0,
     })
     await book.load()

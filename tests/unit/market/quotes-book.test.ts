@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@/core/api'
 import type { DailyStatRow } from '@/market/marketApi'
 import { createQuoteBook } from '@/market/quotes/quoteBook'
+import { PushClock } from '@/market/socket/pushOrder'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 
 function setup() {
@@ -11,6 +12,8 @@ function setup() {
   const subscribed: number[][] = []
   const drawn: number[][] = []
   let clock = 1_000_000
+  // The store's ordering of the quotes it lets through.
+  const pushed = new PushClock()
   const book = createQuoteBook({
     fetchList: () =>
       new Promise((resolve, reject) => {
@@ -21,8 +24,13 @@ function setup() {
     requestDraw: (cb) => frames.push(cb),
     cancelDraw: (cb) => frames.splice(frames.indexOf(cb), 1),
     drawFigures: (rows) => drawn.push([...rows].map((row) => row.productId)),
+    behindPushes: (productId, record) => pushed.isBehind(productId, record),
     now: () => clock,
   })
+  /** A quote as the store hands it on: in order, then to the book. */
+  const pushQuote = (push: { productId: number } & Record<string, unknown>) => {
+    if (pushed.admit(push.productId, push)) book.applyPush(push)
+  }
   const runFrames = () => {
     const due = frames.splice(0)
     for (const cb of due) cb()
@@ -40,6 +48,7 @@ function setup() {
     subscribed,
     drawn,
     answer,
+    pushQuote,
     advance: (ms: number) => (clock += ms),
   }
 }
@@ -94,11 +103,11 @@ describe('loading the quote list', () => {
     ['newer than the last push takes the answer', 2_500, { lastPrice: 11, tradeVolume: 6 }],
     ['without a time takes the answer', undefined, { lastPrice: 11, tradeVolume: 6 }],
   ])('a reload %s', async (_name, answeredAt, shown) => {
-    const { book, answer } = setup()
+    const { book, answer, pushQuote } = setup()
     void book.load()
     await answer([{ productId: 1, lastPrice: 10, timestamp: 1_000 }])
     void book.load(true)
-    book.applyPush({ productId: 1, lastPrice: 12, volume: 7, timestamp: 2_000 })
+    pushQuote({ productId: 1, lastPrice: 12, volume: 7, timestamp: 2_000 })
     await answer([{ productId: 1, lastPrice: 11, volume: 6, timestamp: answeredAt }])
     expect(book.rowOf(1)).toMatchObject(shown)
   })

@@ -13,7 +13,8 @@ import {
   type MaSettings,
 } from './klineOption'
 import { DEFAULT_PRICE_SHARE, getThemeColors } from './palette'
-import { presentText, type KlineBar } from '../socket/pushRecords'
+import type { KlineBar } from '@/core/pushTypes'
+import { presentText } from '../socket/pushRecords'
 import { findSlotIndex, freshOlderBars, insertionIndex, mergeKlineBar, toChartBars } from './barMerge'
 import {
   KLINE_SERIES,

@@ -82,6 +82,8 @@ export abstract class LiveChart {
   private surfaceFrame: number | null = null
   private heartbeat: ReturnType<typeof setInterval> | null = null
   private suppressTimer: ReturnType<typeof setTimeout> | null = null
+  // The chart's own stop list, not usePush: its observers are renewed with every load (a product or
+  // period change) and dropped when nothing is shown, well within the component's life.
   private stopObservers: (() => void)[] = []
   /** Pushes for the history request with this number, while it is outstanding. */
   private held: { requestNo: number; pushes: unknown[] } | null = null

@@ -5,7 +5,6 @@ import { logger } from '@/utils/logger'
 import { toProductReferences, type DailyStatRow } from '../marketApi'
 import type { ProductReference } from '@/core/products'
 import { toProductId } from '@/core/products'
-import { PushClock } from '../socket/pushOrder'
 import {
   keepPositiveFigures,
   normalizeQuoteRow,
@@ -28,6 +27,8 @@ export interface QuoteBookDeps {
   cancelDraw(callback: () => void): void
   /** Shows the figures of the rows changed since the last redraw (after any new order is published). */
   drawFigures(rows: ReadonlySet<QuoteRow>): void
+  /** Whether a list record is older than the quote the feed last pushed for its product. */
+  behindPushes(productId: number, record: Record<string, unknown>): boolean
   now(): number
 }
 
@@ -45,8 +46,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
   let changed = new Set<QuoteRow>()
   /** The latest push of each product that has no row yet. */
   const pending = new Map<number, Record<string, unknown>>()
-  /** Where each product's pushed quotes stand (the store lets none older through). */
-  const pushed = new PushClock()
   let lastLoadAt = 0
   let inFlight = false
   let reloadWanted = false
@@ -80,11 +79,13 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     deps.requestDraw(flush)
   }
 
-  /** A "market_data" push: into its row, or held until a load lists the product. */
+  /**
+   * A "market_data" push, into its row or held until a load lists the product. The store lets
+   * no push older than the one shown through, so none is checked here.
+   */
   function applyPush(push: Record<string, unknown>): void {
     const id = toProductId(push?.productId)
     if (id === null) return
-    pushed.admit(id, push)
     const row = byId.get(id)
     if (!row) {
       pending.set(id, push)
@@ -104,11 +105,6 @@ export function createQuoteBook(deps: QuoteBookDeps) {
     if (rows.length > 0) deps.subscribeList(productIds())
   }
 
-  /** A list answer that was on its way while pushes came may be older than the rows they moved. */
-  function olderThanPushes(productId: number, record: Record<string, unknown>): boolean {
-    return !pushed.admit(productId, record)
-  }
-
   function takeRows(records: readonly DailyStatRow[]): void {
     const next: QuoteRow[] = []
     const seen = new Set<number>()
@@ -119,7 +115,8 @@ export function createQuoteBook(deps: QuoteBookDeps) {
       const previous = byId.get(row.productId)
       if (previous) {
         keepPositiveFigures(row, previous)
-        if (olderThanPushes(row.productId, record as Record<string, unknown>))
+        // A list answer that was on its way while pushes came may be older than the rows they moved.
+        if (deps.behindPushes(row.productId, record as Record<string, unknown>))
           normalizeQuoteRow(row, previous)
       }
       const held = pending.get(row.productId)

@@ -2,7 +2,7 @@ import { logger } from '@/utils/logger'
 import { resolveSocketUrl as resolveAgainstPushOrigin } from '@/utils/serverEnv'
 
 // The one push connection of the page: address, token, heartbeat, queue and backoff. It knows
-// no message meaning beyond the heartbeat; the market data store is its only user.
+// no message meaning beyond the heartbeat; the feed's connection (feedConnection.ts) is its only user.
 
 /** Ready states as numbers: the browser's WebSocket and the `ws` package agree on them. */
 export const SOCKET_CONNECTING = 0

@@ -51,6 +51,18 @@ export class PushClock {
     return true
   }
 
+  /** Whether the record is older than the product's newest, by the same rule; takes nothing. */
+  isBehind(productId: number, given: object): boolean {
+    const place = this.places.get(productId)
+    if (place === undefined) return false
+    const record = given as OrderedRecord
+    const rawSeq = record.sequence ?? record.seq
+    const seq = rawSeq === undefined ? undefined : positive(rawSeq)
+    if (seq !== undefined && place.seq > 0) return seq < place.seq
+    const time = positive(record.timestamp)
+    return time !== undefined && place.time > 0 && time < place.time
+  }
+
   clear(): void {
     this.places.clear()
   }
@@ -120,4 +132,54 @@ export function tradeIdOf(record: Record<string, unknown>): string | undefined {
       return String(value)
   }
   return undefined
+}
+
+/** Pushes remembered to recognise one delivered again. */
+const RECENT_PUSH_KEYS = 512
+
+/** The ordering of the whole feed: where each stream stands, what was handled, what was dropped. */
+export class PushOrder {
+  /** Where each product's shown quote stands. */
+  readonly quotes = new PushClock()
+  /** Where each product's shown order book stands. */
+  readonly books = new PushClock()
+  /** The account figures are one stream (product 0 stands for the account). */
+  readonly assets = new PushClock()
+  private readonly accountPushes = new RecentKeys(RECENT_PUSH_KEYS)
+  private readonly trades = new RecentKeys(RECENT_PUSH_KEYS)
+  /** Quotes, books and account figures older than the ones shown. */
+  stalePushesDropped = 0
+  /** Trades and account events delivered again. */
+  repeatedPushesDropped = 0
+
+  /** False for a push older than the one shown; otherwise it becomes the one shown. */
+  inOrder(clock: PushClock, id: number, payload: object, pushTimestamp: unknown): boolean {
+    if (clock.admit(id, payload, pushTimestamp)) return true
+    this.stalePushesDropped += 1
+    return false
+  }
+
+  /** An account event delivered again is the same text (its push time included). */
+  firstDelivery(text: string): boolean {
+    if (this.accountPushes.add(pushKey(text))) return true
+    this.repeatedPushesDropped += 1
+    return false
+  }
+
+  /** A trade already handled (by its id) is not listed or announced again. */
+  firstTrade(pushType: string, productId: number | null, record: Record<string, unknown>): boolean {
+    const id = tradeIdOf(record)
+    if (id === undefined || this.trades.add(`${pushType}|${productId}|${id}`)) return true
+    this.repeatedPushesDropped += 1
+    return false
+  }
+
+  /** A new session: every stream starts afresh (the counts are the page's). */
+  clear(): void {
+    this.quotes.clear()
+    this.books.clear()
+    this.assets.clear()
+    this.accountPushes.clear()
+    this.trades.clear()
+  }
 }

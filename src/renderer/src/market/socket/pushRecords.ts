@@ -1,19 +1,15 @@
-import type { KlineBar, PushPayload, UserAsset } from '@/core/pushTypes'
-import { toNumber } from '@/core/products'
-
-// Shapes of the push records the market data store keeps, and the pure conversions it applies
-// to them. Payload fields beyond the ones named here are the server's and pass through as received.
-
-export type {
-  PushPayload,
-  ProductRecord,
-  OrderBookLevel,
-  OrderBookRecord,
-  QuoteRecord,
-  TradeRecord,
+import type {
+  AssetUpdateRecord,
+  EquityChangedRecord,
   KlineBar,
+  KlineTable,
+  PushPayload,
   UserAsset,
 } from '@/core/pushTypes'
+import { toNumber } from '@/core/products'
+
+// Shapes of the push records the feed reads, and the pure conversions it applies to them.
+// Payload fields beyond the ones named here are the server's and pass through as received.
 
 /** A push record once its `content` is parsed. */
 export interface PushEnvelope {
@@ -98,7 +94,7 @@ export function buildKlineBar(
  * A table push: one row of [open, close, low, high, volume?] per time. Returns null when the
  * payload is not such a table, so the caller keeps it as received.
  */
-export function klineDataBars(payload: PushPayload): KlineDataBar[] | null {
+export function klineDataBars(payload: KlineTable): KlineDataBar[] | null {
   const times = payload.timeList
   const rows = payload.valueList
   if (!Array.isArray(times) || !Array.isArray(rows)) return null
@@ -116,7 +112,7 @@ export function klineDataBars(payload: PushPayload): KlineDataBar[] | null {
   })
 }
 
-export function userAssetFromUpdate(payload: PushPayload): UserAsset {
+export function userAssetFromUpdate(payload: AssetUpdateRecord): UserAsset {
   return {
     equity: numberIfPresent(payload.equity),
     unrealizedPnL: numberIfPresent(payload.unrealizedPnL),
@@ -128,7 +124,7 @@ export function userAssetFromUpdate(payload: PushPayload): UserAsset {
   }
 }
 
-export function userAssetFromEquityChange(payload: PushPayload): UserAsset {
+export function userAssetFromEquityChange(payload: EquityChangedRecord): UserAsset {
   return {
     equity: numberIfPresent(firstPresent(payload.realEquity, payload.equity)),
     unrealizedPnL: numberIfPresent(firstPresent(payload.globalFloatingPnl, payload.unrealizedPnL)),
