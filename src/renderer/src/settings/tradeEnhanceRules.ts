@@ -1,6 +1,8 @@
 // The typed values of the 交易增强 section, checked as typed: a value is taken whole or refused
 // with its message, never trimmed into range first.
 
+import type { ProductGuard } from '@/stores/tradeEnhance'
+
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 
 const DECIMAL = /^\d+(\.\d+)?$/
@@ -24,6 +26,27 @@ export function checkMaxQuantity(text: string): Checked<number | undefined> {
   if (!WHOLE.test(t) || Number(t) <= 0) return { ok: false, message: '最大数量须为正整数' }
   if (!Number.isSafeInteger(Number(t))) return { ok: false, message: '最大数量过大' }
   return { ok: true, value: Number(t) }
+}
+
+/** One product's limits as typed: a product, and a percent or a largest quantity or both. */
+export function checkProductGuard(
+  productId: number | undefined,
+  percentText: string,
+  quantityText: string,
+): Checked<ProductGuard> {
+  if (productId === undefined) return { ok: false, message: '请选择商品' }
+  const guard: ProductGuard = {}
+  if (percentText.trim() !== '') {
+    const percent = checkPercent(percentText)
+    if (!percent.ok) return percent
+    guard.pricePercent = percent.value
+  }
+  const quantity = checkMaxQuantity(quantityText)
+  if (!quantity.ok) return quantity
+  if (quantity.value !== undefined) guard.maxQuantity = quantity.value
+  if (guard.pricePercent === undefined && guard.maxQuantity === undefined)
+    return { ok: false, message: '请至少填写价格偏离或最大数量' }
+  return { ok: true, value: guard }
 }
 
 export const MAX_QUANTITY_BUTTONS = 6
