@@ -224,6 +224,12 @@ describe('the order hotkeys', () => {
     expect(run.deps.lock).not.toHaveBeenCalled()
     expect(run.warned).toEqual([])
   })
+
+  it('the ticket keys do nothing while the market page is away', () => {
+    const run = runnerWith({ commands: { ...runnerWith().deps.commands, selectedProduct: () => null } })
+    void run.runner.run('focusBuy')
+    expect(run.deps.ticket.focus).not.toHaveBeenCalled()
+  })
 })
 
 describe('cancelling a product’s open orders by key', () => {
@@ -299,6 +305,7 @@ describe('the workspace key listener', () => {
 
   it('runs the mapped action for a press on the page, not for one typed into a field', () => {
     const { handlers } = mountListener()
+    useWorkspaceCommandsStore().register({ selectedProduct: () => PRODUCT })
     press(document.body, { key: 'b' })
     expect(handlers.focus).toHaveBeenCalledWith('BUY')
     const input = document.body.appendChild(document.createElement('input'))
@@ -309,6 +316,7 @@ describe('the workspace key listener', () => {
 
   it('stays quiet while a dialog is open or the screen is locked, and on a held key', () => {
     const { handlers } = mountListener()
+    useWorkspaceCommandsStore().register({ selectedProduct: () => PRODUCT })
     document.body.insertAdjacentHTML('beforeend', '<div class="el-overlay"></div>')
     press(document.body, { key: 'b' })
     document.body.querySelector('.el-overlay')?.remove()

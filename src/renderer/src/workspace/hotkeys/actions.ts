@@ -75,10 +75,11 @@ export function createHotkeyRunner(deps: HotkeyDeps) {
   function run(id: HotkeyId): Promise<void> | void {
     if (actionOf(id).quickOrderOnly && !deps.quickOrder()) return deps.warn(HotkeyTexts.quickOrderOff)
     switch (id) {
+      // The ticket is reached only while the market page is on screen.
       case 'focusBuy':
-        return deps.ticket.focus('BUY')
       case 'focusSell':
-        return deps.ticket.focus('SELL')
+        if (deps.commands.selectedProduct()) deps.ticket.focus(id === 'focusBuy' ? 'BUY' : 'SELL')
+        return
       case 'previousProduct':
         return deps.commands.stepProduct(-1)
       case 'nextProduct':
