@@ -3,11 +3,16 @@ import { overlayOpen } from '@/trade/orderEntry/keyboard'
 // When a workspace hotkey stays quiet: the key belongs to what the trader is typing or reading, or
 // it is the same press held down.
 
+// Inputs without a caret: a focused switch or choice (the kit's switches and radios focus their
+// hidden box) leaves the keys to the workspace.
+const CARETLESS_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'])
+
 /** An element the caret can be in: typing there is text, never a hotkey. */
 export function takesText(el: Element | null): boolean {
   if (!el) return false
   if (el instanceof HTMLElement && el.isContentEditable) return true
-  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT'
+  if (el instanceof HTMLInputElement) return !CARETLESS_INPUTS.has(el.type)
+  return el.tagName === 'TEXTAREA' || el.tagName === 'SELECT'
 }
 
 export interface GuardState {
