@@ -16,6 +16,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10061, username: 'funds1', mobile: '13800000061', name: '冯启航', nickname: '启航实业', auth: 1 },
   { id: 10071, username: 'delivery1', mobile: '13800000071', name: '韩立新', nickname: '立新物资', auth: 1 },
   { id: 10072, username: 'delivery2', mobile: '13800000072', name: '蒋云舒', nickname: '云舒仓储', auth: 1 },
+  { id: 10094, username: 'hotkey1', mobile: '13800000094', name: '沈景行', nickname: '景行商贸', auth: 1 },
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
   // The chaos run's trader; his id gives the largest opening funds.
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },

@@ -65,7 +65,7 @@ test('the settings page opens on the parameters, shows the stored preferences an
   await closeNoticePopup(page)
   await openSettings(page)
   const menu = page.locator('[data-screen=SystemSetting] nav button')
-  await expect(menu).toHaveText(['参数设置', '账户安全', '收货地址', '版本更新'])
+  await expect(menu).toHaveText(['参数设置', '账户安全', '收货地址', '版本更新', '交易增强'])
   await expect(page.locator('[data-test=setting-menu-params]')).toHaveAttribute('aria-current', 'page')
   await expect(page.locator('[data-test=order-confirmDialog]')).toHaveClass(/is-checked/)
   await expect(page.locator('[data-test=order-focusOnBuy]')).not.toHaveClass(/is-checked/)

@@ -67,11 +67,12 @@ export function panelSideLine(position: string): string {
   return position === 'right' ? '当前：靠右，交易面板将显示在右侧' : '当前：靠左，交易面板将显示在左侧'
 }
 
-export type SettingSectionKey = 'params' | 'security' | 'address' | 'update'
+export type SettingSectionKey = 'params' | 'security' | 'address' | 'update' | 'enhance'
 
 export const SETTING_SECTIONS: readonly { key: SettingSectionKey; label: string }[] = [
   { key: 'params', label: '参数设置' },
   { key: 'security', label: '账户安全' },
   { key: 'address', label: '收货地址' },
   { key: 'update', label: '版本更新' },
+  { key: 'enhance', label: '交易增强' },
 ]
