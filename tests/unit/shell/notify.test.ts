@@ -21,7 +21,9 @@ const record = (data: unknown) => ({ name: ShellRequest.showNotification, data }
 describe('the notification request', () => {
   it('shows the notification for the main window page that asked', async () => {
     const host = await started()
-    expect(await host.request('main', record({ title: '成交提醒', body: '优质粳米 销售 10.00 × 2' }))).toBeUndefined()
+    expect(
+      await host.request('main', record({ title: '成交提醒', body: '优质粳米 销售 10.00 × 2' })),
+    ).toBeUndefined()
     expect(host.notes).toEqual([{ window: 1, note: { title: '成交提醒', body: '优质粳米 销售 10.00 × 2' } }])
   })
 

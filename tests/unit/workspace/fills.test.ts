@@ -40,9 +40,29 @@ const fill = (matchId: string, over: Partial<Fill> = {}): Fill => ({
 
 describe('a fill push read as a fill', () => {
   it.each([
-    ['the push as the platform sends it', push(), { matchId: 'M1', productName: '红小豆', side: 'SELL', price: 3521.5, quantity: 2, remaining: 1, time: NOW - 5 }],
-    ['without a product name: the product list names it', push({ productName: undefined }), { productName: '优质粳米' }],
-    ['a product neither names: its symbol', push({ productName: '', productId: 9, symbol: 'XH09' }), { productName: 'XH09' }],
+    [
+      'the push as the platform sends it',
+      push(),
+      {
+        matchId: 'M1',
+        productName: '红小豆',
+        side: 'SELL',
+        price: 3521.5,
+        quantity: 2,
+        remaining: 1,
+        time: NOW - 5,
+      },
+    ],
+    [
+      'without a product name: the product list names it',
+      push({ productName: undefined }),
+      { productName: '优质粳米' },
+    ],
+    [
+      'a product neither names: its symbol',
+      push({ productName: '', productId: 9, symbol: 'XH09' }),
+      { productName: 'XH09' },
+    ],
     ['remaining not told: unknown, not 0', push({ unfilledQuantity: undefined }), { remaining: undefined }],
     ['remaining 0 is known', push({ unfilledQuantity: 0 }), { remaining: 0 }],
     ['numbers as texts', push({ matchPrice: '88.5', matchQuantity: '3' }), { price: 88.5, quantity: 3 }],
@@ -63,7 +83,9 @@ describe('a fill push read as a fill', () => {
   })
 
   it('says what is left only when it is known', () => {
-    expect(fillText(fill('a', { remaining: 3, price: 3521.5, quantity: 2 }))).toBe('优质粳米 采购 3521.50 × 2，剩余 3')
+    expect(fillText(fill('a', { remaining: 3, price: 3521.5, quantity: 2 }))).toBe(
+      '优质粳米 采购 3521.50 × 2，剩余 3',
+    )
     expect(fillText(fill('a', { side: 'SELL' }))).toBe('优质粳米 销售 100.00 × 1')
   })
 })
@@ -137,7 +159,12 @@ describe('a fill push', () => {
 })
 
 describe('which system notification', () => {
-  const base: NotifyConditions = { enabled: true, inFront: false, hasShell: false, browserPermission: 'granted' }
+  const base: NotifyConditions = {
+    enabled: true,
+    inFront: false,
+    hasShell: false,
+    browserPermission: 'granted',
+  }
   it.each([
     ['in the shell, window behind', { hasShell: true, browserPermission: 'unsupported' }, 'shell'],
     ['in the shell even with the browser allowed', { hasShell: true }, 'shell'],

@@ -304,7 +304,9 @@ export class ChromiumHost implements Host {
     const browser = this.browser
     if (!win || !browser) return
     this.notifyLeave ??= Promise.all(
-      this.origins.map((origin) => browser.defaultBrowserContext().overridePermissions(origin, ['notifications'])),
+      this.origins.map((origin) =>
+        browser.defaultBrowserContext().overridePermissions(origin, ['notifications']),
+      ),
     ).then(
       () => undefined,
       (error: unknown) => {

@@ -41,7 +41,8 @@ export function fillFromPush(
   const quantity = finite(payload.matchQuantity ?? payload.quantity)
   if (price === undefined || quantity === undefined) return undefined
   const productId = finite(payload.productId)
-  const named = typeof payload.productName === 'string' && payload.productName ? payload.productName : undefined
+  const named =
+    typeof payload.productName === 'string' && payload.productName ? payload.productName : undefined
   const remaining = finite(payload.unfilledQuantity ?? payload.remainingQuantity)
   return {
     matchId: String(rawId),
