@@ -69,15 +69,16 @@ test('a resting order taken by another member shows its 成交提醒 on both sid
       params: { productId: PRODUCT_ID },
     })
   ).json()
-  // At the best ask the sale waits in the book, ahead of the makers' own quotes at that price.
+  // At the best ask the sale waits in the book, ahead of the makers' own quotes at that price. It
+  // is taken whole: a rest left in the book could meet the moving makers at any later moment.
   const price = Number(book.data.asks[0].price)
   const priceText = price.toFixed(2)
-  await place(maker.request, makerToken, 'SELL', price, 3)
+  await place(maker.request, makerToken, 'SELL', price, 2)
   await place(taker.request, takerToken, 'BUY', price, 2)
 
   const makerNotice = notices(maker).filter({ hasText: '成交提醒' })
   await expect(makerNotice).toHaveCount(1)
-  await expect(makerNotice).toContainText(`销售 ${priceText} × 2，剩余 1`)
+  await expect(makerNotice).toContainText(`销售 ${priceText} × 2，剩余 0`)
   await expect(notices(taker)).toContainText(`采购 ${priceText} × 2，剩余 0`)
 
   await expect(fillButton(maker)).toHaveText('成交 1')
@@ -92,7 +93,7 @@ test('a resting order taken by another member shows its 成交提醒 on both sid
     '销售',
     priceText,
     '2',
-    '1',
+    '0',
   ])
 
   // The same fill pushed again (a later push time, so not the same text) is neither announced nor listed twice.

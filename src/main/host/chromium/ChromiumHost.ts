@@ -304,8 +304,11 @@ export class ChromiumHost implements Host {
     const browser = this.browser
     if (!win || !browser) return
     this.notifyLeave ??= Promise.all(
+      // This one permission only: granting a list would refuse every other one the page holds.
       this.origins.map((origin) =>
-        browser.defaultBrowserContext().overridePermissions(origin, ['notifications']),
+        browser
+          .defaultBrowserContext()
+          .setPermission(origin, { permission: { name: 'notifications' }, state: 'granted' }),
       ),
     ).then(
       () => undefined,
