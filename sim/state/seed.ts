@@ -18,6 +18,8 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10072, username: 'delivery2', mobile: '13800000072', name: '蒋云舒', nickname: '云舒仓储', auth: 1 },
   { id: 10094, username: 'hotkey1', mobile: '13800000094', name: '沈景行', nickname: '景行商贸', auth: 1 },
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
+  { id: 10095, username: 'fill1', mobile: '13800000095', name: '许成章', nickname: '成章商贸', auth: 1 },
+  { id: 10096, username: 'fill2', mobile: '13800000096', name: '杜若谷', nickname: '若谷物产', auth: 1 },
   // The chaos run's trader; his id gives the largest opening funds.
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },
 ]

@@ -170,6 +170,7 @@ export class Matching {
         matchId: trade.matchId,
         matchNo: trade.matchId,
         productId: p.id,
+        productName: p.name,
         symbol: p.symbol,
         orderId: o.id,
         orderNo: o.orderNo,
@@ -177,6 +178,8 @@ export class Matching {
         actionType: o.actionType,
         matchPrice: price,
         matchQuantity: qty,
+        // What the order still waits for after this fill, so the trader sees it without a fetch.
+        unfilledQuantity: o.unfilledQuantity,
         role,
         timestamp: now,
       },

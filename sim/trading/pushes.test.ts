@@ -165,6 +165,8 @@ describe('pushes of an order', () => {
         role,
         matchPrice: price,
         matchQuantity: 2,
+        productName: p.name,
+        unfilledQuantity: 0,
       })
       expect(c.types()).toEqual(
         expect.arrayContaining(['order_changed', 'position_changed', 'user_asset_update']),

@@ -24,6 +24,12 @@ function updateArgs(record: RoutedRecord): Record<string, unknown> {
     : (record as unknown as Record<string, unknown>)
 }
 
+/** A text argument cut to a length a notification shows anyway. */
+function shortText(record: RoutedRecord, key: string, max: number): string {
+  const value = textArg(record, key)
+  return value.length > max ? `${value.slice(0, max - 1)}…` : value
+}
+
 function textArg(record: RoutedRecord, key: string): string {
   const value = args(record)[key]
   if (typeof value !== 'string') throw new Error(`${key} must be a text`)
@@ -135,6 +141,15 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     {
       name: ShellRequest.openExternal,
       callback: async (_services, record) => void (await deps.host.openExternal(textArg(record, 'url'))),
+    },
+    {
+      name: ShellRequest.showNotification,
+      // Answered for the main window's page only: the notification speaks for the page that asked.
+      callback: async (_services, record) => {
+        if (!record.sender) return
+        const note = { title: shortText(record, 'title', 64), body: shortText(record, 'body', 256) }
+        await deps.host.showNotification(record.sender, note)
+      },
     },
     {
       name: ShellRequest.protectText,

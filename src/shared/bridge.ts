@@ -16,6 +16,7 @@ export const ShellRequest = {
   appInfo: 'app:info',
   appVersion: 'app:version',
   openExternal: 'shell:open-external',
+  showNotification: 'notify:show',
   protectText: 'secure:protect',
   unprotectText: 'secure:unprotect',
   updateStart: 'update:start',

@@ -102,6 +102,24 @@ test('an error inside a route fails that request only; unknown names answer noth
   expect(await shell.request('secure:unprotect', { text: protectedText })).toBe('abc')
 })
 
+test('the notification request shows the page’s own notification, with leave the shell gave it', async () => {
+  await shell.page.evaluate(() => {
+    const shown: [string, string | undefined][] = []
+    class Recorded extends window.Notification {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        shown.push([title, options?.body])
+      }
+    }
+    Object.assign(window, { __shown: shown, Notification: Recorded })
+  })
+  await shell.request('notify:show', { title: '成交提醒', body: '优质粳米 销售 10.00 × 2，剩余 0' })
+  expect(await shell.page.evaluate('window.__shown')).toEqual([
+    ['成交提醒', '优质粳米 销售 10.00 × 2，剩余 0'],
+  ])
+  expect(await shell.page.evaluate('Notification.permission')).toBe('granted')
+})
+
 test('links and window calls for new windows go to the system handler; the page stays', async () => {
   const url = shell.page.url()
   const pagesBefore = (await shell.browser.pages()).length

@@ -128,6 +128,12 @@ export interface HostDialogs {
   readonly confirmsOverwrite: boolean
 }
 
+/** A system notification a page asks for. */
+export interface SystemNote {
+  title: string
+  body: string
+}
+
 export type RequestHandler = (sender: RequestSender, record: unknown) => Promise<unknown>
 
 export interface Host {
@@ -153,6 +159,8 @@ export interface Host {
   devServerURL(): string | undefined
   handle(channel: RequestChannel, handler: RequestHandler): void
   openExternal(url: string): Promise<void>
+  /** Shows a system notification on behalf of the page in one of the host's windows; none for any other. */
+  showNotification(sender: RequestSender, note: SystemNote): Promise<void>
   getVersion(): string
   /** Ends the application: windows, browser and lock; `onQuit` listeners run when all is down. */
   quit(): void

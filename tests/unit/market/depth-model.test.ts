@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { bestPrices } from '@/core/bookPrices'
 import {
   applyQuotePush,
-  bestPrices,
   bookRows,
   changeDirection,
   depthBarPercent,

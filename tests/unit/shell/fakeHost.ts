@@ -7,6 +7,8 @@ import type {
   Rect,
   RequestChannel,
   RequestHandler,
+  RequestSender,
+  SystemNote,
 } from '../../../src/main/host/types'
 
 /** A window that only remembers its state and writes every operation to a shared log. */
@@ -188,6 +190,8 @@ export class FakeHost implements Host {
   readonly windows: FakeWindow[] = []
   readonly handlers = new Map<RequestChannel, RequestHandler>()
   readonly opened: string[] = []
+  /** Notifications shown, with the window whose page asked. */
+  readonly notes: { window: number; note: SystemNote }[] = []
   quitCalls = 0
   readonly area: Rect
   private secondInstance: (argv: string[]) => void = () => {}
@@ -256,6 +260,10 @@ export class FakeHost implements Host {
   }
   async openExternal(url: string) {
     this.opened.push(url)
+  }
+  async showNotification(sender: RequestSender, note: SystemNote) {
+    const win = this.windows.find((w) => w.contents === sender && !w.destroyed)
+    if (win) this.notes.push({ window: win.id, note })
   }
   getVersion() {
     return '1.2.3'

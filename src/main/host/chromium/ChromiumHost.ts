@@ -12,6 +12,8 @@ import type {
   Rect,
   RequestChannel,
   RequestHandler,
+  RequestSender,
+  SystemNote,
 } from '../types'
 import { ChromiumWindow, workAreaOf, workAreaOver } from './ChromiumWindow'
 import { isHashedAsset, PageServer } from './pageServer'
@@ -93,6 +95,7 @@ export class ChromiumHost implements Host {
   /** The spare page's own session (and the work area read through it), for the window made from it. */
   private spareHeld: { key: string; session: Promise<CDPSession>; area?: Promise<Rect> } | undefined
   private quitting = false
+  private notifyLeave: Promise<void> | undefined
   private startWindowTaken = false
   private readonly origins: string[] = []
   /** Downloads on their way: guid → the window whose page started it and the proposed name. */
@@ -289,6 +292,33 @@ export class ChromiumHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return openExternalURL(url, this.platform, this.settings.externalOpener)
+  }
+
+  /**
+   * An app-mode page may not notify without leave, and there is no one to ask: the shell gives its
+   * own origins that leave once, then shows the notification through the asking page, so the
+   * browser hands it to the system's notification service on every platform.
+   */
+  async showNotification(sender: RequestSender, note: SystemNote): Promise<void> {
+    const win = [...this.windows.values()].find((w) => w.contents === sender && !w.isDestroyed())
+    const browser = this.browser
+    if (!win || !browser) return
+    this.notifyLeave ??= Promise.all(
+      // This one permission only: granting a list would refuse every other one the page holds.
+      this.origins.map((origin) =>
+        browser
+          .defaultBrowserContext()
+          .setPermission(origin, { permission: { name: 'notifications' }, state: 'granted' }),
+      ),
+    ).then(
+      () => undefined,
+      (error: unknown) => {
+        this.notifyLeave = undefined
+        throw error
+      },
+    )
+    await this.notifyLeave
+    await win.showNotification(note)
   }
 
   async getPrimaryWorkArea(): Promise<Rect> {

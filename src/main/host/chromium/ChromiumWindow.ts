@@ -11,6 +11,7 @@ import type {
   RequestHandler,
   RequestSender,
   ShortcutPolicy,
+  SystemNote,
 } from '../types'
 import {
   bridgeScript,
@@ -176,6 +177,16 @@ export class ChromiumWindow implements HostWindow {
     const page = await this.page
     markStart('page')
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 })
+  }
+
+  /** The page's own notification, its texts handed over as arguments, never as code. */
+  async showNotification(note: SystemNote): Promise<void> {
+    const page = await this.page
+    await page.evaluate(
+      (title: string, body: string) => void new Notification(title, { body }),
+      note.title,
+      note.body,
+    )
   }
 
   // --- page side -------------------------------------------------------------------------------

@@ -44,6 +44,7 @@ function labelOf<K extends string>(labels: Readonly<Record<K, string>>, value: u
   return typeof value === 'string' && Object.hasOwn(labels, value) ? labels[value as K] : ''
 }
 
+export const sideLabel = (value: unknown) => labelOf(SIDE_LABELS, value)
 export const actionTypeLabel = (value: unknown) => labelOf(ACTION_TYPE_LABELS, value)
 export const guaranteeTypeLabel = (value: unknown) => labelOf(GUARANTEE_TYPE_LABELS, value)
 export const priceTypeLabel = (value: unknown) => labelOf(PRICE_TYPE_LABELS, value)

@@ -69,16 +69,6 @@ export function bookRows(book: { bids?: unknown; asks?: unknown } | null | undef
   return { asks: askRows, bids: bidRows }
 }
 
-/** Best prices as numbers, 0 for an empty side. */
-export function bestPrices(book: { bids?: unknown; asks?: unknown } | null | undefined): {
-  bestBid: number
-  bestAsk: number
-} {
-  const bid = Array.isArray(book?.bids) ? (book.bids[0] as DepthLevel | undefined) : undefined
-  const ask = Array.isArray(book?.asks) ? (book.asks[0] as DepthLevel | undefined) : undefined
-  return { bestBid: finiteOrUndefined(bid?.price) ?? 0, bestAsk: finiteOrUndefined(ask?.price) ?? 0 }
-}
-
 /** The header price an order book gives while no last price is known: best bid, else best ask. */
 export function bookHeaderPrice(book: { bids?: unknown; asks?: unknown } | null | undefined): unknown {
   const bid = Array.isArray(book?.bids) ? (book.bids[0] as DepthLevel | undefined) : undefined

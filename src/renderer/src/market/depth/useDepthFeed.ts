@@ -7,13 +7,13 @@ import { redrawBeat } from '@/core/redrawBeat'
 import { toProductId } from '@/core/products'
 import type { OrderBookRecord, PushPayload, QuoteRecord, TradeRecord } from '@/core/pushTypes'
 import { usePush } from '@/core/usePush'
+import { bestPrices } from '@/core/bookPrices'
 import { logger } from '@/utils/logger'
 import { getDailyStats, getOrderBook, getRecentTrades } from '../marketApi'
 import { PushClock, tradeIdOf } from '../socket/pushOrder'
 import {
   RECENT_TRADE_LIMIT,
   applyQuotePush,
-  bestPrices,
   bookHeaderPrice,
   emptyQuotePanel,
   quoteFromSnapshot,

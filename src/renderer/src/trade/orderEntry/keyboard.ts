@@ -1,4 +1,5 @@
 import type { ActionType, TradeSide } from '@/core/vocabulary'
+import { OVERLAY_SELECTOR, overlayOpen } from '@/core/overlay'
 
 // The order panel's keyboard model: where each key leads from each focus zone, and which keys the
 // panel may take at all.
@@ -69,22 +70,8 @@ export function zoneKeyCommand(zone: Zone, key: string): KeyCommand | undefined 
 
 // Dialogs and overlays of every kind: the kit's dialogs and message boxes, our own dialogs, the
 // lock screen and the notice and report pages all carry one of these marks.
-const OVERLAY_SELECTOR = '.el-overlay, .el-message-box, .el-dialog, [role="dialog"], [data-overlay]'
-
 function elementOf(target: EventTarget | null): Element | null {
   return target && typeof (target as Element).closest === 'function' ? (target as Element) : null
-}
-
-function isShown(el: Element): boolean {
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none')) return false
-  }
-  return true
-}
-
-/** Some dialog or overlay is open above the page. */
-export function overlayOpen(doc: Document): boolean {
-  return Array.from(doc.querySelectorAll(OVERLAY_SELECTOR)).some(isShown)
 }
 
 /** Input fields, text areas, selection lists, buttons and editable elements. */

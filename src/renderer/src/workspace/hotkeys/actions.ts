@@ -2,7 +2,7 @@ import type { OrderBookRecord } from '@/core/pushTypes'
 import type { ProductReference } from '@/core/products'
 import type { TradeSide } from '@/core/vocabulary'
 import type { TicketOrigin, TicketValues } from '@/stores/ticket'
-import { bestPrices } from '@/market/depth/depthModel'
+import { bestPrices } from '@/core/bookPrices'
 import { actionOf, type HotkeyId } from './registry'
 
 // What each hotkey does, with everything it touches handed in: the ticket, the market page's

@@ -1,4 +1,4 @@
-import { overlayOpen } from '@/trade/orderEntry/keyboard'
+import { overlayOpen } from '@/core/overlay'
 
 // When a workspace hotkey stays quiet: the key belongs to what the trader is typing or reading, or
 // it is the same press held down.
