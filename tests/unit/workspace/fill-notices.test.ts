@@ -20,6 +20,7 @@ import { useFillNotices } from '@/workspace/fills/useFillNotices'
 import { useFillsStore } from '@/workspace/fills/fillsStore'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
+import { useScreenLockStore } from '@/stores/screenLock'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 
 let requestPermission: ReturnType<typeof vi.fn>
@@ -54,6 +55,25 @@ describe('fill notices in the workspace', () => {
     useGuestStore().isGuest = true
     handlers[0]({ ...fillPush, matchId: 'M10' })
     expect(shownNotices).toHaveLength(1)
+  })
+
+  it('a fill while the screen is locked raises no system notification', () => {
+    const shown: unknown[] = []
+    class FakeNotification {
+      static permission = 'granted'
+      constructor(title: string) {
+        shown.push(title)
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    vi.spyOn(document, 'hasFocus').mockReturnValue(false)
+    started()
+    useScreenLockStore().lock()
+    handlers[0](fillPush)
+    expect(shown).toEqual([])
+    useScreenLockStore().unlock()
+    handlers[0]({ ...fillPush, matchId: 'M11' })
+    expect(shown).toEqual(['成交提醒'])
   })
 
   it('the browser is asked when the trader switches 系统通知 on, not on load nor when another member’s settings load', async () => {

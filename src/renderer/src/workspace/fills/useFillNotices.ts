@@ -5,6 +5,7 @@ import { usePush } from '@/core/usePush'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
 import { useProductStore } from '@/stores/product'
+import { useScreenLockStore } from '@/stores/screenLock'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { fillPushHandler } from './fillNotices'
 import { useFillsStore } from './fillsStore'
@@ -17,13 +18,15 @@ export function useFillNotices(): void {
   const products = useProductStore()
   const guest = useGuestStore()
   const auth = useAuthStore()
+  const lock = useScreenLockStore()
   const nameOf = (id: number | undefined) => (id === undefined ? undefined : products.getById(id)?.name)
 
   usePush(
     'trade_match',
     fillPushHandler({
       enabled: () => !guest.isGuest && enhance.settings.fillNotices,
-      systemNotifications: () => enhance.settings.systemNotifications,
+      // A locked screen keeps the member's trades to itself: no system notification names them.
+      systemNotifications: () => enhance.settings.systemNotifications && !lock.locked,
       record: (payload) => fills.record(payload, nameOf),
       showNotice: (title, message) =>
         ElNotification({ title, message, type: 'success', duration: 5000, customClass: 'fill-notice' }),
