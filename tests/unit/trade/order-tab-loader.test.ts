@@ -77,6 +77,23 @@ describe('order tab loader', () => {
     expect(loader.tabDataCache['未成交']?.list.map((r) => r.id)).toEqual([2])
   })
 
+  it("a background fetch that overtakes the trader's own load keeps its spinner until the newest answer", async () => {
+    const asked = deferred<ReturnType<typeof page>>()
+    const background = deferred<ReturnType<typeof page>>()
+    getOrderPage.mockReturnValueOnce(asked.promise).mockReturnValueOnce(background.promise)
+    const { loader } = setup()
+    const first = loader.fetchData(true)
+    const second = loader.fetchData(true, { silent: true })
+    await vi.advanceTimersByTimeAsync(250)
+    expect(loader.loading.value).toBe(true)
+    asked.resolve(page([1]))
+    await first
+    expect(loader.loading.value).toBe(true)
+    background.resolve(page([2]))
+    await second
+    expect(loader.loading.value).toBe(false)
+  })
+
   it('drops an answer in flight when the tab, filter or page changes, and takes the spinner down', async () => {
     const slow = deferred<ReturnType<typeof page>>()
     getOrderPage.mockReturnValueOnce(slow.promise)

@@ -114,9 +114,12 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
   async function fetchData(force = false, options: { silent?: boolean } = {}): Promise<void> {
     const tab = inputs.tab.value
     if (hasLoaded[tab] && !force) return
-    stopSpinner()
-    const silent = options.silent === true
-    if (!silent) spinner = setTimeout(() => (loading.value = true), SPINNER_DELAY_MS)
+    // A background fetch leaves the spinner of a load the trader asked for: it stays up until the
+    // newest answer lands, whichever fetch brings it.
+    if (options.silent !== true) {
+      stopSpinner()
+      spinner = setTimeout(() => (loading.value = true), SPINNER_DELAY_MS)
+    }
     const q = listQuery(tab)
     const outcome = await listLatest.run(() => request(tab, q))
     if (outcome.status === 'stale') return
