@@ -68,6 +68,7 @@ import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
 import type { OrderEntryExposed } from '@/trade/OrderEntry.types'
 import { useAuthStore } from '@/stores/auth'
 import { useTradingParamsStore } from '@/stores/tradingParams'
+import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
 
@@ -108,6 +109,10 @@ beforeEach(() => {
   server.holdReceipts = false
   toasts.length = 0
   sounds.length = 0
+  // The market the orders here are placed in: near enough for the price guard to let them pass.
+  fixture.push('market_data', { productId: 1, lastPrice: 110 })
+  fixture.push('market_data', { productId: 2, lastPrice: 110 })
+  useTradeEnhanceStore().update({ pricePercent: 20 })
 })
 
 afterEach(() => {
