@@ -26,12 +26,20 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
 import { setLogSink } from '@/utils/logger'
+import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
+import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
 
 const product = { id: 3, symbol: 'HFP01', name: '红富士苹果' }
 let wrapper: VueWrapper
 
+let fixture: ReturnType<typeof setupStore>
+
 beforeEach(() => {
+  // The market the ladders here are laid in: near enough for the price guard to let them pass.
+  fixture = setupStore()
+  fixture.push('market_data', { productId: product.id, lastPrice: 120 })
+  useTradeEnhanceStore().update({ pricePercent: 50 })
   server.orders.length = 0
   server.failAt = 0
   server.hold = false
@@ -40,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  fixture.store.destroySocket()
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
