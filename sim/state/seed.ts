@@ -17,6 +17,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10071, username: 'delivery1', mobile: '13800000071', name: '韩立新', nickname: '立新物资', auth: 1 },
   { id: 10072, username: 'delivery2', mobile: '13800000072', name: '蒋云舒', nickname: '云舒仓储', auth: 1 },
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
+  { id: 10097, username: 'click1', mobile: '13800000097', name: '陆知远', nickname: '知远商贸', auth: 1 },
   // The chaos run's trader; his id gives the largest opening funds.
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },
 ]
