@@ -110,9 +110,10 @@ test('a Ctrl+double-click with the confirmation off still sends one order', asyn
   await openWorkspace(page)
   await field(page, 'quantity').fill('1')
   await field(page, 'quantity').blur()
-  await level(page, '销售1', 'price').dblclick({ modifiers: ['Control'] })
-  await expect(page.locator('.el-message').filter({ hasText: '采购订立成功' })).toBeVisible()
-  expect(orders).toEqual([expect.objectContaining({ side: 'BUY', quantity: 1 })])
+  // Selling again, as before: an order of this member left resting never crosses it.
+  await level(page, '采购1', 'price').dblclick({ modifiers: ['Control'] })
+  await expect(page.locator('.el-message').filter({ hasText: '销售订立成功' })).toBeVisible()
+  expect(orders).toEqual([expect.objectContaining({ side: 'SELL', quantity: 1 })])
 })
 
 test('Ctrl+click without 快捷下单 only fills the ticket', async ({ page }) => {

@@ -24,11 +24,7 @@ export function priceDeviation(price: number, latest: number | undefined): numbe
 }
 
 /** Why the order should be looked at again before it is sent; empty when it may go as it is. */
-export function guardReasons(
-  order: GuardedOrder,
-  latest: number | undefined,
-  limits: GuardLimits,
-): string[] {
+export function guardReasons(order: GuardedOrder, latest: number | undefined, limits: GuardLimits): string[] {
   const reasons: string[] = []
   const deviation = priceDeviation(order.price, latest)
   if (deviation === undefined) reasons.push(NO_LATEST_PRICE)
