@@ -20,6 +20,7 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10053, username: 'setting3', mobile: '13800000053', name: '郑可欣', nickname: '可欣商贸', auth: 1 },
   { id: 10095, username: 'fill1', mobile: '13800000095', name: '许成章', nickname: '成章商贸', auth: 1 },
   { id: 10096, username: 'fill2', mobile: '13800000096', name: '杜若谷', nickname: '若谷物产', auth: 1 },
+  { id: 10097, username: 'click1', mobile: '13800000097', name: '陆知远', nickname: '知远商贸', auth: 1 },
   // The chaos run's trader; his id gives the largest opening funds.
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },
 ]

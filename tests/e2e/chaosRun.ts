@@ -7,6 +7,7 @@
 import { expect, type Browser, type Page, type Response } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { startOwnSim, type OwnSim } from './ownSim'
+import { widePriceGuard } from './session'
 
 export const CHAOS_MEMBER = 'chaos1'
 const PASSWORD = 'Demo123456'
@@ -262,6 +263,8 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
     // No page action waits for ever: a stuck one fails the run with its place.
     page.setDefaultTimeout(ANSWER_WAIT_MS)
     await page.addInitScript(PROBE)
+    // The trader orders at the day's limits; the price guard has its own tests.
+    await widePriceGuard(page, 10087)
     watchErrors(page, pageErrors)
     page.on('response', (response) => void noteAnswer(response))
     await login(page, own.webUrl)

@@ -86,9 +86,7 @@ test('the remapping refuses a key in use and a reserved one, and takes a free on
   await expect(byTest(page, 'hotkey-key-buyAtAsk')).toHaveText('未设置')
 })
 
-// Needs the ticket's send from the order entry work: until it is merged the ticket registers no
-// handlers and a hotkey has nothing to send through.
-test.fixme('a hotkey buys at the best ask only with 快捷下单 on', async ({ page }) => {
+test('a hotkey buys at the best ask only with 快捷下单 on', async ({ page }) => {
   const orders = recordOrders(page)
   await openWorkspace(page)
   await openEnhance(page)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { animationsSettled, expectAccessible as audit } from './a11y'
-import { closeNoticePopup, loginWithPassword, sim } from './session'
+import { closeNoticePopup, loginWithPassword, sim, widePriceGuard } from './session'
 
 // The order area against the shared simulator, as the member kept for it: orders placed in order
 // entry are cancelled, bought holdings transferred and declared for delivery. The tests run one
@@ -8,6 +8,9 @@ import { closeNoticePopup, loginWithPassword, sim } from './session'
 const MEMBER = 'orders1'
 
 test.describe.configure({ mode: 'serial' })
+
+// These orders go at the day's limits; the price guard has its own tests.
+test.beforeEach(async ({ page }) => widePriceGuard(page, 10012))
 
 const entry = (page: Page) => page.locator('[data-screen=OrderEntry]')
 const field = (page: Page, test: string) => entry(page).locator(`[data-test="${test}"]`)

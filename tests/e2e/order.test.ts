@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
 import { animationsSettled, expectAccessible } from './a11y'
-import { closeNoticePopup, loginWithPassword, sim } from './session'
+import { closeNoticePopup, loginWithPassword, sim, widePriceGuard } from './session'
 
 // Orders against the shared simulator, as the member kept for order tests. The tests run one after
 // another: they move the same account.
@@ -77,6 +77,8 @@ async function enter(page: Page, price: number, quantity: number): Promise<void>
 
 test.beforeEach(async ({ page }) => {
   await recordSounds(page)
+  // These orders go at the day's limits; the price guard has its own tests.
+  await widePriceGuard(page, 10011)
 })
 
 test('a purchase is confirmed, reported with a toast and the alert, and moves the account', async ({

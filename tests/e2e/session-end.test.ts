@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { startOwnSim, type OwnSim } from './ownSim'
-import { closeNoticePopup, DEMO_PASSWORD, installFakeShell, shellCalls } from './session'
+import { closeNoticePopup, DEMO_PASSWORD, installFakeShell, shellCalls, widePriceGuard } from './session'
 
 let own: OwnSim | undefined
 
@@ -61,6 +61,8 @@ test('after the platform ends the session every figure shows "--", and 重新登
 }) => {
   own = await startOwnSim()
   await installFakeShell(page)
+  // The order goes at the day's limit-down; the price guard has its own tests.
+  await widePriceGuard(page, 10001)
   await login(page, own.webUrl)
   await placeRestingOrder(page)
   await expect(area(page).getByTestId('order-footer')).toBeVisible()

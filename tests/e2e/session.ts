@@ -51,3 +51,14 @@ export async function closeNoticePopup(page: Page): Promise<void> {
   await page.locator('[data-test=notice-close]').click()
   await expect(dialog).toHaveCount(0)
 }
+
+/**
+ * Sets this member's price guard wide, for tests of the ordinary order path that trade at the
+ * day's limits (far enough from the latest price for the guard to ask first).
+ */
+export async function widePriceGuard(page: Page, memberId: number, percent = 50): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `trade-enhance:${memberId}`,
+    JSON.stringify({ pricePercent: percent }),
+  ] as const)
+}

@@ -1,9 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { closeNoticePopup, loginWithPassword, sim } from './session'
+import { closeNoticePopup, loginWithPassword, sim, widePriceGuard } from './session'
 
 // Each test moves its own member: the preferences and the order as setting1, the mobile change as
 // setting2, the password change as setting3.
+
+// The order here goes at the day's limits; the price guard has its own tests.
+test.beforeEach(async ({ page }) => widePriceGuard(page, 10051))
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
 const messageBox = (page: Page, title: string) =>

@@ -36,6 +36,8 @@ import { resetLogSink, setLogSink } from '@/utils/logger'
 import { FakeWebSocket, captureLog } from './fakeWebSocket'
 import { pushFrame } from './storeFixture'
 import { redrawBeat } from '@/core/redrawBeat'
+import { useTicketStore } from '@/stores/ticket'
+import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../cleanerStandIn')).cleanerStandIns,
@@ -304,5 +306,62 @@ describe('product detail dialog', () => {
     expect(calls.detail).toHaveLength(2)
     expect(toasts).toEqual(['加载商品描述失败'])
     expect(document.body.textContent).toContain('暂无商品描述')
+  })
+})
+
+describe('trading from the book', () => {
+  async function bookWithTicket(quickOrder: boolean) {
+    const view = mountDepth()
+    const ticket = { fill: vi.fn(), send: vi.fn(() => Promise.resolve()), side: () => 'BUY' as const }
+    useTicketStore().register({ ...ticket, focus: () => {}, quantity: () => 0 })
+    useTradeEnhanceStore().update({ quickOrder })
+    calls.book[0].resolve({
+      code: 0,
+      data: { productId: 1, bids: [{ price: 12, volume: 3 }], asks: [{ price: 13, volume: 4 }] },
+    })
+    calls.trades[0].resolve({ code: 0, data: [{ productId: 1, price: 12.5, quantity: 1, side: 'BUY' }] })
+    await flushPromises()
+    const level = (label: string, part: 'price' | 'volume') =>
+      view.wrapper.get(`[data-label="${label}"] .level-${part}`)
+    return { ...view, ticket, level }
+  }
+
+  it('a plain click fills price and side, a volume the quantity, a trade the price, and none sends', async () => {
+    const { wrapper: w, ticket, level } = await bookWithTicket(true)
+    await level('销售1', 'price').trigger('click', { detail: 1 })
+    await level('采购1', 'price').trigger('click', { detail: 1 })
+    await level('采购1', 'volume').trigger('click', { detail: 1 })
+    await w.get('.trade-row').trigger('click', { detail: 1 })
+    expect(ticket.fill.mock.calls).toEqual([
+      [{ price: 13, side: 'BUY' }],
+      [{ price: 12, side: 'SELL' }],
+      [{ quantity: 3 }],
+      [{ price: 12.5 }],
+    ])
+    expect(ticket.send).not.toHaveBeenCalled()
+  })
+
+  it('Ctrl+click without 快捷下单 only fills', async () => {
+    const { ticket, level } = await bookWithTicket(false)
+    await level('销售1', 'price').trigger('click', { ctrlKey: true, detail: 1 })
+    expect(ticket.send).not.toHaveBeenCalled()
+    expect(ticket.fill).toHaveBeenCalledWith({ price: 13, side: 'BUY' })
+  })
+
+  it('Ctrl+click with 快捷下单 sends once; a double-click or a held key sends nothing more', async () => {
+    const { ticket, level } = await bookWithTicket(true)
+    const price = level('采购1', 'price')
+    await price.trigger('click', { ctrlKey: true, detail: 1 })
+    await price.trigger('click', { ctrlKey: true, detail: 2 })
+    const held = new KeyboardEvent('keydown', { key: 'Enter', repeat: true, cancelable: true, bubbles: true })
+    price.element.dispatchEvent(held)
+    expect(held.defaultPrevented).toBe(true)
+    expect(ticket.send.mock.calls).toEqual([[{ price: 12, side: 'SELL' }, 'book']])
+  })
+
+  it('an empty level is no button to press', async () => {
+    const { level } = await bookWithTicket(true)
+    expect(level('销售3', 'price').attributes('disabled')).toBeDefined()
+    expect(level('销售1', 'price').attributes('aria-label')).toBe('销售1价格 13.00')
   })
 })

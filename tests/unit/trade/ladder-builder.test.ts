@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@/core/api'
 import {
   buildLadder,
+  ladderStart,
   endPrice,
   ladderOutcome,
   ladderReady,
@@ -151,5 +152,19 @@ describe('the run', () => {
       message: `第 1 档（价格 120）挂单失败：${reason}，已停止后续挂单`,
     })
     expect(logs[0]).toBe(`[快速交易] 串行中断 价格 120 数量 1 ${kind}: ${reason}`)
+  })
+})
+
+describe('the start price a run proposes', () => {
+  const base = { defaultPrice: 123.6, bestBid: 118.4, bestAsk: 121.5 }
+  it.each([
+    ['from the book, LONG starts at the best bid', 'LONG', true, base, 118],
+    ['from the book, SHORT starts at the best ask', 'SHORT', true, base, 122],
+    ['off, the panel price stays', 'LONG', false, base, 124],
+    ['off, the panel price stays for SHORT too', 'SHORT', false, base, 124],
+    ['from the book with that side empty, the panel price', 'LONG', true, { ...base, bestBid: 0 }, 124],
+    ['nothing to propose', 'SHORT', true, { defaultPrice: 0, bestBid: 0, bestAsk: 0 }, undefined],
+  ] as const)('%s', (_case, direction, fromBook, prices, expected) => {
+    expect(ladderStart({ ...prices, direction, fromBook })).toBe(expected)
   })
 })

@@ -23,15 +23,23 @@ vi.mock('@/trade/tradeApi', async (importOriginal) => {
 })
 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+import ElementPlus, { ElMessageBox } from 'element-plus'
 import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
 import { setLogSink } from '@/utils/logger'
+import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
+import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
 
 const product = { id: 3, symbol: 'HFP01', name: '红富士苹果' }
 let wrapper: VueWrapper
 
+let fixture: ReturnType<typeof setupStore>
+
 beforeEach(() => {
+  // The market the ladders here are laid in: near enough for the price guard to let them pass.
+  fixture = setupStore()
+  fixture.push('market_data', { productId: product.id, lastPrice: 120 })
+  useTradeEnhanceStore().update({ pricePercent: 50 })
   server.orders.length = 0
   server.failAt = 0
   server.hold = false
@@ -40,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  fixture.store.destroySocket()
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
@@ -201,5 +210,53 @@ describe('quick trade dialog', () => {
     expect(el('qt-abort').textContent?.replace(/\s+/g, ' ').trim()).toBe(
       '价格 118、数量 1 提交失败：模拟下单失败，已停止后续挂单。',
     )
+  })
+})
+
+describe('quick trade beside the book and the guard', () => {
+  it.each([
+    ['off: the panel price', false, 'LONG', '124'],
+    ['on: LONG starts at the best bid', true, 'LONG', '118'],
+    ['on: SHORT starts at the best ask', true, 'SHORT', '122'],
+  ] as const)('快速交易从盘口开始 %s', async (_case, fromBook, direction, start) => {
+    useTradeEnhanceStore().update({ ladderFromBook: fromBook })
+    await open({ bestBid: 118.4, bestAsk: 121.5 })
+    if (direction === 'SHORT') el('qt-short').click()
+    await flushPromises()
+    expect(el<HTMLInputElement>('qt-start').value).toBe(start)
+  })
+
+  it.each([
+    ['declined, nothing is sent', 'cancel', 0],
+    ['agreed, the run goes', 'confirm', 3],
+  ])('a run reaching past the price limit asks first: %s', async (_case, answer, sent) => {
+    useTradeEnhanceStore().update({ pricePercent: 5 })
+    const confirm = vi
+      .spyOn(ElMessageBox, 'confirm')
+      .mockImplementation(() =>
+        answer === 'confirm' ? Promise.resolve('confirm' as never) : Promise.reject('cancel'),
+      )
+    await open()
+    // 130 down to 128: 8.3 % from the latest 120 at its farthest.
+    await set('qt-start', '130')
+    await set('qt-range', '2')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(confirm.mock.calls[0][1]).toBe('请核对订单')
+    expect(server.orders).toHaveLength(sent)
+    confirm.mockRestore()
+  })
+
+  it('a run inside the limit goes without asking', async () => {
+    const confirm = vi.spyOn(ElMessageBox, 'confirm')
+    await open()
+    await set('qt-start', '120')
+    await set('qt-range', '2')
+    el('qt-confirm').click()
+    await flushPromises()
+    expect(confirm).not.toHaveBeenCalled()
+    expect(server.orders).toHaveLength(3)
+    confirm.mockRestore()
   })
 })

@@ -68,6 +68,7 @@ import QuickTradeDialog from '@/trade/QuickTradeDialog.vue'
 import type { OrderEntryExposed } from '@/trade/OrderEntry.types'
 import { useAuthStore } from '@/stores/auth'
 import { useTradingParamsStore } from '@/stores/tradingParams'
+import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { setupStore } from '../market/storeFixture'
 import { toasts } from '../onboarding/fakeNotify'
 
@@ -108,6 +109,10 @@ beforeEach(() => {
   server.holdReceipts = false
   toasts.length = 0
   sounds.length = 0
+  // The market the orders here are placed in: near enough for the price guard to let them pass.
+  fixture.push('market_data', { productId: 1, lastPrice: 110 })
+  fixture.push('market_data', { productId: 2, lastPrice: 110 })
+  useTradeEnhanceStore().update({ pricePercent: 20 })
 })
 
 afterEach(() => {
@@ -629,5 +634,95 @@ describe('keyboard', () => {
     await press('Enter', input('quantity'))
     expect(server.orders).toHaveLength(1)
     expect(document.activeElement).toBe(input('quantity'))
+  })
+})
+
+describe('trading speed', () => {
+  const boxText = async (message: unknown) => {
+    const box = document.createElement('div')
+    const { render } = await import('vue')
+    render(message as never, box)
+    return Array.from(box.firstElementChild!.children, (c) => c.textContent)
+  }
+
+  it.each([
+    ['a price 20 % off the latest', '132', '1', {}, '价格偏离最新价 20.0%，超过 20%'],
+    ['no latest price yet', '100', '1', { latest: 0 }, '暂无最新价，无法核对价格偏离'],
+    ['a quantity above the maximum', '110', '120', { maxQuantity: 100 }, '数量 120 超过上限 100'],
+  ])(
+    '%s asks even with the confirmation off; a cancel sends nothing and holds nothing',
+    async (_case, price, quantity, own: { latest?: number; maxQuantity?: number }, reason) => {
+      if (own.latest === 0) vi.spyOn(fixture.store, 'getLatestPrice').mockReturnValue(0)
+      useTradeEnhanceStore().update({ pricePercent: 19.9, guards: { '1': { maxQuantity: own.maxQuantity } } })
+      const confirm = vi.spyOn(ElMessageBox, 'confirm').mockRejectedValue('cancel')
+      await mountEntry({ orderableQty: { buy: 500 }, qtyProductId: 1 }, { confirmDialog: false })
+      await fill(price, quantity)
+      await el('trade').click()
+      await flushPromises()
+      expect(confirm).toHaveBeenCalledTimes(1)
+      const [message, title] = confirm.mock.calls[0]
+      expect(title).toBe('请核对订单')
+      expect((await boxText(message))[0]).toBe(reason.replace('20%', '19.9%'))
+      expect(server.orders).toEqual([])
+      expect(openQuantity()).toBe('500')
+    },
+  )
+
+  it('one box, not two, when the confirmation is on too; sent when the trader agrees', async () => {
+    const confirm = vi.spyOn(ElMessageBox, 'confirm').mockResolvedValue('confirm' as never)
+    await mountEntry({}, { confirmDialog: true })
+    await fill('200', '1')
+    await el('trade').click()
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(server.orders).toHaveLength(1)
+  })
+
+  it('the ticket store reaches the panel: send writes the fields, switches 跟随 off, and sends once', async () => {
+    await mountEntry({ bestAsk: 108, bestBid: 107 }, { confirmDialog: false, successClearQuantity: false })
+    await type('quantity', '2')
+    el<HTMLInputElement>('follow').querySelector('input')?.click()
+    await flushPromises()
+    expect(input('price').readOnly).toBe(true)
+    const { useTicketStore } = await import('@/stores/ticket')
+    const ticket = useTicketStore()
+    const first = ticket.send({ price: 106, side: 'SELL' }, 'book')
+    const second = ticket.send({ price: 106, side: 'SELL' }, 'book')
+    await Promise.all([first, second])
+    await flushPromises()
+    expect(server.orders).toHaveLength(1)
+    expect(server.orders[0]).toMatchObject({ side: 'SELL', price: 106, quantity: 2 })
+    expect(input('price').readOnly).toBe(false)
+    expect(input('price').value).toBe('106.00')
+    expect(chosenSide()).toBe('销售')
+    expect(ticket.quantity()).toBe(2)
+  })
+
+  it('refuses to send while the feed is stale', async () => {
+    await mountEntry({}, { confirmDialog: false })
+    await type('quantity', '2')
+    fixture.store.feedStale = true
+    const { useTicketStore } = await import('@/stores/ticket')
+    await useTicketStore().send({ price: 106, side: 'SELL' }, 'hotkey')
+    await flushPromises()
+    expect(server.orders).toEqual([])
+    expect(toasts).toContain('warning 行情中断，暂不下单')
+  })
+
+  it('quantity buttons set the quantity; the shares follow the open quantity after reservations', async () => {
+    await mountEntry({ orderableQty: { buy: 50 }, qtyProductId: 1 }, { confirmDialog: false })
+    el('quantity-choice-5').click()
+    await flushPromises()
+    expect(input('quantity').value).toBe('5')
+    el('quantity-choice-50%').click()
+    await flushPromises()
+    expect(input('quantity').value).toBe('25')
+    await fill('100', '10')
+    await el('trade').click()
+    await flushPromises()
+    // 40 open while the order just sent is held.
+    el('quantity-choice-25%').click()
+    await flushPromises()
+    expect(input('quantity').value).toBe('10')
   })
 })

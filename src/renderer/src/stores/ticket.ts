@@ -24,6 +24,8 @@ export interface TicketHandlers {
   send(values: TicketValues & { price: number; side: TradeSide }, origin: TicketOrigin): Promise<void>
   /** The ticket's quantity as it stands (0 when none or not a whole number). */
   quantity(): number
+  /** The side the ticket stands on. */
+  side?(): TradeSide
 }
 
 export const useTicketStore = defineStore('ticket', () => {
@@ -45,5 +47,6 @@ export const useTicketStore = defineStore('ticket', () => {
     send: (values: TicketValues & { price: number; side: TradeSide }, origin: TicketOrigin) =>
       handlers.value ? handlers.value.send(values, origin) : Promise.resolve(),
     quantity: () => handlers.value?.quantity() ?? 0,
+    side: (): TradeSide | undefined => handlers.value?.side?.(),
   }
 })

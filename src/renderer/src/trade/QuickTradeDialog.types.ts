@@ -14,6 +14,9 @@ export interface QuickTradeProps {
   selectedGrade?: number | null
   selectedSpec?: number | null
   guaranteeType?: GuaranteeType
+  /** The book's best prices: a run may start from them (快速交易从盘口开始). */
+  bestBid?: number
+  bestAsk?: number
 }
 
 export interface QuickTradeEmits {

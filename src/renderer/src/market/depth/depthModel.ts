@@ -78,6 +78,8 @@ export function bookHeaderPrice(book: { bids?: unknown; asks?: unknown } | null 
 
 export interface TradeRow {
   price: string
+  /** The price as a number, for a click on the row; undefined when the trade gave none. */
+  priceValue?: number
   volume: string
   time: string
   side: string
@@ -89,6 +91,7 @@ export function tradeRow(trade: Record<string, unknown>): TradeRow {
   const time = when === undefined || when === null ? '' : formatTimeValue(when, 'time')
   return {
     price: price2(trade.price),
+    priceValue: finiteOrUndefined(trade.price),
     volume: volumeText(trade.quantity),
     time: time || EMPTY_TEXT,
     side: trade.side === undefined || trade.side === null ? '' : String(trade.side),

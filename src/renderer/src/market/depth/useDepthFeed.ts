@@ -239,11 +239,26 @@ export function useDepthFeed({ shownId, tradeRowsEl, onBook }: DepthFeedOptions)
     }
   }
 
+  /** The price of the trade in a row of the list, counted from the top. */
+  function tradePriceAt(index: number): number | undefined {
+    return trades[index]?.priceValue
+  }
+
   watch(tradeCount, writeTrades, { flush: 'post' })
   usePush('order_book', onOrderBook)
   usePush('trade_history', onTrade)
   usePush('market_data', onMarketData)
   onBeforeUnmount(dropPendingPushes)
 
-  return { quote, headerPrice, headerPercent, headerAmount, book, tradeCount, takeSnapshots, loadOrderBook }
+  return {
+    quote,
+    headerPrice,
+    headerPercent,
+    headerAmount,
+    book,
+    tradeCount,
+    tradePriceAt,
+    takeSnapshots,
+    loadOrderBook,
+  }
 }

@@ -159,3 +159,23 @@ export function ladderOutcome(p: LadderProgress): LadderOutcome {
     message: `已成功挂 ${p.succeeded} 笔，直到价格 ${price} 时失败（${reason}），后续 ${rest} 档不再提交`,
   }
 }
+
+export interface LadderStartInput {
+  defaultPrice: number
+  direction: Direction
+  /** 快速交易从盘口开始 is on. */
+  fromBook: boolean
+  bestBid: number
+  bestAsk: number
+}
+
+/**
+ * The start price a run proposes: from the book, a LONG run starts at the best bid and a SHORT run
+ * at the best ask; otherwise, or while that side of the book is empty, the panel's price.
+ * Undefined when there is none to propose (the field keeps what it holds).
+ */
+export function ladderStart(i: LadderStartInput): number | undefined {
+  const book = i.direction === 'LONG' ? i.bestBid : i.bestAsk
+  if (i.fromBook && book > 0) return Math.round(book)
+  return i.defaultPrice > 0 ? Math.round(i.defaultPrice) : undefined
+}

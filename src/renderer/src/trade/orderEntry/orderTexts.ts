@@ -14,6 +14,7 @@ export const Warnings = {
   noPrice: '请输入有效价格',
   noQuantity: '请输入有效数量',
   quickTradeNoProduct: '请先选择商品',
+  staleFeed: '行情中断，暂不下单',
 } as const
 
 export const FAILURE_FALLBACK = '下单异常'

@@ -15,6 +15,7 @@ import { QUANTITY_HINT, roundToPrecision } from './numberFields'
 import { Warnings, confirmation, failureText, successReport } from './orderTexts'
 import { releaseDelay, type Reservations } from './reservations'
 import { createSubmitGuard } from './submitGuard'
+import { askGuarded, useFatFinger } from './guardQuestion'
 
 // Sending one order: the checks, the confirmation, the request, the report to the trader, the
 // reservation of its quantity and where the focus goes afterwards.
@@ -67,6 +68,7 @@ function report(kind: 'success' | 'error', title: string, message: string, asDia
 export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
   const preferences = useTradingParamsStore()
   const guard = createSubmitGuard()
+  const fatFinger = useFatFinger()
 
   /** The warning that keeps the quantity from being sent, or undefined when it may be. */
   function quantityProblem(): string | undefined {
@@ -129,15 +131,22 @@ export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
       price: roundToPrecision(d.price.value, d.precision.value),
       quantity: d.quantity.value,
     }
-    const reservation = fx.reservations.add(id, order.side, order.actionType, order.quantity)
     guard.begin()
+    let reservation: { key: string } | undefined
     try {
-      if (preferences.orderParams.confirmDialog) {
-        const ask = confirmation({
-          ...order,
-          productName: product.name,
-          price: fixed(order.price, d.precision.value),
-        })
+      const ask = confirmation({
+        ...order,
+        productName: product.name,
+        price: fixed(order.price, d.precision.value),
+      })
+      // The guard asks on the final values, before anything is held for the order; its box also
+      // stands for the ordinary confirmation, so the trader answers once.
+      const reasons = fatFinger.reasons(id, order)
+      if (reasons.length > 0) {
+        if (!(await askGuarded(reasons, ask.lines))) return
+      }
+      reservation = fx.reservations.add(id, order.side, order.actionType, order.quantity)
+      if (reasons.length === 0 && preferences.orderParams.confirmDialog) {
         if (!(await askConfirmation(ask.title, ask.lines))) {
           fx.reservations.remove(reservation.key)
           return
@@ -169,7 +178,7 @@ export function useOrderSubmit(d: OrderDraft, fx: SubmitEffects) {
       void fx.reloadReceiptMaximum()
     } finally {
       guard.end()
-      fx.reservations.releaseLater(reservation.key, releaseDelay(d.actionType.value))
+      if (reservation) fx.reservations.releaseLater(reservation.key, releaseDelay(d.actionType.value))
     }
   }
 
