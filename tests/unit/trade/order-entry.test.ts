@@ -668,6 +668,17 @@ describe('trading speed', () => {
     },
   )
 
+  it('with the guard switched off in 设置 a far price goes as the ticket alone would send it', async () => {
+    useTradeEnhanceStore().update({ priceGuard: false, pricePercent: 1 })
+    const confirm = vi.spyOn(ElMessageBox, 'confirm')
+    await mountEntry({}, { confirmDialog: false })
+    await fill('200', '1')
+    await el('trade').click()
+    await flushPromises()
+    expect(confirm).not.toHaveBeenCalled()
+    expect(server.orders).toHaveLength(1)
+  })
+
   it('one box, not two, when the confirmation is on too; sent when the trader agrees', async () => {
     const confirm = vi.spyOn(ElMessageBox, 'confirm').mockResolvedValue('confirm' as never)
     await mountEntry({}, { confirmDialog: true })

@@ -24,6 +24,8 @@ export interface TradeEnhanceSettings {
   quickOrder: boolean
   /** The trader has confirmed switching 快捷下单 on once. */
   quickOrderAcknowledged: boolean
+  /** The price and quantity guard: an order far from the latest price or over its limit asks first. */
+  priceGuard: boolean
   /** Default price distance, in percent, beyond which an order asks first. */
   pricePercent: number
   /** Per product (by id) overrides of the guard. */
@@ -48,6 +50,7 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     clickChoosesSide: true,
     quickOrder: false,
     quickOrderAcknowledged: false,
+    priceGuard: true,
     pricePercent: 5,
     guards: {},
     quantityButtons: [1, 5, 10],
@@ -72,6 +75,7 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     'clickChoosesSide',
     'quickOrder',
     'quickOrderAcknowledged',
+    'priceGuard',
     'ladderFromBook',
     'fillNotices',
     'systemNotifications',

@@ -23,10 +23,12 @@ export function useFatFinger() {
   const enhance = useTradeEnhanceStore()
   const market = useMarketSocketStore()
   const latest = (productId: number) => market.getLatestPrice(productId) || undefined
+  // Switched off in 设置, the guard asks nothing and the ticket keeps its own confirmation rules.
+  const on = () => enhance.settings.priceGuard
   return {
     reasons: (productId: number, order: GuardedOrder) =>
-      guardReasons(order, latest(productId), enhance.guardOf(productId)),
+      on() ? guardReasons(order, latest(productId), enhance.guardOf(productId)) : [],
     ladderReasons: (productId: number, prices: readonly number[], largestQuantity: number) =>
-      ladderGuardReasons(prices, largestQuantity, latest(productId), enhance.guardOf(productId)),
+      on() ? ladderGuardReasons(prices, largestQuantity, latest(productId), enhance.guardOf(productId)) : [],
   }
 }
