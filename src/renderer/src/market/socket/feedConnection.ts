@@ -53,7 +53,7 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
   /** When the last heartbeat answer arrived, in ms; 0 before the first. */
   const lastPongAt = shallowRef(0)
   const roundTrips = new RoundTripWindow()
-  /** When the round trip last noted was taken: an answer nobody asked for times nothing again. */
+  /** When the round trip last noted was taken. */
   let notedRoundTripAt = 0
 
   let marketListProductIds: number[] = []
@@ -154,7 +154,9 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
     markActivity()
     lastPongAt.value = socket.lastPongAt
     const ms = socket.lastRoundTripMs
-    if (ms === null || socket.lastRoundTripAt === notedRoundTripAt) return
+    // Only a round trip this very answer closed; one answer nobody asked for times nothing.
+    const at = socket.lastRoundTripAt
+    if (ms === null || at !== socket.lastPongAt || at === notedRoundTripAt) return
     notedRoundTripAt = socket.lastRoundTripAt
     roundTripMs.value = ms
     roundTrips.add(socket.lastPongAt, ms)
