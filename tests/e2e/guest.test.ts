@@ -20,6 +20,8 @@ test('the guest workspace passes the audit in both themes', async ({ page }) => 
   await page.locator('[data-test=tab-guest]').click()
   await expect(page).toHaveURL(/#\/trade\?guest=1$/)
   await expect(page.locator('[data-testid=recent-trades]')).toBeVisible()
+  // The feed is a guest's too, and so is how fresh it is.
+  await expect(page.locator('[data-test=status-push-age]')).toHaveText(/^\d+ (秒|分钟)前$/)
   for (const theme of ['dark', 'light'] as const) {
     if (theme === 'light') {
       await page.locator('[data-test=toggle-theme]').click()

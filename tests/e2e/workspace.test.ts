@@ -236,6 +236,28 @@ test('the status bar shows the connection as it is: reconnecting, then online ag
   await expect(state).toHaveText('在线', { timeout: 10_000 })
 })
 
+test("the status bar shows the first heartbeat's round trip in ms and the minute's figures on hover", async ({
+  page,
+}) => {
+  // The heartbeat goes every 15 s: the page's clock is moved on instead of waited for.
+  await page.clock.install()
+  await loginWithPassword(page, 'lock1')
+  await closeNoticePopup(page)
+  await expect(page.locator('[data-test=status-connection]')).toHaveText('在线')
+  const roundTrip = page.locator('[data-test=status-round-trip]')
+  await expect(roundTrip).toHaveText('--')
+  await expect(page.locator('[data-test=status-latency]')).toHaveAttribute('title', '近1分钟暂无心跳往返')
+  await page.clock.fastForward(15_000)
+  await expect(roundTrip).toHaveText(/^\d+ ms$/)
+  await expect(page.locator('[data-test=status-latency]')).toHaveAttribute(
+    'title',
+    /^近1分钟心跳往返 中位数 \d+ ms，95% \d+ ms（1 次）$/,
+  )
+  // The market tab's quotes are pushed: their age is told in seconds.
+  await expect(page.locator('[data-test=status-push-age]')).toHaveText(/^\d+ (秒|分钟)前$/)
+  await expectAccessible(page, { include: '[data-screen=StatusBar]' })
+})
+
 test('the light theme reaches the body and every panel of the frame, readable throughout', async ({
   page,
 }) => {

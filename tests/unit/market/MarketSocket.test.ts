@@ -292,6 +292,61 @@ describe('sending', () => {
   })
 })
 
+describe('timing the heartbeat', () => {
+  function openAt(time: number): FakeWebSocket {
+    vi.setSystemTime(time)
+    socket.connect(ADDRESS, 'tok')
+    const fake = FakeWebSocket.last()
+    fake.open()
+    return fake
+  }
+
+  it('notes when each pong arrives and the round trip of the ping it answers, raising no new event', () => {
+    const fake = openAt(1_700_000_000_000)
+    const heard: string[] = []
+    for (const name of ['open', 'message', 'close', 'error', 'pong']) socket.on(name, () => heard.push(name))
+    expect(socket.lastRoundTripMs).toBeNull()
+    vi.advanceTimersByTime(15_000)
+    expect(socket.lastPingAt).toBe(1_700_000_015_000)
+    vi.advanceTimersByTime(42)
+    fake.receive({ type: 'pong' })
+    expect(socket.lastPongAt).toBe(1_700_000_015_042)
+    expect(socket.lastRoundTripMs).toBe(42)
+    // The next ping goes at its old time, the answer's timing having moved nothing.
+    vi.advanceTimersByTime(15_000 - 42)
+    expect(fake.sent).toEqual(['{"type":"ping"}', '{"type":"ping"}'])
+    vi.advanceTimersByTime(7)
+    fake.receive({ type: 'pong' })
+    expect(socket.lastRoundTripMs).toBe(7)
+    expect(heard).toEqual(['pong', 'pong'])
+  })
+
+  it.each([
+    ['before any ping', false, false],
+    ['a second time for one ping', true, true],
+  ])('a pong %s times nothing', (_name, ping, answered) => {
+    const fake = openAt(1_700_000_000_000)
+    if (ping) vi.advanceTimersByTime(15_000 + 30)
+    if (answered) fake.receive({ type: 'pong' })
+    const before = socket.lastRoundTripMs
+    vi.advanceTimersByTime(500)
+    fake.receive({ type: 'pong' })
+    expect(socket.lastPongAt).toBe(Date.now())
+    expect(socket.lastRoundTripMs).toBe(before)
+  })
+
+  it("a ping unanswered on a closed socket is not timed by the next socket's pong", () => {
+    const fake = openAt(1_700_000_000_000)
+    vi.advanceTimersByTime(15_000)
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(1_000)
+    const next = FakeWebSocket.last()
+    next.open()
+    next.receive({ type: 'pong' })
+    expect(socket.lastRoundTripMs).toBeNull()
+  })
+})
+
 describe('a socket that falls silent', () => {
   function openSocket() {
     socket.connect(ADDRESS, 'tok')

@@ -766,6 +766,43 @@ describe('connection state', () => {
   })
 })
 
+describe('heartbeat round trips', () => {
+  it("shows each answered ping's round trip, read-only, and the minute's summary; a logout forgets them", () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+    const { store, fake } = setup()
+    expect(store.roundTripMs).toBeNull()
+    expect(store.roundTripSummary()).toBeNull()
+    // An answer before any ping times nothing.
+    fake.receive({ type: 'pong' })
+    expect(store.lastPongAt).toBe(1_700_000_000_000)
+    expect(store.roundTripMs).toBeNull()
+    let sincePing = 0
+    for (const ms of [40, 10, 30]) {
+      vi.advanceTimersByTime(15_000 - sincePing)
+      vi.advanceTimersByTime(ms)
+      fake.receive({ type: 'pong' })
+      sincePing = ms
+    }
+    expect(store.roundTripMs).toBe(30)
+    expect(store.lastPongAt).toBe(Date.now())
+    expect(store.roundTripSummary()).toEqual({ count: 3, median: 30, p95: 40 })
+    // A second answer to the same ping is no new sample.
+    fake.receive({ type: 'pong' })
+    expect(store.roundTripSummary()?.count).toBe(3)
+    // Read-only to the screens: a write goes nowhere.
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ;(store as { roundTripMs: unknown }).roundTripMs = 1
+    quiet.mockRestore()
+    expect(store.roundTripMs).toBe(30)
+
+    store.destroySocket()
+    expect(store.roundTripMs).toBeNull()
+    expect(store.lastPongAt).toBe(0)
+    expect(store.roundTripSummary()).toBeNull()
+  })
+})
+
 describe('a feed that stops', () => {
   it('is marked stale from a silent socket given up until the next market data push', () => {
     vi.useFakeTimers()

@@ -13,6 +13,7 @@ export const marketSocket = new MarketSocket()
 export type { PushObserver } from '@/core/pushTypes'
 export type { ConnectionState } from '@/market/socket/feedConnection'
 export type { PushStats } from '@/market/socket/marketFeed'
+export type { RoundTripSummary } from '@/market/socket/roundTrips'
 
 export const useMarketSocketStore = defineStore('marketSocket', () => {
   const feed = createMarketFeed(marketSocket)
@@ -28,6 +29,9 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     lastMessageAt: feed.lastMessageAt,
     lastDataAt: feed.lastDataAt,
     feedStale: feed.feedStale,
+    roundTripMs: feed.roundTripMs,
+    lastPongAt: feed.lastPongAt,
+    roundTripSummary: feed.roundTripSummary,
     lastOrderChanged: feed.lastOrderChanged,
     positionChanged: feed.positionChanged,
     tradeMatch: feed.tradeMatch,

@@ -1,8 +1,9 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { currentTimeText, onServerClockOffsetChange, serverNow } from '@/core/clock'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
 import { ProductApi } from '@/core/productApi'
+import { useMarketOpenStore } from '@/stores/marketOpen'
 import { onSessionLost } from '@/stores/sessionLost'
 import { logger } from '@/utils/logger'
 import { isMarketOpen, type MarketStatusInput } from './tradingPeriods'
@@ -19,6 +20,8 @@ export function useMarketOpen(shownId: Readonly<Ref<number | null>>) {
   const statusLatest = createLatest()
 
   const marketOpen = computed(() => isMarketOpen(status.value, clockText.value))
+  const shared = useMarketOpenStore()
+  const stopSharing = watch(marketOpen, (open) => (shared.open = open), { immediate: true })
   const statusKnown = computed(
     () => status.value.tradingPeriods !== undefined || status.value.marketOpen !== undefined,
   )
@@ -78,6 +81,8 @@ export function useMarketOpen(shownId: Readonly<Ref<number | null>>) {
     if (clockTimer !== null) clearTimeout(clockTimer)
     stopAsking()
     stopOffsetWatch?.()
+    stopSharing()
+    shared.open = undefined
   })
 
   return { marketOpen, statusKnown, loadStatus }

@@ -81,6 +81,16 @@ export class MarketSocket {
   events = new Map<string, Set<SocketListener>>()
   WebSocketImpl: WebSocketConstructor | undefined
   readonly stats: ConnectionStats = { opens: 0, reconnects: 0, closedBeforeFirstFrame: 0, silentGiveUps: 0 }
+  /** When the last heartbeat went out, in ms; 0 before the first. */
+  lastPingAt = 0
+  /** When the last "pong" arrived, in ms; 0 before the first. */
+  lastPongAt = 0
+  /** The round trip of the last answered heartbeat, in ms; null until one is answered. */
+  lastRoundTripMs: number | null = null
+  /** When `lastRoundTripMs` was taken (the pong's arrival), in ms; 0 before the first. */
+  lastRoundTripAt = 0
+  /** A ping is out and its answer not yet in: a pong nobody asked for measures nothing. */
+  private pingOutstanding = false
 
   constructor(options: MarketSocketOptions = {}) {
     this.WebSocketImpl = options.WebSocketImpl
@@ -218,6 +228,7 @@ export class MarketSocket {
       if (typeof message !== 'object' || message === null || Array.isArray(message))
         throw new TypeError('not a record')
       if (message.type === 'pong') {
+        this.notePong()
         this.emit('pong')
         return
       }
@@ -231,6 +242,15 @@ export class MarketSocket {
     }
   }
 
+  private notePong(): void {
+    const now = Date.now()
+    this.lastPongAt = now
+    if (!this.pingOutstanding) return
+    this.pingOutstanding = false
+    this.lastRoundTripMs = Math.max(0, now - this.lastPingAt)
+    this.lastRoundTripAt = now
+  }
+
   private flushMessageQueue(): void {
     const socket = this.socket
     if (!socket) return
@@ -241,6 +261,8 @@ export class MarketSocket {
     this.stopHeartbeat()
     this.heartbeatTimer = setInterval(() => {
       this.send(PING_MESSAGE)
+      this.lastPingAt = Date.now()
+      this.pingOutstanding = true
       // Any frame at all proves the socket alive; the first ping without one starts the count.
       if (this.replyTimer === null)
         this.replyTimer = setTimeout(() => this.giveUpSilentSocket(), this.replyTimeout)
@@ -252,6 +274,8 @@ export class MarketSocket {
       clearInterval(this.heartbeatTimer)
       this.heartbeatTimer = null
     }
+    // An answer that reaches the next socket would time a ping it never carried.
+    this.pingOutstanding = false
     this.clearReplyTimer()
   }
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { flushPushLines } from '@/core/diagnostics'
 import { toProductId } from '@/core/products'
 import { logger } from '@/utils/logger'
@@ -6,6 +6,7 @@ import { ActivityMark } from './activityMark'
 import { FlapWatch } from './flapWatch'
 import type { MarketSocket, SocketMessage } from './MarketSocket'
 import { presentText } from './pushRecords'
+import { RoundTripWindow, type RoundTripSummary } from './roundTrips'
 
 // The feed's side of the socket: starting and ending it, where the connection stands as the
 // status bar shows it, and the subscription messages, remembered while the socket is down and
@@ -47,6 +48,13 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
    * screens show may be old, and they say so.
    */
   const feedStale = ref(false)
+  /** The round trip of the last answered heartbeat, in ms; null until one is answered. */
+  const roundTripMs = shallowRef<number | null>(null)
+  /** When the last heartbeat answer arrived, in ms; 0 before the first. */
+  const lastPongAt = shallowRef(0)
+  const roundTrips = new RoundTripWindow()
+  /** When the round trip last noted was taken. */
+  let notedRoundTripAt = 0
 
   let marketListProductIds: number[] = []
   let activeKlineSubscription: { productId: number; interval: string } | null = null
@@ -80,7 +88,7 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
 
   function initSocket(address: string, token: string, _userId?: unknown): void {
     detachListeners()
-    const next = { open: handleOpen, close: handleClose, message: handleMessage, pong: markActivity }
+    const next = { open: handleOpen, close: handleClose, message: handleMessage, pong: handlePong }
     socket.connect(address, token)
     socket.on('open', next.open)
     socket.on('close', next.close)
@@ -105,6 +113,9 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
     lostSinceOnline = false
     connectionState.value = 'offline'
     feedStale.value = false
+    roundTripMs.value = null
+    lastPongAt.value = 0
+    roundTrips.clear()
     activeKlineSubscription = null
     activeTimeSharingSubscription = null
   }
@@ -136,6 +147,24 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
       flaps.frame()
       if (connectionState.value !== 'online') goOnline()
     }
+  }
+
+  /** A heartbeat's answer: the socket has timed it; a pong once per 15 s costs nothing to note. */
+  function handlePong(): void {
+    markActivity()
+    lastPongAt.value = socket.lastPongAt
+    const ms = socket.lastRoundTripMs
+    // Only a round trip this very answer closed; one answer nobody asked for times nothing.
+    const at = socket.lastRoundTripAt
+    if (ms === null || at !== socket.lastPongAt || at === notedRoundTripAt) return
+    notedRoundTripAt = socket.lastRoundTripAt
+    roundTripMs.value = ms
+    roundTrips.add(socket.lastPongAt, ms)
+  }
+
+  /** The last minute's round trips: median and 95th percentile; null without a sample. */
+  function roundTripSummary(now = Date.now()): RoundTripSummary | null {
+    return roundTrips.summary(now)
   }
 
   function handleOpen(): void {
@@ -299,7 +328,11 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
       /** When the last market data push arrived, in ms; 0 before the first. */
       lastDataAt: dataMark.at,
       feedStale,
+      // Read-only: only the heartbeat's answers write them.
+      roundTripMs: computed(() => roundTripMs.value),
+      lastPongAt: computed(() => lastPongAt.value),
     },
+    roundTripSummary,
     initSocket,
     end,
     switchProduct,

@@ -69,6 +69,7 @@ export function createMarketFeed(socket: MarketSocket) {
     unsubscribeHistoryKline: connection.unsubscribeHistoryKline,
     unsubscribeTimeSharing: connection.unsubscribeTimeSharing,
     sendChartHeartbeat: connection.sendChartHeartbeat,
+    roundTripSummary: connection.roundTripSummary,
     subscribe: observers.subscribe.bind(observers),
     unsubscribe: observers.unsubscribe.bind(observers),
     setLatestPrice: tables.setLatestPrice,
