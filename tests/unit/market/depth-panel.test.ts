@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/core/api'
 
 type Pending = { resolve: (e: Envelope<any>) => void; reject: (e: unknown) => void; args: unknown[] }
@@ -75,7 +75,10 @@ function mountDepth(product = A) {
   FakeWebSocket.last().open()
   wrapper = mount(MarketDepth, {
     props: { product },
-    global: { stubs: { ProductDetailDialog: defineComponent({ render: () => h('div') }) } },
+    global: {
+      plugins: [getActivePinia()!],
+      stubs: { ProductDetailDialog: defineComponent({ render: () => h('div') }) },
+    },
   })
   const push = (pushType: string, data: unknown) => FakeWebSocket.last().receive(pushFrame(pushType, data))
   /** Pushes are shown on the page's redraw beat; this is that beat coming. */
