@@ -34,6 +34,13 @@ async function tokenOf(username: string): Promise<string> {
   return (await call('/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
 }
 
+/** Cancels whatever the member still has open, so a test counts only the orders it placed. */
+async function clearOpen(token: string): Promise<void> {
+  const open = await call('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
+  const orderMainNos = (open.data.list as any[]).map((o) => String(o.orderNo))
+  if (orderMainNos.length) await call('/xhtrade/order/cancel', { orderMainNos, orderSource: '0' }, token)
+}
+
 /** A purchase at the day's limit-down price, which rests in the book. */
 async function rest(token: string, productId: number): Promise<string> {
   const stats = await call(`/xhtrade/product-daily-stat/list?productId=${productId}`, undefined, token)
@@ -171,6 +178,7 @@ test('a double-click on 撤销 or 一键撤销 sends one cancel, and a cancel lo
   page,
 }) => {
   const token = await tokenOf(MEMBER)
+  await clearOpen(token)
   for (const productId of [1, 2, 3]) await rest(token, productId)
   const cancels: string[][] = []
   page.on('request', (r) => {
