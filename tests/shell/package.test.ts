@@ -146,6 +146,22 @@ function cleanEnv(home: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv
   return { ...env, ...more }
 }
 
+/** Starts an unpacked release under the display with a clean environment and gathers what it prints. */
+function startRelease(dir: string, display: string) {
+  const home = tempFolder('tervane-home-')
+  work.push(home)
+  // The DevTools port (tests only) lets the test type into the login form.
+  const child = spawn(join(dir, 'tervane'), [], {
+    env: cleanEnv(home, { DISPLAY: display, TERVANE_EXPOSE_DEVTOOLS: '1' }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return { child, exited, output: () => output }
+}
+
 test('npm run package builds a signed release of only what it runs, which the client updates itself to', async () => {
   test.setTimeout(240_000)
   expect(packagedOutput).not.toContain('PRIVATE KEY')
@@ -291,30 +307,20 @@ test('the unpacked release, started with a clean environment, opens the login wi
   const started = Date.now()
   // An installed 9.0.0, to which the built release is the update its platform offers.
   const dir = await unpacked('9.0.0')
-  const home = tempFolder('tervane-home-')
-  work.push(home)
-  const child = spawn(join(dir, 'tervane'), [], {
-    // Not an origin among them: the release knows its platform itself. The DevTools port (tests
-    // only) lets the test type into the login form.
-    env: cleanEnv(home, { DISPLAY: display.display, TERVANE_EXPOSE_DEVTOOLS: '1' }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
+  // Not an origin in its environment: the release knows its platform itself.
+  const { child, exited, output: log } = startRelease(dir, display.display)
   try {
     const size = await waitFor(
-      () => /\[窗口信息\] 登录窗口: (\d+x\d+)/.exec(output)?.[1],
-      `the login window; output so far:\n${output}`,
+      () => /\[窗口信息\] 登录窗口: (\d+x\d+)/.exec(log())?.[1],
+      `the login window; output so far:\n${log()}`,
       60_000,
     )
     expect(size).toBe('800x620')
     console.log(`[release test] unpacked and at the login window in ${Date.now() - started} ms`)
     await expect.poll(() => reached, { timeout: 20_000 }).toContain('GET /app-api/pc_update')
 
-    const endpoint = /\[shell\] devtools (ws:\/\/\S+)/.exec(output)?.[1]
-    expect(endpoint, output).toBeTruthy()
+    const endpoint = /\[shell\] devtools (ws:\/\/\S+)/.exec(log())?.[1]
+    expect(endpoint, log()).toBeTruthy()
     const browser = await puppeteer.connect({ browserWSEndpoint: endpoint!, defaultViewport: null })
     try {
       const page = await waitFor(
@@ -343,12 +349,12 @@ test('the unpacked release, started with a clean environment, opens the login wi
     } finally {
       await browser.disconnect().catch(() => {})
     }
-    expect(output).not.toContain('Trader123')
+    expect(log()).not.toContain('Trader123')
     // Ending the application installs the waiting update beside the running version.
     child.kill('SIGTERM')
     await Promise.race([exited, new Promise((r) => setTimeout(r, 20_000))])
     const root = join(dir, '..')
-    expect(readFileSync(join(root, 'current'), 'utf8').trim(), output).toBe(`tervane-${VERSION}`)
+    expect(readFileSync(join(root, 'current'), 'utf8').trim(), log()).toBe(`tervane-${VERSION}`)
     expect(JSON.parse(readFileSync(join(root, `tervane-${VERSION}`, 'release.json'), 'utf8')).version).toBe(
       VERSION,
     )
@@ -381,25 +387,16 @@ test('a release built without origins runs its bundled simulator, as npm start d
   )
   const display = await displayOrSkip()
   if (!display) return
-  const home = tempFolder('tervane-home-')
-  work.push(home)
-  const child = spawn(join(dir, 'tervane'), [], {
-    env: cleanEnv(home, { DISPLAY: display.display, TERVANE_EXPOSE_DEVTOOLS: '1' }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const { child, exited, output: log } = startRelease(dir, display.display)
   try {
     await waitFor(
-      () => (/\[窗口信息\] 登录窗口: 800x620/.test(output) ? true : undefined),
-      `the login window; output so far:\n${output}`,
+      () => (/\[窗口信息\] 登录窗口: 800x620/.test(log()) ? true : undefined),
+      `the login window; output so far:\n${log()}`,
       60_000,
     )
-    expect(output).toContain('[sim] listening on http://127.0.0.1:7310')
+    expect(log()).toContain('[sim] listening on http://127.0.0.1:7310')
     // The page and its connection policy agree on it: a demo member logs in to the workspace.
-    const endpoint = /\[shell\] devtools (ws:\/\/\S+)/.exec(output)?.[1]
+    const endpoint = /\[shell\] devtools (ws:\/\/\S+)/.exec(log())?.[1]
     const browser = await puppeteer.connect({ browserWSEndpoint: endpoint!, defaultViewport: null })
     try {
       const page = await waitFor(
@@ -412,7 +409,7 @@ test('a release built without origins runs its bundled simulator, as npm start d
       await page.click('[data-test=account-form] [data-test=agree]')
       await page.click('[data-test=account-form] [data-test=login-submit]')
       await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/trade')
-      expect(output).toContain('[sim] password login demo1')
+      expect(log()).toContain('[sim] password login demo1')
     } finally {
       await browser.disconnect().catch(() => {})
     }
