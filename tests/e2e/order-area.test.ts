@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { animationsSettled, expectAccessible as audit } from './a11y'
-import { closeNoticePopup, loginWithPassword, sim, widePriceGuard } from './session'
+import { clearOpen, closeNoticePopup, loginWithPassword, sim, tokenOf, widePriceGuard } from './session'
 
 // The order area against the shared simulator, as the member kept for it: orders placed in order
 // entry are cancelled, bought holdings transferred and declared for delivery. The tests run one
@@ -201,6 +201,8 @@ test('a dragged header keeps its place after a reload; a stored order naming unk
 test('on a slow line the holdings follow the capital figures without the loading mask; 刷新 shows it', async ({
   page,
 }) => {
+  // The transfer above may still rest: filled now, its holding push would load the tab with the mask.
+  await clearOpen(await tokenOf(MEMBER))
   await openWorkspace(page)
   await orderTab(page, '订货明细').click()
   await expect(rows(page, '订货明细').first()).toContainText(/采购|销售/)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { animationsSettled, expectAccessible as audit } from './a11y'
-import { closeNoticePopup, DEMO_PASSWORD, loginWithPassword, sim } from './session'
+import { appCall as call, clearOpen, closeNoticePopup, loginWithPassword, tokenOf } from './session'
 
 // Batch cancelling and the simulator's refusal of another member's order, as the second member
 // kept for the order area.
@@ -20,26 +20,6 @@ const rows = (page: Page, tab: string) => table(page, tab).locator('.el-table__b
 const messageBox = (page: Page, title: string) =>
   page.locator('.el-message-box').filter({ has: page.locator('.el-message-box__title', { hasText: title }) })
 const toast = (page: Page, text: string | RegExp) => page.locator('.el-message').filter({ hasText: text })
-
-async function call(path: string, body: unknown, token?: string): Promise<any> {
-  const res = await fetch(`${sim()}/app-api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function tokenOf(username: string): Promise<string> {
-  return (await call('/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
-}
-
-/** Cancels whatever the member still has open, so a test counts only the orders it placed. */
-async function clearOpen(token: string): Promise<void> {
-  const open = await call('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
-  const orderMainNos = (open.data.list as any[]).map((o) => String(o.orderNo))
-  if (orderMainNos.length) await call('/xhtrade/order/cancel', { orderMainNos, orderSource: '0' }, token)
-}
 
 /** A purchase at the day's limit-down price, which rests in the book. */
 async function rest(token: string, productId: number): Promise<string> {

@@ -4,6 +4,30 @@ export const web = () => process.env.E2E_WEB_URL as string
 export const sim = () => process.env.E2E_SIM_URL as string
 export const DEMO_PASSWORD = 'Demo123456'
 
+/** One call to the shared simulator's platform paths, as a member with his token or as a guest. */
+export async function appCall(path: string, body: unknown, token?: string): Promise<any> {
+  const res = await fetch(`${sim()}/app-api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+export async function tokenOf(username: string): Promise<string> {
+  return (await appCall('/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
+}
+
+/**
+ * Cancels whatever the member still has open, so a test counts only the orders it placed and no
+ * order an earlier test left resting fills under it.
+ */
+export async function clearOpen(token: string): Promise<void> {
+  const open = await appCall('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
+  const orderMainNos = (open.data.list as any[]).map((o) => String(o.orderNo))
+  if (orderMainNos.length) await appCall('/xhtrade/order/cancel', { orderMainNos, orderSource: '0' }, token)
+}
+
 /**
  * Stands in for the desktop shell's bridge: records the window requests and protects texts in a
  * reversible way, so the page takes its inside-the-shell paths.

@@ -499,6 +499,47 @@ describe('another product', () => {
     expect(el('limit-up').textContent).toBe('220')
   })
 
+  it('limits that did not load are asked for again while the product stays, doubling the wait', async () => {
+    vi.useFakeTimers()
+    const asked: number[] = []
+    let failures = 2
+    server.limits = (id) => {
+      asked.push(id)
+      return Promise.resolve(failures-- > 0 ? undefined : { limitUp: 120, limitDown: 80 })
+    }
+    await mountEntry()
+    expect(el('limit-down').textContent).toBe('--')
+    await vi.advanceTimersByTimeAsync(1_999)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(asked).toEqual([1, 1, 1])
+    expect(el('limit-down').textContent).toBe('80.00')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([1, 1, 1])
+  })
+
+  it('a product left stops its retries; the new one shows its last quote’s limits before its load lands', async () => {
+    vi.useFakeTimers()
+    const asked: number[] = []
+    const slow = deferred<unknown>()
+    server.limits = (id) => {
+      asked.push(id)
+      return id === 1 ? Promise.resolve(undefined) : slow.promise
+    }
+    fixture.push('market_data', { productId: 2, lastPrice: 110, limitUpPrice: 121, limitDownPrice: 99 })
+    const w = await mountEntry()
+    await w.setProps({ modelValue: products[1] })
+    await flushPromises()
+    expect(el('limit-down').textContent).toBe('99')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([1, 2])
+    slow.resolve({ limitUp: 122, limitDown: 98 })
+    await flushPromises()
+    expect(el('limit-down').textContent).toBe('98')
+  })
+
   it('picks the first product when the host has none', async () => {
     const w = await mountEntry({ modelValue: null })
     expect(w.emitted('update:product')).toEqual([[products[0]]])

@@ -1,9 +1,10 @@
-import { computed, shallowRef, ref, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, shallowRef, ref, watch, type Ref } from 'vue'
 import { finiteOrUndefined, formatPrice, EMPTY_TEXT } from '@/core/format'
 import { createLatest } from '@/core/latest'
 import type { ProductTradingParam } from '@/core/productApi'
 import { toProductId } from '@/core/products'
 import { usePush } from '@/core/usePush'
+import { useMarketSocketStore } from '@/stores/marketSocket'
 import { onSessionLost } from '@/stores/sessionLost'
 import { fetchProductTradingParams, pricePrecisionOf, priceTickOf } from '../productTradingParams'
 import { loadAttributeLists, loadLimitPrices, loadReceiptMaximum, type AttributeOption } from './productLoads'
@@ -28,6 +29,15 @@ const ATTRIBUTE_LABELS: Readonly<Record<AttributeKind, string>> = {
 }
 const KINDS: readonly AttributeKind[] = ['brand', 'grade', 'spec']
 
+/** Waits before asking again for limits that did not load: 2 s, doubling up to 30 s. */
+export const LIMITS_RETRY_FIRST_MS = 2_000
+export const LIMITS_RETRY_MAX_MS = 30_000
+
+interface QuoteLimits {
+  limitUpPrice?: unknown
+  limitDownPrice?: unknown
+}
+
 export function useProductData(productId: Ref<number | undefined>, receiptChosen: Ref<boolean>) {
   const options = {
     brand: shallowRef<AttributeOption[]>([]),
@@ -43,6 +53,10 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
   const limitUp = ref<number | undefined>(undefined)
   const limitDown = ref<number | undefined>(undefined)
   const receiptMaximum = ref(0)
+
+  // The receipts are the member's: once the platform has ended his session they are not asked for
+  // again (the refusal would end it anew), for as long as this panel lives; nor are the limits.
+  let sessionEnded = false
 
   const attributes = createLatest()
   const params = createLatest()
@@ -86,16 +100,41 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
     if (outcome.status === 'ok') tradingParams.value = outcome.value
   }
 
-  async function loadLimits(id: number): Promise<void> {
-    const outcome = await limits.run(() => loadLimitPrices(id))
-    if (outcome.status !== 'ok' || !outcome.value) return
-    limitUp.value = outcome.value.limitUp
-    limitDown.value = outcome.value.limitDown
+  /** Takes the quote's limits; a missing figure keeps the one shown. */
+  function takeQuoteLimits(quote: QuoteLimits): void {
+    const up = finiteOrUndefined(quote.limitUpPrice)
+    const down = finiteOrUndefined(quote.limitDownPrice)
+    if (up !== undefined) limitUp.value = up
+    if (down !== undefined) limitDown.value = down
   }
 
-  // The receipts are the member's: once the platform has ended his session they are not asked for
-  // again (the refusal would end it anew), for as long as this panel lives.
-  let sessionEnded = false
+  // A failed load would leave "--" until a quote of the product moves, and a quiet product's quote
+  // may not move for long: it is asked for again while the product stays and its limits are unknown.
+  let limitsRetry: ReturnType<typeof setTimeout> | undefined
+  let limitsRetryMs = LIMITS_RETRY_FIRST_MS
+  function stopLimitsRetry(): void {
+    if (limitsRetry !== undefined) clearTimeout(limitsRetry)
+    limitsRetry = undefined
+    limitsRetryMs = LIMITS_RETRY_FIRST_MS
+  }
+
+  async function loadLimits(id: number): Promise<void> {
+    const outcome = await limits.run(() => loadLimitPrices(id))
+    if (outcome.status === 'stale' || productId.value !== id) return
+    if (outcome.status === 'ok' && outcome.value) {
+      stopLimitsRetry()
+      limitUp.value = outcome.value.limitUp
+      limitDown.value = outcome.value.limitDown
+      return
+    }
+    if (sessionEnded || (limitUp.value !== undefined && limitDown.value !== undefined)) return
+    const wait = limitsRetryMs
+    limitsRetryMs = Math.min(limitsRetryMs * 2, LIMITS_RETRY_MAX_MS)
+    limitsRetry = setTimeout(() => {
+      limitsRetry = undefined
+      if (productId.value === id) void loadLimits(id)
+    }, wait)
+  }
 
   /** Under the receipt guarantee, what the receipts allow for the current product. */
   async function reloadReceiptMaximum(): Promise<void> {
@@ -113,8 +152,12 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
 
   onSessionLost(() => {
     sessionEnded = true
+    stopLimitsRetry()
     clearReceiptMaximum()
   })
+  onScopeDispose(stopLimitsRetry)
+
+  const store = useMarketSocketStore()
 
   watch(
     productId,
@@ -130,7 +173,11 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
       receiptMaximum.value = 0
       limitUp.value = undefined
       limitDown.value = undefined
+      stopLimitsRetry()
       if (id === undefined) return
+      // The product's last quote already carries the day's limits; the load below confirms them.
+      const quote = store.getMarketData(id)
+      if (quote) takeQuoteLimits(quote)
       void loadAttributes(id)
       void loadTradingParams(id)
       void reloadReceiptMaximum()
@@ -142,10 +189,7 @@ export function useProductData(productId: Ref<number | undefined>, receiptChosen
   // Live limits from the quotes of the current product; a missing figure keeps the one shown.
   usePush('market_data', (payload) => {
     if (productId.value === undefined || toProductId(payload?.productId) !== productId.value) return
-    const up = finiteOrUndefined(payload.limitUpPrice)
-    const down = finiteOrUndefined(payload.limitDownPrice)
-    if (up !== undefined) limitUp.value = up
-    if (down !== undefined) limitDown.value = down
+    takeQuoteLimits(payload)
   })
 
   return {
