@@ -92,6 +92,13 @@ export class MarketFeed {
     return stepped
   }
 
+  /** Moves one product's latest price to a level and pushes what changed, as a step would. */
+  moveTo(product: ProductMarket, price: number): Stepped {
+    const stepped: Stepped = { product, result: product.moveTo(price, this.clock()) }
+    if (this.subs.size > 0) this.publish([stepped])
+    return stepped
+  }
+
   subscriptionsOf(client: PushClient): ClientSubscriptions | undefined {
     return this.subs.get(client)
   }

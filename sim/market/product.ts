@@ -232,6 +232,22 @@ export class ProductMarket {
     return { trade, closed }
   }
 
+  /**
+   * A trade at the given price, as if the market had moved there: the quote, the bars and the book
+   * follow, and resting orders the new price crosses are taken as on any step. The walk goes on
+   * from there.
+   */
+  moveTo(price: number, now: number): StepResult {
+    const closed = new Map<string, Bar>()
+    const d = this.day
+    const side: Trade['side'] = price >= d.lastPrice ? 'BUY' : 'SELL'
+    const trade = this.recordTrade(price, 1, side, now, closed)
+    this.rebuildBook()
+    d.updatedAt = now
+    this.afterStep?.(now)
+    return { trade, closed }
+  }
+
   /** Closes bars whose slot has ended although nothing traded. */
   rollAll(now: number, closed: Map<string, Bar> = new Map()): Map<string, Bar> {
     for (const [code, s] of this.series) {

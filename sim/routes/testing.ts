@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, fail, ok } from '../envelope'
+import { isMultipleOf } from '../numbers'
 import { fieldsOf, text } from '../http/body'
 import type { FaultInput } from '../state'
 import { normaliseScene } from '../state/sms'
@@ -129,6 +130,21 @@ export async function testRoutes(app: FastifyInstance, deps: TestRouteDeps): Pro
     const count = Math.max(1, Math.min(1000, Math.floor(optionalNumber(fieldsOf(req.body).count) ?? 1)))
     for (let i = 0; i < count; i++) feed.stepOnce(state.market.products.length)
     return ok({ steps: count })
+  })
+
+  // Moves a product's latest price to a level (one trade there), so a test can cross a trigger.
+  // The level must lie on the product's tick within the day's limits.
+  app.post('/__test/market/price', async (req) => {
+    const body = fieldsOf(req.body)
+    const p = state.market.get(optionalNumber(body.productId) ?? NaN)
+    const price = optionalNumber(body.price)
+    if (!p) return fail(ErrorCode.notFound, 'no such product')
+    if (price === undefined || !(price > 0)) return fail(ErrorCode.badRequest, 'price must be above 0')
+    if (!isMultipleOf(price, p.tick)) return fail(ErrorCode.badRequest, 'price must lie on the tick')
+    if (price < p.limits.limitDown || price > p.limits.limitUp)
+      return fail(ErrorCode.badRequest, 'price must lie within the day’s limits')
+    feed.moveTo(p, price)
+    return ok({ productId: p.id, lastPrice: p.lastPrice })
   })
 
   // Deepens a product's maker quotes to at least `volume` a level, so an order a test places fills

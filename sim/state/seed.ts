@@ -21,6 +21,15 @@ const DEMO_MEMBERS: readonly Profile[] = [
   { id: 10095, username: 'fill1', mobile: '13800000095', name: '许成章', nickname: '成章商贸', auth: 1 },
   { id: 10096, username: 'fill2', mobile: '13800000096', name: '杜若谷', nickname: '若谷物产', auth: 1 },
   { id: 10097, username: 'click1', mobile: '13800000097', name: '陆知远', nickname: '知远商贸', auth: 1 },
+  { id: 10101, username: 'alert1', mobile: '13800000101', name: '何清源', nickname: '清源商贸', auth: 1 },
+  { id: 10102, username: 'cond1', mobile: '13800000102', name: '叶承志', nickname: '承志物产', auth: 1 },
+  { id: 10103, username: 'cond2', mobile: '13800000103', name: '罗千帆', nickname: '千帆贸易', auth: 1 },
+  { id: 10104, username: 'dline1', mobile: '13800000104', name: '唐慕白', nickname: '慕白供销', auth: 1 },
+  { id: 10105, username: 'dline2', mobile: '13800000105', name: '宋晚晴', nickname: '晚晴仓储', auth: 1 },
+  { id: 10106, username: 'chart1', mobile: '13800000106', name: '曹远山', nickname: '远山商行', auth: 1 },
+  { id: 10107, username: 'draw1', mobile: '13800000107', name: '彭听澜', nickname: '听澜物资', auth: 1 },
+  { id: 10108, username: 'layout1', mobile: '13800000108', name: '袁望舒', nickname: '望舒实业', auth: 1 },
+  { id: 10109, username: 'export1', mobile: '13800000109', name: '邓九思', nickname: '九思商贸', auth: 1 },
   // The chaos run's trader; his id gives the largest opening funds.
   { id: 10087, username: 'chaos1', mobile: '13800000087', name: '林远航', nickname: '远航商贸', auth: 1 },
 ]

@@ -526,6 +526,24 @@ describe('deepened maker quotes', () => {
   })
 })
 
+describe('a price moved by a test', () => {
+  it('becomes the latest price, reaches resting orders it crosses, and is refused off the tick or limits', async () => {
+    const p = product(5)
+    await place(alice, { price: B - 10, quantity: 1 })
+    const moved = await sim.call('POST', '/__test/market/price', { productId: 5, price: B - 30 })
+    expect(moved.json().data).toEqual({ productId: 5, lastPrice: B - 30 })
+    expect(p.lastPrice).toBe(B - 30)
+    expect(sim.state.trading.ordersOf(ALICE)[0].orderStatus).toBe('FILLED')
+    for (const [given, code] of [
+      [{ productId: 5, price: B + p.tick / 2 }, 400],
+      [{ productId: 5, price: p.limits.limitUp + p.tick }, 400],
+      [{ productId: 5, price: 0 }, 400],
+      [{ productId: 99999, price: B }, 404],
+    ] as const)
+      expect((await sim.call('POST', '/__test/market/price', given)).json().code).toBe(code)
+  })
+})
+
 describe('planned failures', () => {
   it('fails the member’s n-th next order with the code, and no other member’s', async () => {
     const plan = await sim.call('POST', '/__test/order/fail', {

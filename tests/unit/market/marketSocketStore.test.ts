@@ -872,6 +872,25 @@ describe('a feed that stops', () => {
     expect(FakeWebSocket.instances).toHaveLength(2)
   })
 
+  it('tells the price watchers each moved price once, marks the first after a loss, and never a late quote', () => {
+    vi.useFakeTimers()
+    const { store, fake, push } = setup()
+    const heard: unknown[][] = []
+    store.watchPrices((...args) => heard.push(args))
+    push('market_data', { productId: 1, lastPrice: 10, timestamp: 2_000 })
+    push('market_data', { productId: 1, lastPrice: 9, timestamp: 1_000 })
+    push('market_data', { productId: 1, lastPrice: 11, timestamp: 3_000 })
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(1_000)
+    FakeWebSocket.last().open()
+    push('market_data', { productId: 1, lastPrice: 11, timestamp: 4_000 })
+    expect(heard).toEqual([
+      [1, undefined, 10, false],
+      [1, 10, 11, false],
+      [1, 11, 11, true],
+    ])
+  })
+
   it('is not marked stale by a logout', () => {
     const { store } = setup()
     store.destroySocket()

@@ -14,6 +14,7 @@ export type { PushObserver } from '@/core/pushTypes'
 export type { ConnectionState } from '@/market/socket/feedConnection'
 export type { PushStats } from '@/market/socket/marketFeed'
 export type { RoundTripSummary } from '@/market/socket/roundTrips'
+export type { PriceWatcher } from '@/market/socket/priceWatch'
 
 export const useMarketSocketStore = defineStore('marketSocket', () => {
   const feed = createMarketFeed(marketSocket)
@@ -58,6 +59,8 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     getMarketData: feed.getMarketData,
     quoteIsBehind: feed.quoteIsBehind,
     connectionStats: feed.connectionStats,
+    /** Hears each product's latest price as it moves (see market/socket/priceWatch). */
+    watchPrices: feed.watchPrices,
   }
 })
 

@@ -14,6 +14,8 @@ export interface WorkspaceCommands {
   toggleView(): void
   /** Opens the quick trade dialog of the selected product. */
   openQuickTrade(): void
+  /** Opens the price alert editor for the product, at the price when one is given. */
+  newAlert(productId: number, price?: number): void
 }
 
 export const useWorkspaceCommandsStore = defineStore('workspaceCommands', () => {
@@ -36,6 +38,7 @@ export const useWorkspaceCommandsStore = defineStore('workspaceCommands', () => 
     stepProduct: (delta: -1 | 1) => own.value.stepProduct?.(delta),
     toggleView: () => own.value.toggleView?.(),
     openQuickTrade: () => own.value.openQuickTrade?.(),
+    newAlert: (productId: number, price?: number) => own.value.newAlert?.(productId, price),
   }
 })
 

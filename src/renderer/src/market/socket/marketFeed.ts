@@ -1,9 +1,11 @@
+import { watch } from 'vue'
 import { createFeedConnection } from './feedConnection'
 import { createLiveTables } from './liveTables'
 import type { ConnectionStats, MarketSocket } from './MarketSocket'
 import { createPushDecoder } from './pushDecode'
 import { PushObservers } from './pushObservers'
 import { PushOrder } from './pushOrder'
+import { PriceWatch } from './priceWatch'
 import type { PushEnvelope } from './pushRecords'
 
 // The push pipeline put together: the connection hands each push's content to the decoder, which
@@ -22,25 +24,37 @@ export function createMarketFeed(socket: MarketSocket) {
   const order = new PushOrder()
   const tables = createLiveTables()
   const observers = new PushObservers()
+  const prices = new PriceWatch()
 
   function deliver(pushType: string, record: unknown, envelope: PushEnvelope): void {
     tables.keep(pushType, record, envelope)
+    if (pushType === 'market_data') {
+      const quote = record as { productId: number; lastPrice?: unknown }
+      prices.take(quote.productId, quote.lastPrice, connection.fields.feedStale.value)
+    }
     observers.notify(pushType, record)
   }
 
   const connection = createFeedConnection(socket, {
     onPush: createPushDecoder(order, deliver),
-    onResumed: () => observers.notify('connection_resumed', {}),
+    onResumed: () => {
+      prices.gap()
+      observers.notify('connection_resumed', {})
+    },
     onFocus: (productId) => tables.focus(productId),
     onHistory: () => tables.clearTrades(),
     focusedProductId: tables.focusedProductId,
   })
+
+  // Synchronously, so that the first quote after the feed went stale already counts as after a gap.
+  watch(connection.fields.feedStale, (stale) => stale && prices.gap(), { flush: 'sync' })
 
   /** Ends the connection and the session's streams, quotes and account events. */
   function destroySocket(): void {
     connection.end()
     tables.reset()
     order.clear()
+    prices.reset()
   }
 
   function connectionStats(): PushStats {
@@ -77,6 +91,7 @@ export function createMarketFeed(socket: MarketSocket) {
     getMarketData: tables.getMarketData,
     quoteIsBehind,
     connectionStats,
+    watchPrices: prices.watch.bind(prices),
   }
 }
 
