@@ -108,8 +108,14 @@ test('a hotkey buys at the best ask only with 快捷下单 on', async ({ page })
   await expect(byTest(page, 'enhance-quickOrder')).toHaveClass(/is-checked/)
   await byTest(page, 'nav-market').click()
 
-  const price = Number(await bestAsk.textContent())
-  await page.locator('body').press('F2')
+  // The best ask is read and the key pressed in one task, so no book push falls between them.
+  const price = Number(
+    await bestAsk.evaluate((level) => {
+      const shown = level.textContent
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'F2', code: 'F2', bubbles: true }))
+      return shown
+    }),
+  )
   // A second press while the confirmation asks adds nothing.
   await page.locator('body').press('F2')
   const box = messageBox(page, '确认下单')

@@ -861,6 +861,25 @@ describe('a feed that stops', () => {
     expect(resumed).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['within 5 s of the open', 4_999, 1],
+    ['5 s or more after the open: pushes may have gone unsent', 5_000, 2],
+  ])('is announced again when the first frame comes %s', (_, waited, times) => {
+    vi.useFakeTimers()
+    const { store, fake } = setup()
+    const resumed = vi.fn()
+    store.subscribe('connection_resumed', resumed)
+    fake.receive({ type: 'pong' })
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(1_000)
+    FakeWebSocket.last().open()
+    expect(resumed).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(waited)
+    FakeWebSocket.last().receive({ type: 'pong' })
+    FakeWebSocket.last().receive({ type: 'pong' })
+    expect(resumed).toHaveBeenCalledTimes(times)
+  })
+
   it('stays reconnecting when the workspace asks for the same connection while a reconnect waits', () => {
     vi.useFakeTimers()
     const { store, fake } = setup()

@@ -40,12 +40,21 @@ describe('the price watch', () => {
       [[1, undefined, 100, false]],
     ],
     [
-      'no price, 0, a negative or a text that is no number is not heard',
+      'no price, 0, a negative, a text that is no number or an object is not heard',
       [
         ['quote', 1, undefined],
         ['quote', 1, 0],
         ['quote', 1, -3],
         ['quote', 1, 'x'],
+        [
+          'quote',
+          1,
+          {
+            valueOf() {
+              throw new Error('no number')
+            },
+          },
+        ],
         ['quote', 1, '99.5'],
       ],
       [[1, undefined, 99.5, false]],

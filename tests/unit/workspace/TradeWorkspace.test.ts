@@ -108,6 +108,8 @@ async function openWorkspace(path = '/trade') {
   useAuthStore().accessToken = 'member-token'
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
+  // The frame's pieces that load on their own (a busy machine takes longer) are all on screen.
+  await vi.waitFor(() => expect(document.querySelector('[data-test=status-clock]')).not.toBeNull())
   return screen
 }
 
@@ -270,8 +272,9 @@ describe('leaving the workspace', () => {
     const { router } = await openWorkspace()
     expect(document.querySelector('[data-test=status-relogin]')).toBeNull()
     useAuthStore().markSessionLost()
-    await flushPromises()
-    expect(document.querySelector('[data-test=status-relogin]')?.textContent?.trim()).toBe('重新登录')
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-test=status-relogin]')?.textContent?.trim()).toBe('重新登录'),
+    )
     // A double click is one way back.
     document.querySelector<HTMLElement>('[data-test=status-relogin]')!.click()
     await click('[data-test=status-relogin]')

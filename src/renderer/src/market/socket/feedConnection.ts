@@ -37,6 +37,12 @@ export interface FeedConnectionDeps {
   focusedProductId(): number | null
 }
 
+/**
+ * A socket whose first frame comes this long after its open may have let pushes pass unsent (a
+ * platform that took the connection but served it only later): the screens fetch again then.
+ */
+export const LATE_FIRST_FRAME_MS = 5_000
+
 export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionDeps) {
   const isConnected = ref(false)
   const connectionState = ref<ConnectionState>('offline')
@@ -60,6 +66,7 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
   let activeKlineSubscription: { productId: number; interval: string } | null = null
   let activeTimeSharingSubscription: { productId: number } | null = null
   let awaitingFirstFrame = false
+  let openedAt = 0
   const flaps = new FlapWatch()
   /** A connection was lost without a logout and no socket has spoken since. */
   let lostSinceOnline = false
@@ -146,6 +153,10 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
       awaitingFirstFrame = false
       flaps.frame()
       if (connectionState.value !== 'online') goOnline()
+      else if (Date.now() - openedAt >= LATE_FIRST_FRAME_MS) {
+        logger.log('[marketSocket] 连接打开后长时间无数据，重新获取', { waitedMs: Date.now() - openedAt })
+        deps.onResumed()
+      }
     }
   }
 
@@ -170,6 +181,7 @@ export function createFeedConnection(socket: MarketSocket, deps: FeedConnectionD
   function handleOpen(): void {
     isConnected.value = true
     awaitingFirstFrame = true
+    openedAt = Date.now()
     // Online from the open, so a quiet feed (a closed market) does not say "连接中" until the first
     // heartbeat's answer. After a socket that dropped at once without a word, only a frame proves
     // the next one: a flapping server is "重连中" throughout.

@@ -35,7 +35,9 @@ export class PriceWatch {
 
   /** A quote the feed took, with the store's stale flag at that moment. */
   take(productId: number, lastPrice: unknown, stale: boolean): void {
-    const price = typeof lastPrice === 'number' ? lastPrice : Number(lastPrice)
+    // Only a number or its text: an object's own conversion may throw, or lie.
+    const price =
+      typeof lastPrice === 'number' ? lastPrice : typeof lastPrice === 'string' ? Number(lastPrice) : NaN
     if (!(price > 0) || !Number.isFinite(price)) return
     let seen = this.seen.get(productId)
     if (seen === undefined) {
