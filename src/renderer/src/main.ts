@@ -33,6 +33,7 @@ linkSession({
   exitGuest: () => guest.exitGuest(),
   logout: () => auth.logout(),
   markSessionLost: () => auth.markSessionLost(),
+  isSessionLost: () => auth.sessionLost,
   goToLogin: () => {
     void router.push('/')
   },

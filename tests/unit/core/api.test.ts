@@ -171,6 +171,26 @@ describe('transport failures', () => {
     expect(steps).toEqual(['logout', 'markSessionLost'])
   })
 
+  it('a 401 after the member session was already marked lost says and does nothing more', async () => {
+    const steps: string[] = []
+    let lost = false
+    linkSession({
+      logout: () => void steps.push('logout'),
+      markSessionLost: () => {
+        lost = true
+        steps.push('markSessionLost')
+      },
+      isSessionLost: () => lost,
+    })
+    for (let i = 0; i < 2; i++) {
+      answer({ status: 401 })
+      await api.get('/x').catch(() => {})
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    expect(toasts).toEqual(['登录已失效，请重新登录'])
+    expect(steps).toEqual(['logout', 'markSessionLost'])
+  })
+
   it('the guest check uses the session as it is when the report fires', async () => {
     let guest = false
     linkSession({ isGuest: () => guest })

@@ -96,9 +96,13 @@ const refusalText = (envelope: unknown): string => {
 }
 
 async function reportFailure(error: AxiosError): Promise<void> {
-  notify.error(transportFailureText(error))
-  if (error.response?.status !== 401) return
   const link = session()
+  const unauthorised = error.response?.status === 401
+  // The member was already told his session ended and logged out: an ask he starts after that
+  // (another product, another tab) is refused as well, and says nothing new.
+  if (unauthorised && !link.isGuest() && link.isSessionLost()) return
+  notify.error(transportFailureText(error))
+  if (!unauthorised) return
   if (link.isGuest()) {
     link.exitGuest()
     await link.logout()

@@ -9,6 +9,8 @@ export interface SessionLink {
   logout(): void | Promise<void>
   /** The platform ended the member session; the screen stays and drops what it shows of it. */
   markSessionLost(): void
+  /** Whether it has, until the next login. */
+  isSessionLost(): boolean
   goToLogin(): void
 }
 
@@ -19,6 +21,7 @@ const noSession: SessionLink = {
   exitGuest: () => {},
   logout: () => {},
   markSessionLost: () => {},
+  isSessionLost: () => false,
   goToLogin: () => {},
 }
 
