@@ -171,6 +171,22 @@ describe('delivery deadline reminders', () => {
     expect(shownNotices).toHaveLength(1)
   })
 
+  it('a reminder another window of the member raised is not raised here again', async () => {
+    stages['0/'] = [payOrder()]
+    await open(PAYER)
+    const other = payOrder({ id: 32, deliveryNo: 'JSD00000032' })
+    const key = deadlineRemindersKey(PAYER)
+    localStorage.setItem(
+      key,
+      JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), [`pay:32:${other.payDeadline}`]: '1h' }),
+    )
+    stages['0/'] = [payOrder(), other]
+    handlers.get('delivery_changed')!({})
+    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+    expect(asked).toHaveLength(6)
+    expect(shownNotices).toHaveLength(1)
+  })
+
   it('the platform ending the session stops the reads', async () => {
     await open(PAYER)
     useAuthStore().markSessionLost()

@@ -3,6 +3,7 @@ import {
   dutyOf,
   instantOf,
   levelFor,
+  mergeMarks,
   remindersFor,
   repairMarks,
   type DeadlineOrder,
@@ -192,6 +193,14 @@ describe('what a read raises', () => {
     const whole = remindersFor([moved], partial.marks, NOW, true)
     expect(whole.reminders).toEqual([])
     expect(whole.marks).toEqual({ [moved.key]: '24h' })
+  })
+
+  it('two records of marks keep the tighter level of each duty', () => {
+    expect(mergeMarks({ a: '24h', b: '1h' }, { a: '1h', b: '24h', c: '24h' })).toEqual({
+      a: '1h',
+      b: '1h',
+      c: '24h',
+    })
   })
 
   it('reads stored marks field by field', () => {

@@ -173,6 +173,13 @@ export function remindersFor(
   return { reminders, marks }
 }
 
+/** The tighter mark of each duty in either record (this window's and what another one stored). */
+export function mergeMarks(a: RaisedMarks, b: RaisedMarks): RaisedMarks {
+  const out: RaisedMarks = { ...a }
+  for (const [key, level] of Object.entries(b)) if (rank(level) > rank(out[key])) out[key] = level
+  return out
+}
+
 /** A stored record of marks, field by field: anything that is not a known level is left out. */
 export function repairMarks(stored: unknown): RaisedMarks {
   const out: RaisedMarks = {}

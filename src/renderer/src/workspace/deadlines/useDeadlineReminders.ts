@@ -16,7 +16,7 @@ import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { useUserStore } from '@/stores/user'
 import { logger } from '@/utils/logger'
 import { showSystemNotification } from '../fills/systemNotify'
-import { dutyOf, remindersFor, repairMarks, type Duty, type RaisedMarks } from './deadlineRules'
+import { dutyOf, mergeMarks, remindersFor, repairMarks, type Duty, type RaisedMarks } from './deadlineRules'
 import { readDutyOrders } from './dutyOrders'
 import { createReadSchedule } from './readSchedule'
 
@@ -35,7 +35,8 @@ export function useDeadlineReminders(): void {
   const lock = useScreenLockStore()
   const products = useProductStore()
   const ownId = computed(() => ownIdOf(user.userInfo.id))
-  // Marks of this window's reads, so storage that refuses writes still raises each reminder once here.
+  // Marks of this window's reads, so storage that refuses writes still raises each reminder once
+  // here; what another window of the member stored counts as well.
   const shown = new Map<number, RaisedMarks>()
   const lost = ref(false)
 
@@ -64,7 +65,7 @@ export function useDeadlineReminders(): void {
     if (!active.value || auth.userId !== member || ownId.value !== me) return
     const duties = got.orders.map((o) => dutyOf(o, me, nameOf)).filter((d): d is Duty => d !== undefined)
     const stored = marksOf(member)
-    const before = shown.get(member) ?? stored.read()
+    const before = mergeMarks(stored.read(), shown.get(member) ?? {})
     const { reminders, marks } = remindersFor(duties, before, serverNow(), got.complete)
     shown.set(member, marks)
     stored.write(marks)
