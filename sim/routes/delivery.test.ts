@@ -470,3 +470,48 @@ describe('the contracts filters', () => {
     expect((await get('/xhtrade/delivery-order/page?createTime[]=yesterday', buyer)).code).toBe(400)
   })
 })
+
+describe('delivery orders made by the test path', () => {
+  const MINUTE = 60_000
+  const make = (body: Record<string, unknown>) =>
+    sim
+      .call('POST', '/__test/delivery/order', { buyer: 'demo1', seller: 'demo3', ...body })
+      .then((r) => r.json())
+
+  it('carries deadlines in their order: pay, then hand in, then confirm', async () => {
+    const apply = await declare()
+    const no = (await match(apply.id, 1)).data.deliveryNo
+    const order = await orderOf(buyer, no)
+    expect(order.payDeadline).toBeGreaterThan(order.createTime)
+    expect(order.deliverDeadline).toBeGreaterThan(order.payDeadline)
+    expect(order.confirmDeadline).toBeGreaterThan(order.deliverDeadline)
+  })
+
+  it.each([
+    ['pay', { payInMinutes: 30 }, { settlementStatus: 0 }, 'payDeadline', 30],
+    ['pickup', { deliverInMinutes: 45 }, { settlementStatus: 1, deliveryStatus: 0 }, 'deliverDeadline', 45],
+    ['ship', { deliverInMinutes: 90 }, { settlementStatus: 1, deliveryStatus: 1 }, 'deliverDeadline', 90],
+  ])(
+    'makes an order at the %s stage with its deadline minutes away, seen by both',
+    async (stage, minutes, statuses, field, away) => {
+      const answer = await make({ stage, ...minutes })
+      expect(answer.code).toBe(0)
+      const mine = await orderOf(buyer, answer.data.deliveryNo)
+      expect(mine).toMatchObject({ ...statuses, buyerId: BUYER, sellerId: SELLER, payerUserId: BUYER })
+      expect(mine[field]).toBe(sim.now.value + away * MINUTE)
+      expect(await orderOf(seller, answer.data.deliveryNo)).toMatchObject({ id: mine.id })
+      // The parties hear of it as of any match.
+      expect(deliveryPushesTo(BUYER).length).toBeGreaterThan(0)
+      expect(deliveryPushesTo(SELLER).length).toBeGreaterThan(0)
+    },
+  )
+
+  it('refuses what it cannot make', async () => {
+    expect((await make({ seller: 'demo1' })).code).toBe(400)
+    expect((await make({ buyer: 'nobody' })).code).toBe(400)
+    expect((await make({ stage: 'confirm' })).code).toBe(400)
+    expect((await make({ quantity: 0 })).code).toBe(400)
+    expect((await make({ payInMinutes: 'soon' })).code).toBe(400)
+    expect((await make({ quantity: 100_000 })).code).toBe(400)
+  })
+})

@@ -9,6 +9,7 @@ import { normaliseScene } from '../state/sms'
 import { CLOSE_UNAUTHORIZED } from '../push/hub'
 import type { MarketFeed } from '../market/feed'
 import { apiPathOf, plainPath } from '../http/access'
+import { makeTestDeliveryOrder, type TestOrderStage } from '../trading/deliveryTestOrder'
 import type { RouteDeps } from './deps'
 
 export interface TestRouteDeps extends RouteDeps {
@@ -177,6 +178,41 @@ export async function testRoutes(app: FastifyInstance, deps: TestRouteDeps): Pro
       orderStatus: o.orderStatus,
     }))
     return ok({ orders, capital: state.trading.capitalSummary(member.id) })
+  })
+
+  // A delivery order between two members at a given stage, with its deadlines minutes away, so the
+  // deadline reminders can be tried without waiting a day.
+  app.post('/__test/delivery/order', async (req) => {
+    const body = fieldsOf(req.body)
+    const buyer = state.members.byLoginName(text(body, 'buyer'))
+    const seller = state.members.byLoginName(text(body, 'seller'))
+    if (!buyer || !seller || buyer.id === seller.id)
+      return fail(ErrorCode.badRequest, 'buyer and seller must be two members')
+    const stage = body.stage ?? 'pay'
+    if (stage !== 'pay' && stage !== 'pickup' && stage !== 'ship')
+      return fail(ErrorCode.badRequest, 'stage must be pay, pickup or ship')
+    const quantity = optionalNumber(body.quantity) ?? 1
+    const minutes = (name: string): number | undefined | null => {
+      if (body[name] === undefined) return undefined
+      const n = optionalNumber(body[name])
+      return n === undefined ? null : n
+    }
+    const payInMinutes = minutes('payInMinutes')
+    const deliverInMinutes = minutes('deliverInMinutes')
+    if (!Number.isInteger(quantity) || quantity < 1 || payInMinutes === null || deliverInMinutes === null)
+      return fail(ErrorCode.badRequest, 'quantity must be a whole number above 0, minutes numbers')
+    const made = makeTestDeliveryOrder(state.trading, state.delivery, state.addresses, state.clock, {
+      buyerId: buyer.id,
+      sellerId: seller.id,
+      productId: optionalNumber(body.productId),
+      quantity,
+      stage: stage as TestOrderStage,
+      payInMinutes,
+      deliverInMinutes,
+    })
+    if (!made.ok) return fail(ErrorCode.badRequest, made.msg)
+    log(`[sim] test delivery order ${made.order.deliveryNo} at ${stage}`)
+    return ok(state.delivery.orderRow(made.order))
   })
 
   app.post('/__test/push/user', async (req) => {

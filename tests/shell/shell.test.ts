@@ -67,6 +67,54 @@ test('the window opens with the page, shown at 90 % of the screen', async () => 
     .toBeGreaterThan(0)
 })
 
+/** The switches of the shell's own browser process (not a renderer's or helper's), read from the system. */
+function browserCommandLine(profileDir: string): string[] {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let args: string[]
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+    } catch {
+      continue
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type=')))
+      return args
+  }
+  return []
+}
+
+test('a minimised window keeps its timers at full rate', async () => {
+  expect(browserCommandLine(join(options.userDataDir, 'browser'))).toEqual(
+    expect.arrayContaining([
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ]),
+  )
+  await shell.request('window:minimize')
+  await expect.poll(() => shell.page.evaluate(() => document.visibilityState)).toBe('hidden')
+  // A chain of 20 ms timers over 2 s: a throttled hidden page wakes them about once a second.
+  const fired = await shell.page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const end = performance.now() + 2000
+        let count = 0
+        const tick = () => {
+          count++
+          if (performance.now() < end) setTimeout(tick, 20)
+          else resolve(count)
+        }
+        setTimeout(tick, 20)
+      }),
+  )
+  expect(await shell.page.evaluate(() => document.visibilityState)).toBe('hidden')
+  expect(fired).toBeGreaterThan(40)
+  await shell.session.send('Browser.setWindowBounds', {
+    windowId: shell.windowId,
+    bounds: { windowState: 'normal' },
+  })
+  await expect.poll(() => shell.page.evaluate(() => document.visibilityState)).toBe('visible')
+})
+
 test('the login window request gives 800 × 620 and a resize is put back', async () => {
   await shell.request('window:login')
   expect(await shell.bounds()).toMatchObject({ width: 800, height: 620, windowState: 'normal' })

@@ -158,4 +158,16 @@ describe('delivery panel', () => {
     // A queue row under the payment columns would offer "交收" on what is not an order.
     expect(cells()).toEqual(['暂无数据'])
   })
+
+  it('tells the order area of each load it starts, and loads again when asked through the label', async () => {
+    const { wrapper } = await mountPanel()
+    expect(wrapper.emitted('list-load')).toHaveLength(1)
+    button('待支付').click()
+    await flushPromises()
+    expect(wrapper.emitted('list-load')).toHaveLength(2)
+    await wrapper.setProps({ refreshAsk: 1 })
+    await flushPromises()
+    expect(wrapper.emitted('list-load')).toHaveLength(3)
+    expect(pending.at(-1)!.query).toEqual({ pageNo: 1, pageSize: 10, settlementStatus: 0 })
+  })
 })

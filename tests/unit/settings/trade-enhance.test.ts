@@ -31,6 +31,13 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Delivery deadline reminders
+    ['the deadline reminders are on unless switched off', { deadlineReminders: 'off' }, {}],
+    [
+      'the deadline reminders switched off stay off',
+      { deadlineReminders: false },
+      { deadlineReminders: false },
+    ],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

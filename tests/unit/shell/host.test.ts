@@ -250,6 +250,18 @@ describe('browser', () => {
     )
   })
 
+  it('keeps a minimised, hidden or covered window at full rate, root or not', () => {
+    for (const root of [false, true]) {
+      expect(browserSwitches('/p', root)).toEqual(
+        expect.arrayContaining([
+          '--disable-background-timer-throttling',
+          '--disable-renderer-backgrounding',
+          '--disable-backgrounding-occluded-windows',
+        ]),
+      )
+    }
+  })
+
   it('leaves the password store to the system, never the basic one', () => {
     expect(browserSwitches('/p', false).some((s) => s.startsWith('--password-store'))).toBe(false)
   })

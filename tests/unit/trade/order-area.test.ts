@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 
@@ -25,6 +25,35 @@ vi.mock('@/funds/FundAccountPanel.vue', () => ({
   }),
 }))
 
+// The delivery panel as the order area sees it: it loads when first shown and when asked again.
+const deliveryLoads = vi.fn()
+vi.mock('@/delivery/DeliveryPanel.vue', () => {
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'DeliveryPanel',
+      props: { refreshAsk: { type: Number, default: 0 } },
+      emits: ['list-load'],
+      setup(props, { emit }) {
+        const load = () => {
+          deliveryLoads()
+          emit('list-load')
+        }
+        load()
+        watch(() => props.refreshAsk, load)
+        return () => h('div', { 'data-stub': 'DeliveryPanel' })
+      },
+    }),
+  }
+})
+const pushHandlers = new Map<string, (payload: unknown) => void>()
+vi.mock('@/core/usePush', () => ({
+  usePush: (type: string, handler: (payload: unknown) => void) => {
+    pushHandlers.set(type, handler)
+    return () => {}
+  },
+}))
+
 import OrderParentContainer from '@/trade/OrderParentContainer.vue'
 import { useAuthStore } from '@/stores/auth'
 import { useMarketSocketStore } from '@/stores/marketSocket'
@@ -45,6 +74,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   warning.mockReset()
   refreshList.mockReset()
+  deliveryLoads.mockReset()
+  pushHandlers.clear()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -134,5 +165,46 @@ describe('order area', () => {
     expect(w.find('[data-stub=OrderList]').exists()).toBe(false)
     await w.setProps({ capitalSummary: { currentEquity: 3, riskRate: 90 } })
     expect(refreshList).toHaveBeenCalledTimes(1)
+  })
+
+  it('badges the 交收 label on a delivery push; a click shows and refreshes the panel, clearing it', async () => {
+    const w = mountArea()
+    const label = () => w.get('nav button[data-panel=交收]')
+    const badged = () => label().find('[data-test=delivery-badge]').exists()
+    const choose = async (panel: string) => {
+      await w.get(`nav button[data-panel=${panel}]`).trigger('click')
+      await flushPromises()
+    }
+    pushHandlers.get('delivery_changed')!({ action: 'match' })
+    await nextTick()
+    expect(badged()).toBe(true)
+    expect(label().text()).toBe('交收')
+    expect(label().attributes('title')).toBe('有更新，点击刷新')
+    // Shown the first time, the panel's own load clears the badge.
+    await choose('交收')
+    expect(deliveryLoads).toHaveBeenCalledTimes(1)
+    expect(badged()).toBe(false)
+    expect(label().attributes('title')).toBeUndefined()
+    // Shown again without news, it keeps its list.
+    await choose('订单')
+    await choose('交收')
+    expect(deliveryLoads).toHaveBeenCalledTimes(1)
+    // Pushes while another panel shows: one refresh when it is chosen.
+    await choose('订单')
+    pushHandlers.get('delivery_changed')!({})
+    pushHandlers.get('delivery_changed')!({})
+    await nextTick()
+    expect(badged()).toBe(true)
+    await choose('交收')
+    expect(deliveryLoads).toHaveBeenCalledTimes(2)
+    expect(badged()).toBe(false)
+    // A push while it is in view: the label's click refreshes it in place.
+    pushHandlers.get('delivery_changed')!({})
+    await nextTick()
+    expect(badged()).toBe(true)
+    expect(deliveryLoads).toHaveBeenCalledTimes(2)
+    await choose('交收')
+    expect(deliveryLoads).toHaveBeenCalledTimes(3)
+    expect(badged()).toBe(false)
   })
 })

@@ -77,6 +77,12 @@ export function browserSwitches(profileDir: string, isRoot: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--lang=zh-CN',
     '--class=Tervane',
+    // A trader leaves the window minimised or behind others for hours: its timers (heartbeats,
+    // reminders, debounced reads) and its push socket must keep their pace, not the one-a-second (or
+    // one-a-minute) wake-ups the browser gives a page it thinks nobody looks at.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
     // The browser refuses to start as root with its sandbox on; for anyone else it stays on.
     ...(isRoot ? ['--no-sandbox'] : []),
   ]

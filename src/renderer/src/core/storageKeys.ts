@@ -32,3 +32,8 @@ export function tradeEnhanceKey(memberId: number | string): string {
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`
 }
+
+/** The delivery deadline reminders one member has been shown, so none shows twice. */
+export function deadlineRemindersKey(memberId: number | string): string {
+  return `delivery-deadlines:${memberId}`
+}

@@ -22,7 +22,8 @@ import {
 // The delivery panel's list: one tab, page and size; loads only when asked (tab, page, "刷新",
 // after an action), never on pushes. An answer for a tab or page no longer shown is dropped.
 
-export function useDeliveryPanel() {
+/** `onLoad` hears of every list load as it starts (the order area clears its update badge). */
+export function useDeliveryPanel(onLoad: () => void = () => {}) {
   const user = useUserStore()
   const ownId = computed(() => ownIdOf(user.userInfo.id))
   const tab = ref<DeliveryTabKey>('buy_queue')
@@ -47,6 +48,7 @@ export function useDeliveryPanel() {
       missed = true
       return
     }
+    onLoad()
     const request = listRequest(tab.value, pageNo.value, pageSize.value, ownId.value)
     const outcome = await latest.run(() =>
       request.kind === 'apply' ? applyPage(request.query) : deliveryOrderPage(request.query),

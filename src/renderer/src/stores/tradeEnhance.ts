@@ -43,6 +43,9 @@ export interface TradeEnhanceSettings {
   pushAgeWarnMs: number
   /** The hotkey map: action id → key (see the hotkey registry), versioned. */
   hotkeys: { version: number; keys: Record<string, string | null> }
+  // Delivery deadline reminders
+  /** 交收截止提醒: a reminder within 24 hours and within 1 hour of a payment or hand-in deadline. */
+  deadlineReminders: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -60,6 +63,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     heartbeatWarnMs: 300,
     pushAgeWarnMs: 3000,
     hotkeys: { version: 0, keys: {} },
+    // Delivery deadline reminders
+    deadlineReminders: true,
   }
 }
 
@@ -105,6 +110,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     const version = stored.hotkeys.version
     out.hotkeys = { version: typeof version === 'number' && Number.isInteger(version) ? version : 0, keys }
   }
+  // Delivery deadline reminders
+  if (typeof stored.deadlineReminders === 'boolean') out.deadlineReminders = stored.deadlineReminders
   return out
 }
 
