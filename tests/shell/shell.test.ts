@@ -92,7 +92,8 @@ test('a minimised window keeps its timers at full rate', async () => {
   )
   await shell.request('window:minimize')
   await expect.poll(() => shell.page.evaluate(() => document.visibilityState)).toBe('hidden')
-  // A chain of 20 ms timers over 2 s: a throttled hidden page wakes them about once a second.
+  // A chain of 20 ms timers over 2 s: a throttled hidden page wakes them about once a second (2 or 3
+  // firings), a page at full rate some 100 times; a busy machine still lands far above 15.
   const fired = await shell.page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -107,7 +108,7 @@ test('a minimised window keeps its timers at full rate', async () => {
       }),
   )
   expect(await shell.page.evaluate(() => document.visibilityState)).toBe('hidden')
-  expect(fired).toBeGreaterThan(40)
+  expect(fired).toBeGreaterThan(15)
   await shell.session.send('Browser.setWindowBounds', {
     windowId: shell.windowId,
     bounds: { windowState: 'normal' },
