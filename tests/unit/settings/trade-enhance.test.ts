@@ -31,6 +31,9 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Chart drawings
+    ['the drawing tools switched off stay off', { drawingTools: false }, { drawingTools: false }],
+    ['a drawing tools switch of the wrong kind keeps them on', { drawingTools: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

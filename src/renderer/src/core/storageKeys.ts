@@ -32,3 +32,8 @@ export function tradeEnhanceKey(memberId: number | string): string {
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`
 }
+
+/** One member's drawings on one product's candlestick chart. */
+export function chartDrawingsKey(memberId: number | string, productId: number): string {
+  return `chart-drawings:${memberId}:${productId}`
+}
