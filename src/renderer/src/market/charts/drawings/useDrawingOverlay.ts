@@ -78,6 +78,7 @@ export function useDrawingOverlay(options: {
   const menu = shallowRef<DrawingMenuState | null>(null)
   let placing: Placing | null = null
   let dragging: Dragging | null = null
+  let listening = false
 
   function load(): void {
     const id = productId.value
@@ -101,8 +102,6 @@ export function useDrawingOverlay(options: {
     if (member === undefined) guestDrawings.set(id, next)
     else drawingsPreference(member, id).write(next)
   }
-
-  watch([productId, memberId], load, { immediate: true })
 
   const shapes = computed(() => {
     const shown = view.value
@@ -211,7 +210,6 @@ export function useDrawingOverlay(options: {
     }
   }
 
-  let listening = false
   function listenPointer(): void {
     if (listening) return
     listening = true
@@ -303,6 +301,8 @@ export function useDrawingOverlay(options: {
     chart = null
     window.removeEventListener('keydown', onKeyDown)
   })
+
+  watch([productId, memberId], load, { immediate: true })
 
   // Switching the tools off puts away whatever was half done.
   watch(toolsShown, (shown) => {
