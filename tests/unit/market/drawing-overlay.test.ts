@@ -114,6 +114,24 @@ describe('the drawings over the chart', () => {
     wrapper.unmount()
   })
 
+  it('let go of the selected line at a press off the chart, so a later Delete keeps it', async () => {
+    localStorage.setItem(chartDrawingsKey(MEMBER, PRODUCT), JSON.stringify([line]))
+    const { wrapper } = mountOverlay()
+    const elsewhere = document.body.appendChild(document.createElement('div'))
+    await flushPromises()
+    rightClick(wrapper.find('[data-kind="hline"] line.hit').element, 300, 231)
+    await flushPromises()
+    expect(menuItems()).toHaveLength(2)
+    elsewhere.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(menuItems()).toHaveLength(0)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete' }))
+    await flushPromises()
+    expect(wrapper.find('[data-kind="hline"]').exists()).toBe(true)
+    expect(stored()).toEqual([line])
+    wrapper.unmount()
+  })
+
   it('are hidden with their tools by the 交易增强 switch, kept, and the alert is still offered', async () => {
     localStorage.setItem(chartDrawingsKey(MEMBER, PRODUCT), JSON.stringify([line]))
     const { wrapper } = mountOverlay()

@@ -286,11 +286,20 @@ export function useDrawingOverlay(options: {
     if (!placing && !dragging) selectedId.value = null
   }
 
+  // A press anywhere off the chart closes its menu and lets go of its drawing, so Delete typed
+  // elsewhere later takes nothing from the chart.
+  function onPagePointerDown(event: PointerEvent): void {
+    if (chart && event.target instanceof Node && chart.contains(event.target)) return
+    menu.value = null
+    selectedId.value = null
+  }
+
   let chart: HTMLElement | null = null
   onMounted(() => {
     chart = layer.value?.parentElement ?? null
     chart?.addEventListener('contextmenu', onChartContextMenu)
     chart?.addEventListener('pointerdown', onChartPointerDown)
+    window.addEventListener('pointerdown', onPagePointerDown, true)
     window.addEventListener('keydown', onKeyDown)
   })
 
@@ -299,6 +308,7 @@ export function useDrawingOverlay(options: {
     chart?.removeEventListener('contextmenu', onChartContextMenu)
     chart?.removeEventListener('pointerdown', onChartPointerDown)
     chart = null
+    window.removeEventListener('pointerdown', onPagePointerDown, true)
     window.removeEventListener('keydown', onKeyDown)
   })
 
