@@ -11,7 +11,7 @@ import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { useWorkspaceCommandsStore } from '@/stores/workspaceCommands'
-import { T0, bars } from './chartsFixture'
+import { MIN, T0, bars } from './chartsFixture'
 
 // The drawings over the chart as the trader uses them: what a right-click offers and asks the
 // workspace for, the Delete key, the member's stored lines and the 交易增强 switch.
@@ -76,6 +76,27 @@ describe('the drawings over the chart', () => {
     const shown = wrapper.findAll('[data-drawing-id]')
     expect(shown.map((g) => g.attributes('data-drawing-id'))).toEqual(['h1'])
     expect(wrapper.find('[data-kind="hline"] line.ink').attributes('y1')).toBe(String(400 - 11.25 * 15))
+    wrapper.unmount()
+  })
+
+  it('draw a price range as its box with the move from its first corner to its second', async () => {
+    const range: Drawing = {
+      id: 'r1',
+      kind: 'range',
+      points: [
+        { time: T0 + 10 * MIN, price: 100 },
+        { time: T0 + 20 * MIN, price: 98.5 },
+      ],
+    }
+    localStorage.setItem(chartDrawingsKey(MEMBER, PRODUCT), JSON.stringify([range]))
+    const { wrapper } = mountOverlay()
+    await flushPromises()
+    const box = wrapper.find('[data-kind="range"] rect.ink')
+    // From the opening edge of the bar at 10 minutes to that of the bar at 20, from 100 down to 98.5.
+    expect(['x', 'width', 'y', 'height'].map((name) => Number(box.attributes(name)))).toEqual([
+      155, 100, 250, 22.5,
+    ])
+    expect(wrapper.find('[data-kind="range"] text').text()).toBe('-1.50 (-1.50%)')
     wrapper.unmount()
   })
 
