@@ -38,6 +38,9 @@ describe('stored 交易增强 settings', () => {
       { deadlineReminders: false },
       { deadlineReminders: false },
     ],
+    // Chart drawings
+    ['the drawing tools switched off stay off', { drawingTools: false }, { drawingTools: false }],
+    ['a drawing tools switch of the wrong kind keeps them on', { drawingTools: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -37,3 +37,8 @@ export function columnOrderKey(tab: string): string {
 export function deadlineRemindersKey(memberId: number | string): string {
   return `delivery-deadlines:${memberId}`
 }
+
+/** One member's drawings on one product's candlestick chart. */
+export function chartDrawingsKey(memberId: number | string, productId: number): string {
+  return `chart-drawings:${memberId}:${productId}`
+}

@@ -46,6 +46,9 @@ export interface TradeEnhanceSettings {
   // Delivery deadline reminders
   /** 交收截止提醒: a reminder within 24 hours and within 1 hour of a payment or hand-in deadline. */
   deadlineReminders: boolean
+  // Chart drawings
+  /** 画线工具: the drawing tools and the drawings on the candlestick chart. */
+  drawingTools: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -65,6 +68,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     hotkeys: { version: 0, keys: {} },
     // Delivery deadline reminders
     deadlineReminders: true,
+    // Chart drawings
+    drawingTools: true,
   }
 }
 
@@ -112,6 +117,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   }
   // Delivery deadline reminders
   if (typeof stored.deadlineReminders === 'boolean') out.deadlineReminders = stored.deadlineReminders
+  // Chart drawings
+  if (typeof stored.drawingTools === 'boolean') out.drawingTools = stored.drawingTools
   return out
 }
 

@@ -56,6 +56,8 @@ import {
   type ChartStore,
 } from './liveChart'
 import { clampPriceShare } from './paneSplit'
+import { ViewReporter } from './drawings/viewReport'
+import type { AxisRange } from './klineMath'
 
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
 // merged into their slot or opening a new one, 80 older bars whenever the view reaches the left
@@ -108,6 +110,12 @@ export class CandlestickController extends LiveChart {
   private zoomMoved = false
   /** The area changed size since the last drawing. */
   private resizePending = false
+  /** The price axis as last fitted, and the full drawings so far: the drawings follow both. */
+  private axisRange: AxisRange | null = null
+  private fullDraws = 0
+  /** The interval of the bars held (the inputs may have moved on while the next ones load). */
+  private barsPeriod = '1m'
+  private readonly views = new ViewReporter((view) => this.host.view?.(view))
 
   constructor(
     store: ChartStore,
@@ -183,6 +191,7 @@ export class CandlestickController extends LiveChart {
       logger.error('获取K线数据失败:', describeError(error))
     }
     this.barsOf = productId
+    this.barsPeriod = period
     this.setBars(bars)
     this.requestFresh()
     if (found) this.endSuppressionLater(requestNo)
@@ -509,6 +518,7 @@ export class CandlestickController extends LiveChart {
         ...layers.yAxis?.[i],
       }))
       surface.setOption(option, true)
+      this.fullDraws += 1
       this.slice = slice
       this.drawLive(window)
       this.markDrawn(window)
@@ -538,6 +548,7 @@ export class CandlestickController extends LiveChart {
   ): { series: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } {
     const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
     const fit = fitVisible(this.bars, this.padCount, first, past)
+    this.axisRange = fit.range
     const series = slice ? sliceSeries(this.bars, this.padCount, this.lines, slice, this.palette) : []
     const byId = new Map(series.map((s) => [s.id as string, s]))
     const entry = (id: string) => {
@@ -628,6 +639,24 @@ export class CandlestickController extends LiveChart {
   }
 
   private markDrawn(window: SlotWindow | null): void {
+    const range = this.axisRange
+    const surface = this.surface
+    this.views.update(
+      surface?.pixelOf ? (slot, price) => surface.pixelOf!(slot, price) : undefined,
+      window && range && this.bars.length > 0
+        ? {
+            productId: this.barsOf,
+            period: this.barsPeriod,
+            bars: this.bars,
+            padCount: this.padCount,
+            startSlot: window.startValue,
+            endSlot: window.endValue,
+            min: range.min,
+            max: range.max,
+          }
+        : null,
+      this.fullDraws,
+    )
     const [first] = visibleBarRange(window, this.padCount, this.bars.length)
     this.host.drawn?.({
       productId: this.bars.length > 0 ? this.barsOf : null,

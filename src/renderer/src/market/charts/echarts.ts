@@ -190,6 +190,10 @@ export function createChartSurface(element: HTMLElement): ChartSurface {
     onZoom(handler) {
       chart.on('datazoom', handler)
     },
+    pixelOf(slot, price) {
+      const point = chart.convertToPixel({ seriesId: 'kline' }, [slot, price]) as number[] | undefined
+      return point && Number.isFinite(point[0]) && Number.isFinite(point[1]) ? [point[0], point[1]] : null
+    },
     drawLiveBar(picture) {
       if (!picture && !live) return
       live ??= new LiveBarCanvas(chart, element)

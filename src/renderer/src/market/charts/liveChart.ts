@@ -4,6 +4,7 @@ import { logger } from '@/utils/logger'
 import { toProductId } from '@/core/products'
 import type { MarketInfoReport } from './marketInfo'
 import type { ChartSurface, SurfaceFactory } from './surface'
+import type { ChartView } from './drawings/chartView'
 
 // What the time-sharing and the candlestick chart share: the charting surface made once the
 // area has a size, the push observers renewed with every load, the one-minute chart heartbeat,
@@ -44,6 +45,8 @@ export interface ChartHost {
   cancelFrame(handle: number): void
   report(info: MarketInfoReport): void
   drawn?(state: DrawnState): void
+  /** Where the candlestick chart stands, told only when it changed (for the drawings over it). */
+  view?(view: ChartView | null): void
 }
 
 export function lastBarText(bars: readonly { time: number; close: number; volume: number }[]): string {
@@ -247,6 +250,7 @@ export function pageChartHost(options: {
   marked: () => HTMLElement | null
   createSurface: SurfaceFactory
   report: (info: MarketInfoReport) => void
+  view?: (view: ChartView | null) => void
 }): ChartHost {
   return {
     element: options.area,
@@ -255,6 +259,7 @@ export function pageChartHost(options: {
     cancelFrame: (handle) => cancelAnimationFrame(handle),
     report: options.report,
     drawn: (state) => markDrawnOn(options.marked(), state),
+    view: options.view,
   }
 }
 

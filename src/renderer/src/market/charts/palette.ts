@@ -34,6 +34,16 @@ export interface ChartPalette {
   infoBorder: string
   infoSeparator: string
   infoValue: string
+  // Chart drawings
+  drawingLine: string
+  drawingFill: string
+  drawingHandle: string
+  drawingLabel: string
+  drawingToolBg: string
+  drawingToolBorder: string
+  drawingToolText: string
+  drawingToolActive: string
+  drawingMenuHover: string
 }
 
 const PALETTE: ChartPalette = Object.freeze({
@@ -69,6 +79,16 @@ const PALETTE: ChartPalette = Object.freeze({
   infoBorder: '#2a0000',
   infoSeparator: '#555555',
   infoValue: '#ffffff',
+  // Chart drawings
+  drawingLine: '#4da3ff',
+  drawingFill: 'rgba(77, 163, 255, 0.14)',
+  drawingHandle: '#ffffff',
+  drawingLabel: '#9cc9ff',
+  drawingToolBg: '#1a1a1a',
+  drawingToolBorder: '#555555',
+  drawingToolText: '#e6e6e6',
+  drawingToolActive: '#b30000',
+  drawingMenuHover: '#333333',
 }) as ChartPalette
 
 export function getThemeColors(): ChartPalette {
@@ -85,6 +105,16 @@ export function chartCssVariables(): Record<string, string> {
     '--chart-info-separator': PALETTE.infoSeparator,
     '--chart-info-value': PALETTE.infoValue,
     '--chart-pane-handle': PALETTE.paneHandle,
+    // Chart drawings
+    '--chart-drawing-line': PALETTE.drawingLine,
+    '--chart-drawing-fill': PALETTE.drawingFill,
+    '--chart-drawing-handle': PALETTE.drawingHandle,
+    '--chart-drawing-label': PALETTE.drawingLabel,
+    '--chart-tool-bg': PALETTE.drawingToolBg,
+    '--chart-tool-border': PALETTE.drawingToolBorder,
+    '--chart-tool-text': PALETTE.drawingToolText,
+    '--chart-tool-active': PALETTE.drawingToolActive,
+    '--chart-menu-hover': PALETTE.drawingMenuHover,
   }
 }
 

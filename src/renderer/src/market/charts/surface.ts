@@ -33,6 +33,8 @@ export interface ChartSurface {
   setZoomWindow(window: ZoomWindow): void
   /** Called after every zoom or pan, the user's or the chart's own. */
   onZoom(handler: () => void): void
+  /** The pixel of a slot and a price in the price pane, null when the chart cannot tell. */
+  pixelOf?(slot: number, price: number): readonly [number, number] | null
   /** Draws the live bar on its own layer, at once; null takes it away. */
   drawLiveBar(picture: LiveBarPicture | null): void
   resize(): void
