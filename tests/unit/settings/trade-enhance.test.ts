@@ -31,6 +31,9 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Named layouts
+    ['the layout control switch is kept', { layoutControl: false }, { layoutControl: false }],
+    ['a layout control switch of the wrong kind stays on', { layoutControl: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

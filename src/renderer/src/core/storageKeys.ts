@@ -32,3 +32,8 @@ export function tradeEnhanceKey(memberId: number | string): string {
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`
 }
+
+/** One member's named workspace layouts and which of them is in use. */
+export function workspaceLayoutsKey(memberId: number | string): string {
+  return `workspace-layouts:${memberId}`
+}
