@@ -122,6 +122,18 @@ test('a named layout comes back after a reload; switching moves the panels, aski
   await (await chooser).setFiles(path)
   await expect(active(page)).toHaveText('左手 副本')
   await expectAccessible(page, { include: '[data-screen=AppHeader]' })
+
+  // 交易增强 can hide the control; the layout in use stays as it is, and the header keeps its items.
+  await page.locator('[data-test=open-setting]').click()
+  await page.locator('[data-test=setting-menu-enhance]').click()
+  await page.locator('[data-test=enhance-layoutControl]').click()
+  await expect(page.locator('[data-test=layout-picker]')).toHaveCount(0)
+  await expect(page.locator('[data-test=drag-region]')).toBeVisible()
+  await page.locator('[data-test=nav-market]').click()
+  await expect.poll(() => entryOnLeft(page)).toBe(true)
+  await page.reload()
+  await expect(entry(page)).toBeVisible()
+  await expect(page.locator('[data-test=layout-picker]')).toHaveCount(0)
 })
 
 test('beside the list the chart shows the clicked row’s product, and the split stays after a reload', async ({
@@ -158,4 +170,28 @@ test('beside the list the chart shows the clicked row’s product, and the split
   await expect(page.locator('[data-testid="quote-rows"] .row').first()).toBeVisible()
   await page.locator('button.view-btn', { hasText: '挂牌' }).click()
   await expect(page.locator('.market-table [data-screen="KLineChart"]')).toHaveCount(0)
+})
+
+test('a stored layout with a width outside its clamp opens as the default, with a note', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('layout-seeded')) return
+    sessionStorage.setItem('layout-seeded', '1')
+    const layout = {
+      sizes: { bottomHeight: 300, tradingWidth: 5000, depthWidth: 300, listShare: 50 },
+      quotesView: 'chart',
+      tradingPanelPosition: 'left',
+      quoteColumns: ['symbol'],
+      orderColumns: {},
+    }
+    localStorage.setItem(
+      'workspace-layouts:10108',
+      JSON.stringify({ version: 1, active: '宽面板', layouts: [{ name: '宽面板', layout }] }),
+    )
+  })
+  await openWorkspace(page)
+  await expect(page.locator('.el-message', { hasText: '布局「宽面板」无效' })).toBeVisible()
+  await expect(active(page)).toHaveText('宽面板')
+  expect(await entryOnLeft(page)).toBe(false)
+  expect(Math.round((await entry(page).boundingBox())!.width)).toBe(400)
+  await expect(page.locator('[data-testid="quote-rows"] .row').first()).toBeVisible()
 })
