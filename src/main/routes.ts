@@ -4,6 +4,7 @@ import type { EventRoute, RouteCallback, RoutedRecord, ShellServices } from './E
 import { TaskFrame } from './TaskFrame'
 import { TASK_ROUTE } from './constants'
 import { startFileSave, type FileSaveDeps } from './fileSave'
+import { openTextFile } from './fileOpen'
 import type { TextProtector } from './secure/protect'
 
 export interface RouteDeps {
@@ -128,6 +129,12 @@ export function createRoutes(deps: RouteDeps): EventRoute[] {
     {
       name: ShellRequest.saveFile,
       callback: ({ dialog }, record) => startFileSave(args(record).url, dialog, deps.fileSave),
+    },
+    {
+      name: ShellRequest.openTextFile,
+      // Starts where saved files go: the folder an exported layout was most likely saved to.
+      callback: ({ dialog }, record) =>
+        openTextFile(args(record), dialog, { startDir: deps.fileSave.downloadsDir }),
     },
     {
       name: ShellRequest.appInfo,

@@ -13,6 +13,7 @@ export const ShellRequest = {
   openTask: 'task:open',
   closeTask: 'task:close',
   saveFile: 'file:save',
+  openTextFile: 'file:open-text',
   appInfo: 'app:info',
   appVersion: 'app:version',
   openExternal: 'shell:open-external',

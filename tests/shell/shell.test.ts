@@ -299,6 +299,39 @@ test('a file the page saves lands where the save dialog says; a cancelled dialog
   expect(readdirSync(work)).toEqual(before)
 })
 
+test('the open-file request answers the text of the file chosen in its dialog, and refuses what is no text', async () => {
+  const layout = join(work, '布局_日内.json')
+  writeFileSync(layout, '{"kind":"tervane-layout","version":1}\n')
+  const answer = shell.request('file:open-text', { title: '请选择要导入的布局文件', extensions: ['json'] })
+  const open = await dialog()
+  expect(await open.page.$eval('#title', (el) => el.textContent)).toContain('请选择要导入的布局文件')
+  expect(await open.page.$eval('#ok', (el) => el.textContent)).toBe('打开')
+  expect(await open.page.$eval('#path', (el) => (el as HTMLInputElement).value)).toBe(work)
+  await open.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), layout)
+  await open.page.click('#ok')
+  await closedDialog(open.target)
+  expect(await answer).toEqual({ name: '布局_日内.json', text: '{"kind":"tervane-layout","version":1}\n' })
+
+  const picture = join(work, 'picture.json')
+  writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00]))
+  // Caught at once: the refusal comes while the test still stands at the dialog.
+  const refused = shell.request('file:open-text', {}).then(
+    () => 'answered',
+    (error: Error) => error.message,
+  )
+  const again = await dialog()
+  await again.page.$eval('#path', (el, path) => ((el as HTMLInputElement).value = path), picture)
+  await again.page.click('#ok')
+  await closedDialog(again.target)
+  expect(await refused).toContain('只能导入文本文件')
+
+  const cancelled = shell.request('file:open-text', {})
+  const third = await dialog()
+  await third.page.click('#cancel')
+  await closedDialog(third.target)
+  expect(await cancelled).toBeNull()
+})
+
 test('the update requests reach the update manager and the installer service of the shell', async () => {
   // Run from the sources, this is a development build: the feed update is skipped.
   expect(

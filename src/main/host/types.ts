@@ -104,6 +104,19 @@ export interface SaveDialogResult {
   filePath?: string
 }
 
+export interface OpenDialogOptions {
+  title: string
+  /** The folder the dialog starts in. */
+  defaultPath: string
+  /** File name endings offered (without the dot); the trader may still choose any file. */
+  extensions?: readonly string[]
+}
+
+export interface OpenDialogResult {
+  canceled: boolean
+  filePath?: string
+}
+
 export interface MessageBoxOptions {
   type: 'info' | 'warning' | 'error' | 'none'
   title: string
@@ -120,6 +133,7 @@ export interface ConfirmBoxOptions {
 
 export interface HostDialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>
   showMessageBox(options: MessageBoxOptions): Promise<void>
   showErrorBox(title: string, content: string): Promise<void>
   /** A question with two buttons: true when the user agrees. */

@@ -41,6 +41,9 @@ describe('stored 交易增强 settings', () => {
     // Chart drawings
     ['the drawing tools switched off stay off', { drawingTools: false }, { drawingTools: false }],
     ['a drawing tools switch of the wrong kind keeps them on', { drawingTools: 'off' }, {}],
+    // Named layouts
+    ['the layout control switch is kept', { layoutControl: false }, { layoutControl: false }],
+    ['a layout control switch of the wrong kind stays on', { layoutControl: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -206,6 +206,7 @@ export class FakeHost implements Host {
     this.dialogs = {
       calls,
       showSaveDialog: async (o) => (calls.push(`save ${o.title}`), { canceled: true }),
+      showOpenDialog: async (o) => (calls.push(`open ${o.title}`), { canceled: true }),
       showMessageBox: async (o) => void calls.push(`message ${o.title} ${o.message}`),
       showErrorBox: async (title, content) => void calls.push(`error ${title} ${content}`),
       showConfirmBox: async (o) => (calls.push(`confirm ${o.title} ${o.message}`), false),

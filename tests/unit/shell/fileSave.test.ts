@@ -26,6 +26,7 @@ function scriptedDialogs(answer: 'save' | 'cancel', replace = false) {
       asked = options
       return answer === 'save' ? { canceled: false, filePath: join(dir, 'chosen.txt') } : { canceled: true }
     },
+    showOpenDialog: async () => ({ canceled: true }),
     showMessageBox: async ({ type, title, message }) => void shown.push(`${type} ${title} ${message}`),
     showErrorBox: async (title, content) => void shown.push(`error ${title} ${content}`),
     showConfirmBox: async ({ message, ok, cancel }) => (

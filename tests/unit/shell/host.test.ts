@@ -322,6 +322,28 @@ describe('system dialogs', () => {
     ])
   })
 
+  it.each([
+    [0, '/home/u/布局_默认.json\n', { canceled: false, filePath: '/home/u/布局_默认.json' }],
+    [1, '', { canceled: true }],
+  ])('a zenity open dialog answering %s', async (code, stdout, result) => {
+    const r = recorder({ code, stdout })
+    const dialogs = new SystemDialogs('zenity', r.run)
+    expect(
+      await dialogs.showOpenDialog({
+        title: '请选择要导入的布局文件',
+        defaultPath: '/home/u',
+        extensions: ['json'],
+      }),
+    ).toEqual(result)
+    expect(r.calls[0].args).toEqual([
+      '--file-selection',
+      '--title=请选择要导入的布局文件',
+      '--filename=/home/u/',
+      '--file-filter=*.json',
+      '--file-filter=*',
+    ])
+  })
+
   it('gives texts to PowerShell in the environment, never inside its script', async () => {
     const r = recorder({ code: 0, stdout: '' })
     const message = "下载失败: HTTP 404'; Remove-Item C:\\ -Recurse; '"

@@ -27,6 +27,7 @@ function scriptedDialogs(answer: string | undefined, replace = false) {
       asked = options
       return answer ? { canceled: false, filePath: answer } : { canceled: true }
     },
+    showOpenDialog: async () => ({ canceled: true }),
     showMessageBox: async ({ type, title, message }) => void shown.push(`${type} ${title} ${message}`),
     showErrorBox: async (title, content) => void shown.push(`error ${title} ${content}`),
     showConfirmBox: async ({ message, ok }) => (

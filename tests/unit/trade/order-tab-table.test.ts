@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
+import { createPinia } from 'pinia'
 import OrderTabTable from '@/trade/orderQuery/OrderTabTable.vue'
 import type { Row } from '@/trade/orderQuery/orderTabTable.types'
 
@@ -15,7 +16,7 @@ afterEach(() => wrapper?.unmount())
 async function mountHoldings(list: readonly Row[], tab: '订货明细' | '未成交' = '订货明细') {
   wrapper = mount(OrderTabTable, {
     props: { tab, list, revision: 0 },
-    global: { plugins: [ElementPlus] },
+    global: { plugins: [ElementPlus, createPinia()] },
     attachTo: document.body,
   })
   await flushPromises()

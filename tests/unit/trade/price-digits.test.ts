@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
+import { createPinia } from 'pinia'
 
 vi.mock('@/core/notify', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() },
@@ -79,7 +80,7 @@ describe('prices in the order tabs', () => {
   ) {
     wrapper = mount(OrderTabTable, {
       props: { tab, list: markRaw(list), revision: 0 },
-      global: { plugins: [ElementPlus], provide: { [PRICE_PRECISIONS as symbol]: book } },
+      global: { plugins: [ElementPlus, createPinia()], provide: { [PRICE_PRECISIONS as symbol]: book } },
       attachTo: document.body,
     })
     await flushPromises()
@@ -120,7 +121,7 @@ describe('the delivery dialog’s figures', () => {
     book.want([holding.productId])
     await flushPromises()
     wrapper = mount(OrderDeliveryDialog, {
-      global: { plugins: [ElementPlus], provide: { [PRICE_PRECISIONS as symbol]: book } },
+      global: { plugins: [ElementPlus, createPinia()], provide: { [PRICE_PRECISIONS as symbol]: book } },
       attachTo: document.body,
     })
     ;(wrapper.vm as unknown as { open(h: unknown): void }).open(holding)

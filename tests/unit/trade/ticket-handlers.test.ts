@@ -95,3 +95,20 @@ describe('the ticket as others reach it', () => {
     expect(t.parts.moveTo).toHaveBeenCalledWith('price', 'price')
   })
 })
+
+describe('whether the ticket holds what the trader typed', () => {
+  it.each([
+    ['nothing typed', true, '', '', false],
+    ['a following price is the market’s', true, '101.50', '', false],
+    ['his own price', false, '101.50', '', true],
+    ['a quantity', true, '', '3', true],
+    ['a quantity that is no whole number', true, '', '1.5', true],
+  ])('%s', (_case, follow, priceText, quantityText, holds) => {
+    const { parts } = ticket()
+    const handlers = createTicketHandlers(
+      { ...parts, follow: ref(follow), priceText: ref(priceText), quantityText: ref(quantityText) },
+      () => false,
+    )
+    expect(handlers.holdsInput?.()).toBe(holds)
+  })
+})

@@ -3,6 +3,8 @@ import type {
   ConfirmBoxOptions,
   HostDialogs,
   MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
   SaveDialogOptions,
   SaveDialogResult,
 } from '../types'
@@ -20,7 +22,7 @@ interface DialogAnswer {
   path?: string
 }
 
-type Kind = 'save' | 'confirm' | 'info' | 'warning' | 'error'
+type Kind = 'save' | 'open' | 'confirm' | 'info' | 'warning' | 'error'
 
 interface Pending {
   kind: Kind
@@ -41,18 +43,17 @@ const POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsaf
 
 function dialogPage(dialog: Pending): string {
   const title = escapeHtml(dialog.title)
-  const body =
-    dialog.kind === 'save'
-      ? `<label for="path">文件路径</label><input id="path" value="${escapeHtml(dialog.path)}" autofocus>`
-      : `<p id="message">${escapeHtml(dialog.message)}</p>`
-  const buttons =
-    dialog.kind === 'save'
-      ? '<button id="ok" class="primary">保存</button><button id="cancel">取消</button>'
-      : dialog.kind === 'confirm'
-        ? `<button id="ok" class="primary">${escapeHtml(dialog.labels?.ok ?? '确定')}</button>` +
-          `<button id="cancel" autofocus>${escapeHtml(dialog.labels?.cancel ?? '取消')}</button>`
-        : '<button id="ok" class="primary" autofocus>确定</button>'
-  const mark = { save: '', confirm: '?', info: 'ℹ', warning: '!', error: '✕' }[dialog.kind]
+  const asksPath = dialog.kind === 'save' || dialog.kind === 'open'
+  const body = asksPath
+    ? `<label for="path">文件路径</label><input id="path" value="${escapeHtml(dialog.path)}" autofocus>`
+    : `<p id="message">${escapeHtml(dialog.message)}</p>`
+  const buttons = asksPath
+    ? `<button id="ok" class="primary">${dialog.kind === 'save' ? '保存' : '打开'}</button><button id="cancel">取消</button>`
+    : dialog.kind === 'confirm'
+      ? `<button id="ok" class="primary">${escapeHtml(dialog.labels?.ok ?? '确定')}</button>` +
+        `<button id="cancel" autofocus>${escapeHtml(dialog.labels?.cancel ?? '取消')}</button>`
+      : '<button id="ok" class="primary" autofocus>确定</button>'
+  const mark = { save: '', open: '', confirm: '?', info: 'ℹ', warning: '!', error: '✕' }[dialog.kind]
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title><style>
 body{margin:0;padding:18px 20px;background:#1a1a1a;color:#e5e5e5;font:14px system-ui,sans-serif}
 h1{font-size:15px;margin:0 0 14px}.mark{display:inline-block;width:20px;color:${dialog.kind === 'error' ? '#f56c6c' : '#409eff'}}
@@ -123,7 +124,7 @@ export class HostWindowDialogs implements HostDialogs {
     try {
       const win = await this.open(this.server.internalURL(`dialog/${id}`), {
         width: 520,
-        height: kind === 'save' ? 210 : 190,
+        height: kind === 'save' || kind === 'open' ? 210 : 190,
       })
       win.onClosed(() => settle({ button: 'cancel' }))
       const answer = await answered
@@ -136,6 +137,12 @@ export class HostWindowDialogs implements HostDialogs {
 
   async showSaveDialog({ title, defaultPath }: SaveDialogOptions): Promise<SaveDialogResult> {
     const answer = await this.ask('save', title, '', defaultPath)
+    const filePath = answer.path?.trim()
+    return answer.button === 'ok' && filePath ? { canceled: false, filePath } : { canceled: true }
+  }
+
+  async showOpenDialog({ title, defaultPath }: OpenDialogOptions): Promise<OpenDialogResult> {
+    const answer = await this.ask('open', title, '', defaultPath)
     const filePath = answer.path?.trim()
     return answer.button === 'ok' && filePath ? { canceled: false, filePath } : { canceled: true }
   }

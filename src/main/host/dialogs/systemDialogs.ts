@@ -3,6 +3,8 @@ import type {
   ConfirmBoxOptions,
   HostDialogs,
   MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
   SaveDialogOptions,
   SaveDialogResult,
 } from '../types'
@@ -19,6 +21,10 @@ const PS_SAVE =
   '$d.Title=$env:TV_TITLE;$d.FileName=[IO.Path]::GetFileName($env:TV_PATH);' +
   '$d.InitialDirectory=[IO.Path]::GetDirectoryName($env:TV_PATH);' +
   "if($d.ShowDialog() -eq 'OK'){[Console]::Out.Write($d.FileName)}else{exit 1}"
+const PS_OPEN =
+  'Add-Type -AssemblyName System.Windows.Forms;$d=New-Object System.Windows.Forms.OpenFileDialog;' +
+  '$d.Title=$env:TV_TITLE;$d.InitialDirectory=$env:TV_PATH;$d.Filter=$env:TV_FILTER;' +
+  "if($d.ShowDialog() -eq 'OK'){[Console]::Out.Write($d.FileName)}else{exit 1}"
 const PS_MESSAGE = (icon: string) =>
   'Add-Type -AssemblyName System.Windows.Forms;' +
   `[void][System.Windows.Forms.MessageBox]::Show($env:TV_MESSAGE,$env:TV_TITLE,'OK','${icon}')`
@@ -33,6 +39,11 @@ const OSA_CONFIRM = [
 const OSA_SAVE = [
   'on run argv',
   'POSIX path of (choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv)))',
+  'end run',
+]
+const OSA_OPEN = [
+  'on run argv',
+  'POSIX path of (choose file with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
   'end run',
 ]
 const OSA_MESSAGE = (icon: string) => [
@@ -69,6 +80,37 @@ export class SystemDialogs implements HostDialogs {
               env: { TV_TITLE: title, TV_PATH: defaultPath },
             })
           : await this.run('osascript', [...OSA_SAVE.flatMap((line) => ['-e', line]), title, name, dir])
+    const filePath = result.stdout.replace(/\r?\n$/, '')
+    return result.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true }
+  }
+
+  async showOpenDialog({
+    title,
+    defaultPath,
+    extensions = [],
+  }: OpenDialogOptions): Promise<OpenDialogResult> {
+    const patterns = extensions.map((ext) => `*.${ext}`)
+    const folder = defaultPath.endsWith('/') || defaultPath.endsWith('\\') ? defaultPath : `${defaultPath}/`
+    const result =
+      this.tool === 'zenity'
+        ? await this.run('zenity', [
+            '--file-selection',
+            `--title=${title}`,
+            `--filename=${folder}`,
+            ...(patterns.length ? [`--file-filter=${patterns.join(' ')}`, '--file-filter=*'] : []),
+          ])
+        : this.tool === 'powershell'
+          ? await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', PS_OPEN], {
+              env: {
+                TV_TITLE: title,
+                TV_PATH: defaultPath,
+                TV_FILTER: [
+                  ...(patterns.length ? [`${patterns.join(';')}|${patterns.join(';')}`] : []),
+                  '*.*|*.*',
+                ].join('|'),
+              },
+            })
+          : await this.run('osascript', [...OSA_OPEN.flatMap((line) => ['-e', line]), title, defaultPath])
     const filePath = result.stdout.replace(/\r?\n$/, '')
     return result.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true }
   }

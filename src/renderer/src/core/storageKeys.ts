@@ -42,3 +42,8 @@ export function deadlineRemindersKey(memberId: number | string): string {
 export function chartDrawingsKey(memberId: number | string, productId: number): string {
   return `chart-drawings:${memberId}:${productId}`
 }
+
+/** One member's named workspace layouts and which of them is in use. */
+export function workspaceLayoutsKey(memberId: number | string): string {
+  return `workspace-layouts:${memberId}`
+}

@@ -26,6 +26,8 @@ export interface TicketHandlers {
   quantity(): number
   /** The side the ticket stands on. */
   side?(): TradeSide
+  /** The trader has typed a price or a quantity that a rebuilt ticket would lose. */
+  holdsInput?(): boolean
 }
 
 export const useTicketStore = defineStore('ticket', () => {
@@ -48,5 +50,6 @@ export const useTicketStore = defineStore('ticket', () => {
       handlers.value ? handlers.value.send(values, origin) : Promise.resolve(),
     quantity: () => handlers.value?.quantity() ?? 0,
     side: (): TradeSide | undefined => handlers.value?.side?.(),
+    holdsInput: (): boolean => handlers.value?.holdsInput?.() ?? false,
   }
 })

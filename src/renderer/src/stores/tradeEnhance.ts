@@ -49,6 +49,9 @@ export interface TradeEnhanceSettings {
   // Chart drawings
   /** 画线工具: the drawing tools and the drawings on the candlestick chart. */
   drawingTools: boolean
+  // Named layouts
+  /** The layout control in the header. */
+  layoutControl: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -70,6 +73,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     deadlineReminders: true,
     // Chart drawings
     drawingTools: true,
+    // Named layouts
+    layoutControl: true,
   }
 }
 
@@ -119,6 +124,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   if (typeof stored.deadlineReminders === 'boolean') out.deadlineReminders = stored.deadlineReminders
   // Chart drawings
   if (typeof stored.drawingTools === 'boolean') out.drawingTools = stored.drawingTools
+  // Named layouts
+  if (typeof stored.layoutControl === 'boolean') out.layoutControl = stored.layoutControl
   return out
 }
 

@@ -1,4 +1,5 @@
-import { computed, onBeforeUnmount, ref, useTemplateRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref, useTemplateRef, watch, type Ref } from 'vue'
+import type { LayoutSizes } from '@/stores/layoutBook'
 import { startFrameDrag, type FrameDrag } from './frameDrag'
 import {
   DEPTH_PANEL_WIDTH,
@@ -15,8 +16,15 @@ import {
 
 // The market tab's frame: the heights of its top and bottom, the widths of the order book and the
 // order entry panel, their splitters, and the measuring of the tab's height as the window changes.
+// The sizes come from the layout in use and every drag is kept in it.
 
-export function useFrameLayout(entryOnLeft: () => boolean) {
+export interface FrameSizes {
+  /** The sizes of the layout in use; when it changes (another layout chosen), the frame follows. */
+  sizes(): LayoutSizes | null | undefined
+  keep(sizes: Partial<LayoutSizes>): void
+}
+
+export function useFrameLayout(entryOnLeft: () => boolean, layout?: FrameSizes) {
   /** The tab's element, marked `ref="container"` in its template. */
   const container = useTemplateRef<HTMLElement>('container')
   const containerHeight = ref(0)
@@ -31,6 +39,16 @@ export function useFrameLayout(entryOnLeft: () => boolean) {
   const tradingWidth = ref<number>(TRADING_PANEL_WIDTH.initial)
   const depthWidth = ref<number>(DEPTH_PANEL_WIDTH.initial)
   const topPx = computed(() => topHeight(containerHeight.value, bottomHeight.value))
+
+  function applySizes(sizes: LayoutSizes | null | undefined): void {
+    if (!sizes) return
+    wantedBottomHeight.value = sizes.bottomHeight ?? DEFAULT_BOTTOM_HEIGHT
+    bottomChosen.value = sizes.bottomHeight !== null
+    tradingWidth.value = sizes.tradingWidth
+    depthWidth.value = sizes.depthWidth
+  }
+  applySizes(layout?.sizes())
+  if (layout) watch(() => layout.sizes(), applySizes)
 
   function measure(): void {
     const height = container.value?.clientHeight ?? 0
@@ -55,6 +73,7 @@ export function useFrameLayout(entryOnLeft: () => boolean) {
       onEnd: () => {
         drag = null
         bottomHeightPreference.write(wantedBottomHeight.value)
+        layout?.keep({ bottomHeight: wantedBottomHeight.value })
       },
     })
   }
@@ -64,6 +83,7 @@ export function useFrameLayout(entryOnLeft: () => boolean) {
     event: PointerEvent,
     width: Ref<number>,
     after: (start: number, dx: number) => number,
+    name: 'tradingWidth' | 'depthWidth',
   ): void {
     const start = width.value
     drag = startFrameDrag(event, {
@@ -73,17 +93,23 @@ export function useFrameLayout(entryOnLeft: () => boolean) {
       },
       onEnd: () => {
         drag = null
+        layout?.keep({ [name]: width.value })
       },
     })
   }
 
   function startTradingDrag(event: PointerEvent): void {
     const onRight = !entryOnLeft()
-    startWidthDrag(event, tradingWidth, (start, dx) => tradingWidthAfterDrag(start, dx, onRight))
+    startWidthDrag(
+      event,
+      tradingWidth,
+      (start, dx) => tradingWidthAfterDrag(start, dx, onRight),
+      'tradingWidth',
+    )
   }
 
   function startDepthDrag(event: PointerEvent): void {
-    startWidthDrag(event, depthWidth, depthWidthAfterDrag)
+    startWidthDrag(event, depthWidth, depthWidthAfterDrag, 'depthWidth')
   }
 
   function remeasureAfterActivation(): void {
@@ -119,6 +145,7 @@ export function useFrameLayout(entryOnLeft: () => boolean) {
   })
 
   return {
+    applySizes,
     bottomHeight,
     tradingWidth,
     depthWidth,

@@ -16,6 +16,9 @@ export interface TicketParts {
   follow: Ref<boolean>
   quantity: Ref<number>
   quantityInvalid: Ref<boolean>
+  /** The fields' texts: what the trader typed (a following price is the market's, not his). */
+  priceText?: Ref<string>
+  quantityText?: Ref<string>
   setSide: (side: TradeSide) => void
   setPrice: (value: number) => void
   setQuantity: (value: number) => void
@@ -66,6 +69,8 @@ export function createTicketHandlers(p: TicketParts, feedStale: () => boolean): 
     },
     quantity: () => (p.quantityInvalid.value ? 0 : p.quantity.value),
     side: () => p.side.value,
+    holdsInput: () =>
+      (!p.follow.value && (p.priceText?.value ?? '') !== '') || (p.quantityText?.value ?? '') !== '',
   }
 }
 
