@@ -31,6 +31,9 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Depth view
+    ['the depth view switched off stays off', { depthView: false }, { depthView: false }],
+    ['a depth view switch of the wrong kind shows the view', { depthView: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

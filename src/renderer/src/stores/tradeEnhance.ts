@@ -43,6 +43,9 @@ export interface TradeEnhanceSettings {
   pushAgeWarnMs: number
   /** The hotkey map: action id → key (see the hotkey registry), versioned. */
   hotkeys: { version: number; keys: Record<string, string | null> }
+  // Depth view
+  /** The cumulative depth of every level beside the order book. */
+  depthView: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -60,6 +63,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     heartbeatWarnMs: 300,
     pushAgeWarnMs: 3000,
     hotkeys: { version: 0, keys: {} },
+    // Depth view
+    depthView: true,
   }
 }
 
@@ -105,6 +110,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     const version = stored.hotkeys.version
     out.hotkeys = { version: typeof version === 'number' && Number.isInteger(version) ? version : 0, keys }
   }
+  // Depth view
+  if (typeof stored.depthView === 'boolean') out.depthView = stored.depthView
   return out
 }
 
