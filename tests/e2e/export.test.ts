@@ -100,6 +100,10 @@ test('the depth view cumulates the ten levels of each side beside the book and f
 }) => {
   await loginWithPassword(page, MEMBER)
   await closeNoticePopup(page)
+  // A product the other tests leave alone, so no test holds its price at a day's limit, where the
+  // levels beyond it are not quoted.
+  await page.locator('[data-testid="quote-rows"] .row[data-product-id="11"]').click()
+  await expect(page.getByTestId('market-depth')).toHaveAttribute('data-product-id', '11')
   const view = page.getByTestId('depth-view')
   await expect(view.locator('.step.bid')).toHaveCount(10)
   await expect(view.locator('.step.ask')).toHaveCount(10)
