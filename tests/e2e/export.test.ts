@@ -39,12 +39,19 @@ async function placeHistory(): Promise<Set<string>> {
     expect(answer.code).toBe(0)
   }
   // None stays in the book, where a test moving the shared market could fill it.
-  for (;;) {
-    const open = await appCall('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
-    const orderMainNos = (open.data.list as any[]).map((o) => String(o.orderNo))
-    if (orderMainNos.length === 0) break
-    expect((await appCall('/xhtrade/order/cancel', { orderMainNos, orderSource: '0' }, token)).code).toBe(0)
-  }
+  await expect
+    .poll(async () => {
+      const open = await appCall(
+        '/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50',
+        undefined,
+        token,
+      )
+      const orderMainNos = (open.data.list as any[]).map((o) => String(o.orderNo))
+      if (orderMainNos.length)
+        await appCall('/xhtrade/order/cancel', { orderMainNos, orderSource: '0' }, token)
+      return orderMainNos.length
+    })
+    .toBe(0)
   return new Set(((await listed()).list as any[]).map((o) => String(o.orderNo)))
 }
 
@@ -66,7 +73,8 @@ test('an export of a three-page order history gives one file with every row, as 
   await panel.locator('.el-pagination__sizes .el-select').click()
   await page.getByRole('option', { name: '50条/页' }).click()
   await expect(rows).toHaveCount(50)
-  await expect(panel.locator('.el-pager li')).toHaveCount(3)
+  // Three pages on a fresh simulator; a run again on the same one finds the orders of the first.
+  await expect(panel.locator('.el-pager li')).toHaveCount(Math.ceil(orderNos.size / 50))
   await expect(panel.getByTestId('history-sums')).toContainText('本页合计')
   const firstShown = await rows.first().locator('td').allTextContents()
 
@@ -79,7 +87,7 @@ test('an export of a three-page order history gives one file with every row, as 
   await panel.getByRole('button', { name: '导出' }).click()
   const download = await saving
   expect(download.suggestedFilename()).toMatch(/^历史订单_委托明细_\d{8}_\d{6}\.csv$/)
-  expect(asked).toEqual(['1', '2'])
+  expect(asked).toEqual(Array.from({ length: Math.ceil(orderNos.size / 100) }, (_, i) => String(i + 1)))
   await expect(page.locator('.el-message', { hasText: `已导出 ${orderNos.size} 条记录` })).toBeVisible()
 
   const bytes = readFileSync((await download.path())!)
