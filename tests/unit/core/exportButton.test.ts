@@ -10,6 +10,7 @@ vi.mock('@/core/api', async (importOriginal) => ({
 }))
 
 import ExportButton from '@/core/csvExport/ExportButton.vue'
+import type { PageAnswer } from '@/core/csvExport/collectRows'
 import { useCsvExport } from '@/core/csvExport/useCsvExport'
 import { toasts } from '../onboarding/fakeNotify'
 
@@ -29,7 +30,7 @@ describe('the 导出 button', () => {
         rowKey: (r: { id: number }) => String(r.id),
         columns: () => [],
         fetchPage: (pageNo: number) =>
-          new Promise((resolve) =>
+          new Promise<PageAnswer<{ id: number }>>((resolve) =>
             pages.push((n) =>
               resolve({ list: Array.from({ length: n }, (_, i) => ({ id: pageNo * 1000 + i })), total: 250 }),
             ),
