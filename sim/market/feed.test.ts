@@ -136,6 +136,19 @@ describe('quotes', () => {
     expect(book.bids[0].price).toBeLessThan(book.asks[0].price)
   })
 
+  it('a book carries ten levels a side, each a step further from the best', async () => {
+    const c = await connect()
+    c.subscribe({ productId: 3, action: 'subscribe' })
+    await step(1)
+    await settle(c)
+    const book = c.pushes('order_book').at(-1)!.data as Record<'bids' | 'asks', { price: number }[]>
+    expect([book.bids.length, book.asks.length]).toEqual([10, 10])
+    for (let i = 1; i < 10; i++) {
+      expect(book.bids[i].price).toBeLessThan(book.bids[i - 1].price)
+      expect(book.asks[i].price).toBeGreaterThan(book.asks[i - 1].price)
+    }
+  })
+
   it('a quote carries both names where readers take either', async () => {
     const c = await connect()
     c.subscribe({ productId: 1, action: 'subscribe', subscribeType: 'market_data' })

@@ -8,7 +8,7 @@ import { mixSeed, Rng } from './random'
 import { TradingCalendar } from './sessions'
 import { dailyLimits, nextPrice, type Limits } from './walk'
 
-export const BOOK_LEVELS = 5
+export const BOOK_LEVELS = 10
 export const KEEP_TRADES = 50
 
 export interface BookLevel {

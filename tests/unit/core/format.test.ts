@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, formatPercent, formatPrice, truncateMoney } from '@/core/format'
+import { formatMoney, formatPercent, formatPrice, sumShownAmounts, truncateMoney } from '@/core/format'
 import { sideClass, trendClass } from '@/core/colors'
 
 describe('number texts', () => {
+  it.each([
+    [['0.10', '0.20'], 0.3],
+    [['1,234.56', '-0.06', '+1.00', '--', ''], 1235.5],
+    [Array.from({ length: 1000 }, () => '0.01'), 10],
+    [[], 0],
+  ])('the shown amounts %j add up to %s, cent by cent', (texts, sum) => {
+    expect(sumShownAmounts(texts)).toBe(sum)
+  })
+
   it.each([
     [0.30000000000000004, '0.30'],
     [12.349, '12.34'],

@@ -7,6 +7,7 @@ type Handler = (query: Record<string, unknown> | undefined, body?: unknown) => u
 const handlers = new Map<string, Handler>()
 const calls: { method: string; path: string; query?: Record<string, unknown>; body?: unknown }[] = []
 const saved: { name: string; type: string }[] = []
+const savedBlobs: Blob[] = []
 
 vi.mock('@/core/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/api')>()
@@ -26,7 +27,10 @@ vi.mock('@/core/api', async (importOriginal) => {
       delete: answer('DELETE'),
       download: answer('DOWNLOAD'),
     },
-    saveBlobAsFile: (content: Blob, name: string) => saved.push({ name, type: content.type }),
+    saveBlobAsFile: (content: Blob, name: string) => {
+      savedBlobs.push(content)
+      saved.push({ name, type: content.type })
+    },
   }
 })
 
@@ -67,6 +71,7 @@ beforeEach(() => {
   handlers.clear()
   calls.length = 0
   saved.length = 0
+  savedBlobs.length = 0
   toasts.length = 0
   lines.length = 0
   setLogSink((_level, args) => lines.push(args.map(String).join(' ')))
@@ -111,6 +116,70 @@ describe('the records', () => {
       '--',
     ])
     expect(document.body.innerHTML).not.toContain('6225880212345678')
+  })
+
+  it('sums the shown page’s cut amounts at its foot', async () => {
+    handlers.set('GET /fund/capital-withdraw/page', () => ({
+      code: 0,
+      data: {
+        list: [
+          { createTime: 1, amount: 100.129, fee: 2, actualAmount: 98.129, status: 1 },
+          { createTime: 2, amount: 0.1, fee: 0, actualAmount: 0.1, status: 2 },
+          { createTime: 3, amount: 0.2, fee: 'x', actualAmount: 0.2, status: 2 },
+        ],
+        total: 3,
+      },
+    }))
+    await mountScreen(FundsPage)
+    const foot = all('[data-testid=funds-sums] th, [data-testid=funds-sums] td').map((c) =>
+      c.textContent?.trim(),
+    )
+    // 100.12 + 0.10 + 0.20 as shown, not 100.429 cut.
+    expect(foot).toEqual(['本页合计', '100.42', '2.00', '98.42', ''])
+  })
+
+  it('exports every page of the records shown, through the range they were loaded with', async () => {
+    const pages = [
+      Array.from({ length: 100 }, (_, i) => ({
+        id: i + 1,
+        createTime: 1,
+        amount: 1.239,
+        bankAccount: '6225880212345678',
+      })),
+      [
+        { id: 100, createTime: 1, amount: 1 },
+        { id: 101, createTime: 1, amount: -2.5, rejectReason: '=HYPERLINK("x")' },
+      ],
+    ]
+    handlers.set('GET /fund/capital-withdraw/page', (query) => ({
+      code: 0,
+      data: {
+        list: query?.pageSize === 100 ? pages[Number(query.pageNo) - 1] : pages[0].slice(0, 20),
+        total: 101,
+      },
+    }))
+    const { wrapper } = await mountScreen(FundsPage)
+    wrapper
+      .findComponent({ name: 'ElDatePicker' })
+      .vm.$emit('update:modelValue', ['2026-05-01', '2026-05-14'])
+    await flushPromises()
+    await click(buttonByText('导出'))
+    await vi.waitFor(() => expect(saved).toHaveLength(1))
+    // The range chosen after the load is not the one shown yet: the export goes without it.
+    expect(calls.filter((c) => c.query?.pageSize === 100).map((c) => c.query)).toEqual([
+      { pageNo: 1, pageSize: 100 },
+      { pageNo: 2, pageSize: 100 },
+    ])
+    expect(saved[0].name).toMatch(/^出入金_出金明细_\d{8}_\d{6}\.csv$/)
+    const lines = (await savedBlobs[0].text())
+      .replace(/^\ufeff/, '')
+      .trimEnd()
+      .split('\r\n')
+    expect(lines).toHaveLength(102)
+    expect(lines[0]).toBe('时间,类型,申请金额,手续费,预计到账,状态,交易编号,备注')
+    expect(lines[1]).toBe('1970-01-01 08:00:01,出金,1.23,0.00,0.00,,**** **** **** 5678,--')
+    expect(lines[101]).toBe('1970-01-01 08:00:01,出金,-2.50,0.00,0.00,,--,"\'=HYPERLINK(""x"")"')
+    expect(toasts).toContain('success 已导出 101 条记录')
   })
 
   it('drops the answer of a sub-tab no longer shown', async () => {

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: { path: string; query: Record<string, unknown> }[] = []
+const files: Blob[] = []
+vi.mock('@/core/notify', () => import('../onboarding/fakeNotify'))
 /** Answers kept back until a test lets them go, by the path's last word. */
 const held = new Map<string, Promise<unknown>>()
 vi.mock('@/core/api', async (importOriginal) => {
@@ -13,6 +15,7 @@ vi.mock('@/core/api', async (importOriginal) => {
       get: (path: string, query: Record<string, unknown>) => answer(path, query),
       getPage: (path: string, query: Record<string, unknown>) => answer(path, query),
     },
+    saveBlobAsFile: (blob: Blob) => files.push(blob),
   }
 })
 async function answer(path: string, query: Record<string, unknown>) {
@@ -39,6 +42,7 @@ import { flushPromises, mountScreen } from '../onboarding/screenFixture'
 
 beforeEach(() => {
   calls.length = 0
+  files.length = 0
   held.clear()
 })
 
@@ -81,6 +85,37 @@ describe('order history panel', () => {
       '/xhtrade/order-query/filled-summary',
     ])
     expect(cells()).toContain('O1')
+  })
+
+  it('exports the fill summary whole, through the range it was loaded with, a name on every row', async () => {
+    const { wrapper } = await mountScreen(HistoryPanel)
+    tabButton('购销汇总').click()
+    await flushPromises()
+    expect(document.querySelector('[data-testid=history-sums]')?.textContent).toContain('本页合计')
+    wrapper
+      .findComponent({ name: 'ElDatePicker' })
+      .vm.$emit('update:modelValue', ['2026-05-01', '2026-05-14'])
+    await flushPromises()
+    calls.length = 0
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.trim() === '导出')!
+      .click()
+    await vi.waitFor(() => expect(files).toHaveLength(1))
+    expect(calls).toEqual([
+      {
+        path: '/xhtrade/order-query/filled-summary',
+        query: { pageNo: 1, pageSize: 20, sort: 'createTime', order: 'desc' },
+      },
+    ])
+    const lines = (await files[0].text())
+      .replace(/^\ufeff/, '')
+      .trimEnd()
+      .split('\r\n')
+    expect(lines).toEqual([
+      '商品名称,购销,订货数量,订货均价,转货数量,转货均价,转货补偿金,购销服务费',
+      '铜,采购,0,0.00,0,0.00,0.00,0.00',
+      '铜,销售,0,0.00,0,0.00,0.00,0.00',
+    ])
   })
 
   it('refresh loads the shown sub-tab again', async () => {

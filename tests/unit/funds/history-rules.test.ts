@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { cellOf, normaliseSummary, productSpans, type CellKind } from '@/funds/historyRules'
+import {
+  HISTORY_COLUMNS,
+  cellOf,
+  historyRowKey,
+  normaliseSummary,
+  pageSums,
+  productSpans,
+  type CellKind,
+} from '@/funds/historyRules'
 
 describe('history cells', () => {
   it.each<[CellKind, unknown, string, string]>([
@@ -52,5 +60,46 @@ describe('fill summary', () => {
     expect(cellOf('amount', rows[1].serviceFee).text).toBe('1.20')
     expect(productSpans(rows)).toEqual([1, 2, 0])
     expect(normaliseSummary({ list: [] })).toEqual([])
+  })
+})
+
+describe('the foot of the shown page', () => {
+  it('sums each amount and result column as shown, and nothing else', () => {
+    const rows = [
+      { frozenPerformanceBond: 10.005, totalFee: '0.1', transferProfit: -3.456, quantity: 2, price: 5 },
+      { frozenPerformanceBond: 0.2, totalFee: 'n/a', transferProfit: 1, quantity: 3, price: 6 },
+      { frozenPerformanceBond: '', totalFee: 0.2, transferProfit: undefined },
+    ]
+    const sums = pageSums(HISTORY_COLUMNS.listing, rows)
+    // 10.01 + 0.20 as shown, not 10.205 rounded; 0.1 + 0.2 without binary noise.
+    expect(sums).toEqual({
+      frozenPerformanceBond: { text: '10.21', cls: '' },
+      totalFee: { text: '0.30', cls: '' },
+      transferProfit: { text: '-2.46', cls: 'tv-fall' },
+    })
+  })
+
+  it('sums the fill summary’s results and fees', () => {
+    const rows = normaliseSummary([
+      { productId: 5, dealDirection: 'SELL', transferProfit: 2, contractFee: 1.2 },
+      { productId: 5, dealDirection: 'BUY', transferProfit: 1.5, transferFee: 0.3 },
+    ])
+    expect(pageSums(HISTORY_COLUMNS.dealSummary, rows as never)).toEqual({
+      transferProfit: { text: '3.50', cls: 'tv-rise' },
+      serviceFee: { text: '1.50', cls: '' },
+    })
+  })
+})
+
+describe('history row keys', () => {
+  it.each([
+    ['listing', { id: 4, orderNo: 'WT1' }, '4'],
+    ['listing', { orderNo: 'WT1' }, 'WT1'],
+    ['listing', { createTime: 1, productName: '铜', side: 'BUY' }, '-1-铜-BUY'],
+    ['dealDetail', { matchId: 'M9', orderNo: 'WT1' }, 'M9'],
+    ['dealDetail', { orderNo: 'WT1', openTime: 5, productName: '铜', side: 'SELL' }, 'WT1-5-铜-SELL'],
+    ['dealSummary', { productId: 5, dealDirection: 'SELL', id: 1 }, '5-SELL'],
+  ] as const)('%s %j', (key, row, rowKey) => {
+    expect(historyRowKey(key, row)).toBe(rowKey)
   })
 })

@@ -4,7 +4,9 @@ import {
   applyQuotePush,
   bookRows,
   changeDirection,
+  cumulativeDepth,
   depthBarPercent,
+  depthStepPercent,
   emptyQuotePanel,
   quoteFromSnapshot,
   tradeRow,
@@ -167,5 +169,50 @@ describe('quote panel', () => {
     ['--', ''],
   ])('change %s is a %s', (text, direction) => {
     expect(changeDirection(text)).toBe(direction)
+  })
+})
+
+describe('cumulative depth', () => {
+  const levels = (side: 'bid' | 'ask', volumes: unknown[]) =>
+    volumes.map((volume, i) => ({ price: side === 'bid' ? 100 - i : 101 + i, volume }))
+
+  it('adds every level up from the best price outward, ten a side and more', () => {
+    const book = {
+      bids: levels('bid', [5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55]),
+      asks: levels('ask', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+    }
+    const depth = cumulativeDepth(book)
+    expect(depth.bids.map((s) => s.total)).toEqual([5, 15, 30, 50, 75, 105, 140, 180, 225, 275, 330])
+    expect(depth.asks.map((s) => s.total)).toEqual([1, 3, 6, 10, 15, 21, 28, 36, 45, 55])
+    expect(depth.bids[10]).toEqual({ price: 90, volume: 55, total: 330 })
+    expect(depth.reference).toBe(330)
+  })
+
+  it.each([
+    ['no book', null, [], [], 1],
+    ['sides that are no lists', { bids: 'x', asks: {} }, [], [], 1],
+    [
+      'a level without a price is left out, one without a volume adds nothing',
+      {
+        bids: [{ price: 10, volume: 4 }, { volume: 9 }, { price: 9, volume: 'x' }, { price: 8, volume: -3 }],
+      },
+      [4, 4, 4],
+      [],
+      4,
+    ],
+  ])('%s', (_name, book, bids, asks, reference) => {
+    const depth = cumulativeDepth(book as never)
+    expect(depth.bids.map((s) => s.total)).toEqual(bids)
+    expect(depth.asks.map((s) => s.total)).toEqual(asks)
+    expect(depth.reference).toBe(reference)
+  })
+
+  it.each([
+    [0, 330, 0],
+    [330, 330, 100],
+    [165, 330, 50],
+    [1, 330, 1],
+  ])('a total of %d against %d draws %d %%', (total, reference, percent) => {
+    expect(depthStepPercent(total, reference)).toBe(percent)
   })
 })

@@ -271,6 +271,41 @@ describe('order book panel', () => {
   })
 })
 
+describe('depth view', () => {
+  const ten = (first: number, step: number) =>
+    Array.from({ length: 10 }, (_, i) => ({ price: first + i * step, volume: i + 1 }))
+  const totals = (w: VueWrapper, side: 'bid' | 'ask') =>
+    w.findAll(`[data-testid="depth-view"] .step.${side}`).map((e) => Number(e.attributes('data-total')))
+
+  it('cumulates all ten levels beside the three rows of the book and follows the pushes', async () => {
+    const { wrapper: w, push, drawn } = mountDepth()
+    push('order_book', { productId: 1, bids: ten(100, -1), asks: ten(101, 1) })
+    await drawn()
+    expect(w.findAll('[data-testid="order-book"] .level.bid')).toHaveLength(3)
+    expect(totals(w, 'bid')).toEqual([1, 3, 6, 10, 15, 21, 28, 36, 45, 55])
+    // The farthest ask at the top, the best next to the middle.
+    expect(totals(w, 'ask')).toEqual([55, 45, 36, 28, 21, 15, 10, 6, 3, 1])
+    expect(w.get('[data-testid="depth-view"]').attributes('aria-label')).toBe(
+      '累计深度：采购 10 档共 55，销售 10 档共 55',
+    )
+    push('order_book', { productId: 1, bids: [{ price: 100, volume: 110 }], asks: ten(101, 1) })
+    await drawn()
+    expect(totals(w, 'bid')).toEqual([110])
+    const widths = w.findAll('[data-testid="depth-view"] .step').map((e) => e.attributes('style'))
+    expect(widths.at(-1)).toContain('width: 100%')
+    expect(widths[0]).toContain('width: 50%')
+  })
+
+  it('is gone while switched off in 交易增强', async () => {
+    const { wrapper: w, push, drawn } = mountDepth()
+    useTradeEnhanceStore().update({ depthView: false })
+    push('order_book', { productId: 1, bids: ten(100, -1), asks: [] })
+    await drawn()
+    expect(w.find('[data-testid="depth-view"]').exists()).toBe(false)
+    expect(bookPrices(w)).toContain('100.00')
+  })
+})
+
 describe('product detail dialog', () => {
   function mountDialog(product = A) {
     wrapper = mount(ProductDetailDialog, {

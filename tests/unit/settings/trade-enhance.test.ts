@@ -44,6 +44,9 @@ describe('stored 交易增强 settings', () => {
     // Named layouts
     ['the layout control switch is kept', { layoutControl: false }, { layoutControl: false }],
     ['a layout control switch of the wrong kind stays on', { layoutControl: 'off' }, {}],
+    // Depth view
+    ['the depth view switched off stays off', { depthView: false }, { depthView: false }],
+    ['a depth view switch of the wrong kind shows the view', { depthView: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -72,6 +72,31 @@ describe('price decimals', () => {
   })
 })
 
+describe('waiting for the decimals', () => {
+  it('answers once every product asked for is known or its call failed', async () => {
+    const answers: (() => void)[] = []
+    const book = createPricePrecisions(
+      (id) =>
+        new Promise((resolve, reject) =>
+          answers.push(() => (id === 9 ? reject(new Error('x')) : resolve({ pricePrecision: 3 }))),
+        ),
+    )
+    let settled = false
+    const waiting = book.settle([7, 9, 7, 'x']).then(() => (settled = true))
+    await flushPromises()
+    expect(settled).toBe(false)
+    answers[0]()
+    await flushPromises()
+    expect(settled).toBe(false)
+    answers[1]()
+    await waiting
+    expect([book.digitsOf(7), book.digitsOf(9)]).toEqual([3, 2])
+    // Known ones ask nothing and wait for nothing.
+    await book.settle([7])
+    expect(answers).toHaveLength(2)
+  })
+})
+
 describe('prices in the order tabs', () => {
   async function mountTab(
     tab: '未成交' | '购销明细',

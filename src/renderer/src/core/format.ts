@@ -79,3 +79,17 @@ export function truncateMoney(value: unknown): string {
   const cut = `${whole}.${(fraction + '00').slice(0, 2)}`
   return n < 0 && Number(cut) !== 0 ? `-${cut}` : cut
 }
+
+/**
+ * The sum of amounts as a screen shows them (two-decimal texts such as "12.30", "-0.05", "+1.00"),
+ * counted in cents so no binary noise gathers over a page; a text that is no figure ("--") adds
+ * nothing.
+ */
+export function sumShownAmounts(texts: readonly string[]): number {
+  let cents = 0
+  for (const text of texts) {
+    const n = finiteOrUndefined(text.replace(/,/g, ''))
+    if (n !== undefined) cents += Math.round(n * 100)
+  }
+  return cents / 100
+}

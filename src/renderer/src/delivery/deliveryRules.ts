@@ -352,3 +352,23 @@ export function contractRow(order: OrderRow, products: readonly { id: number; sy
     status: combinedDeliveryLabel(order.settlementStatus, order.deliveryStatus),
   }
 }
+
+export type ContractRow = ReturnType<typeof contractRow>
+
+/** The contracts table's columns in order, with the row field each shows. */
+export const CONTRACT_COLUMNS: readonly { label: string; field: keyof ContractRow }[] = [
+  { label: '合同编号', field: 'deliveryNo' },
+  { label: '商品编码', field: 'symbol' },
+  { label: '商品名称', field: 'productName' },
+  { label: '交收数量', field: 'quantity' },
+  { label: '交收价格', field: 'unitPrice' },
+  { label: '交收货款', field: 'totalAmount' },
+  { label: '成交日期', field: 'createTime' },
+  { label: '合同状态', field: 'status' },
+]
+
+/** A delivery order's key, by which an export takes each contract once. */
+export function contractKey(order: OrderRow): string {
+  const own = order.id ?? order.deliveryNo
+  return own === undefined || own === null || own === '' ? JSON.stringify(order) : String(own)
+}

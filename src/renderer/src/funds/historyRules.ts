@@ -1,7 +1,7 @@
 import { formatTimeValue } from '@/core/clock'
 import type { OrderQueryView } from '@/core/orderQueryApi'
 import { sideClass, trendClass, type TrendClass } from '@/core/colors'
-import { EMPTY_TEXT, fixed } from '@/core/format'
+import { EMPTY_TEXT, fixed, sumShownAmounts } from '@/core/format'
 import {
   actionTypeLabel,
   guaranteeTypeLabel,
@@ -192,4 +192,36 @@ export function productSpans(rows: readonly { productId: number }[]): number[] {
     if (i > 0 && rows[i - 1].productId === r.productId) return 0
     return rows[i + 1]?.productId === r.productId ? 2 : 1
   })
+}
+
+/** The columns whose figures add up at the table's foot. */
+const SUMMED: ReadonlySet<CellKind> = new Set(['amount', 'result'])
+
+/**
+ * The foot of the shown page: for each amount and result column the sum of its cells as shown
+ * (each rounded to two decimals, as the trader would add them up), a result coloured as a gain or
+ * a loss; other columns have none.
+ */
+export function pageSums(
+  columns: readonly HistoryColumn[],
+  rows: readonly Record<string, unknown>[],
+): Record<string, Cell> {
+  const sums: Record<string, Cell> = {}
+  for (const c of columns) {
+    if (!SUMMED.has(c.kind)) continue
+    const sum = sumShownAmounts(rows.map((r) => cellOf(c.kind, r[c.field]).text))
+    sums[c.field] = { text: fixed(sum, 2), cls: c.kind === 'result' ? trendClass(sum) : '' }
+  }
+  return sums
+}
+
+/** A history row's key, by which an export takes each row once. */
+export function historyRowKey(key: HistoryKey, row: Record<string, unknown>): string {
+  const first = (...fields: string[]) => {
+    for (const f of fields) if (!isEmpty(row[f])) return String(row[f])
+    return undefined
+  }
+  if (key === 'dealSummary') return `${asText(row.productId)}-${asText(row.dealDirection)}`
+  const own = key === 'listing' ? first('id', 'orderNo') : first('id', 'matchId')
+  return own ?? [row.orderNo, row.createTime ?? row.openTime, row.productName, row.side].map(asText).join('-')
 }

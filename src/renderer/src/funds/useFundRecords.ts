@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
+import type { ExportJob } from '@/core/csvExport/useCsvExport'
 import { usePagedList } from '@/core/usePagedList'
 import { describeError } from '@/core/errors'
 import { createLatest } from '@/core/latest'
@@ -14,6 +15,7 @@ import {
   type WithdrawalRecord,
 } from './fundsApi'
 import { rangeQuery, type DateRange, type RecordTab } from './fundsRules'
+import { recordColumns, recordKey, recordRow, type RecordRow } from './fundRecordRows'
 
 // The "出入金" section's three record lists: one page number, size and total shared by the
 // sub-tabs, and only the newest request's answer shown, so a fast switch never shows a list
@@ -46,6 +48,8 @@ export function useFundRecords() {
   const { pageNo, pageSize, total, jumpText } = paging
   const lists = reactive<RecordLists>({ 出金明细: [], 入金明细: [], 资金明细: [] })
   const latest = createLatest()
+  /** The sub-tab and query of the records shown (their page aside), which an export goes through. */
+  const shownQuery = shallowRef<{ tab: RecordTab; query: RecordQuery } | null>(null)
 
   async function load(): Promise<void> {
     const shown = tab.value
@@ -61,9 +65,31 @@ export function useFundRecords() {
     ;(lists[shown] as unknown[]) = Array.isArray(data.list) ? data.list : []
     const t = Number(data.total)
     total.value = Number.isFinite(t) ? t : 0
+    shownQuery.value = { tab: shown, query }
   }
 
   const firstPage = (): Promise<void> => paging.reset()
+
+  /** The export of the records shown: every page of their query, the cells as the table shows them. */
+  function exportJob(): ExportJob<{ key: string; row: RecordRow }> | undefined {
+    const at = shownQuery.value
+    if (!at) return undefined
+    const { tab: shownTab, query } = at
+    return {
+      name: `出入金_${shownTab}`,
+      rowKey: (entry) => entry.key,
+      fetchPage: async (pageNo, size) => {
+        const data = (await CALLS[shownTab]({ ...query, pageNo, pageSize: size })).data
+        const list = Array.isArray(data?.list) ? (data.list as Record<string, unknown>[]) : []
+        const t = Number(data?.total)
+        return {
+          list: list.map((raw) => ({ key: recordKey(raw), row: recordRow(shownTab, raw as never) })),
+          total: Number.isFinite(t) ? t : 0,
+        }
+      },
+      columns: () => recordColumns(shownTab).map((c) => ({ label: c.label, text: (e) => c.text(e.row) })),
+    }
+  }
 
   return {
     tab,
@@ -74,6 +100,8 @@ export function useFundRecords() {
     jumpText,
     lists,
     busy: latest.busy,
+    shownQuery,
+    exportJob,
     load,
     refresh: firstPage,
     reset(): Promise<void> {

@@ -20,6 +20,8 @@ interface TabState {
   loaded: boolean
   ticket: number
   busy: boolean
+  /** The query of the rows shown (its page aside), which an export goes through page by page. */
+  shown: OrderQuery | null
 }
 
 export function useHistoryPanel() {
@@ -34,6 +36,7 @@ export function useHistoryPanel() {
     loaded: false,
     ticket: 0,
     busy: false,
+    shown: null,
   })
   const tabs = reactive<Record<HistoryKey, TabState>>({
     listing: fresh(),
@@ -76,6 +79,7 @@ export function useHistoryPanel() {
         tab.rows = page.list
         tab.total = page.total
       }
+      tab.shown = query
       tab.loaded = true
     } catch (error) {
       if (ticket === tab.ticket) logger.warn(`获取 ${key} 数据失败:`, describeError(error))
@@ -92,6 +96,7 @@ export function useHistoryPanel() {
       tab.total = 0
       tab.loaded = false
       tab.busy = false
+      tab.shown = null
     }
   })
 

@@ -52,6 +52,9 @@ export interface TradeEnhanceSettings {
   // Named layouts
   /** The layout control in the header. */
   layoutControl: boolean
+  // Depth view
+  /** The cumulative depth of every level beside the order book. */
+  depthView: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -75,6 +78,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     drawingTools: true,
     // Named layouts
     layoutControl: true,
+    // Depth view
+    depthView: true,
   }
 }
 
@@ -126,6 +131,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   if (typeof stored.drawingTools === 'boolean') out.drawingTools = stored.drawingTools
   // Named layouts
   if (typeof stored.layoutControl === 'boolean') out.layoutControl = stored.layoutControl
+  // Depth view
+  if (typeof stored.depthView === 'boolean') out.depthView = stored.depthView
   return out
 }
 

@@ -215,3 +215,55 @@ export function changeArrow(changeAmount: string): '↑' | '↓' | '' {
   if (n === undefined || n === 0) return ''
   return n > 0 ? '↑' : '↓'
 }
+
+// ---- the depth view ----
+
+export interface DepthStep {
+  price: number
+  /** The level's own volume. */
+  volume: number
+  /** The volume of this level and every better one on its side. */
+  total: number
+}
+
+export interface CumulativeDepth {
+  /** Best bid first, each level with what lies at it and above it. */
+  bids: DepthStep[]
+  /** Best ask first, each level with what lies at it and below it. */
+  asks: DepthStep[]
+  /** The larger side's whole volume (at least 1), the width both sides are drawn against. */
+  reference: number
+}
+
+function cumulate(list: unknown): DepthStep[] {
+  if (!Array.isArray(list)) return []
+  const steps: DepthStep[] = []
+  let total = 0
+  for (const level of list as DepthLevel[]) {
+    const price = finiteOrUndefined(level?.price)
+    if (price === undefined) continue
+    const volume = Math.max(0, levelVolume(level))
+    total += volume
+    steps.push({ price, volume, total })
+  }
+  return steps
+}
+
+/**
+ * Every level the book sends, each side added up from its best price outward (the book lists them
+ * best first), so a level reads as what an order reaching that price could take.
+ */
+export function cumulativeDepth(
+  book: { bids?: unknown; asks?: unknown } | null | undefined,
+): CumulativeDepth {
+  const bids = cumulate(book?.bids)
+  const asks = cumulate(book?.asks)
+  const reference = Math.max(1, bids.at(-1)?.total ?? 0, asks.at(-1)?.total ?? 0)
+  return { bids, asks, reference }
+}
+
+/** A cumulated level's bar against the larger side, in per cent (a level with volume at least 1 %). */
+export function depthStepPercent(total: number, reference: number): number {
+  if (!(total > 0)) return 0
+  return Math.max(1, Math.round((total / reference) * 100))
+}

@@ -33,6 +33,8 @@ export interface PricePrecisions {
   digitsOf(productId: unknown): number
   /** Asks once for each product not known yet; one whose call failed is asked again next time. */
   want(productIds: Iterable<unknown>): void
+  /** As `want`, and answers once every product asked for is known or its call has failed. */
+  settle(productIds: Iterable<unknown>): Promise<void>
   dispose(): void
 }
 
@@ -44,7 +46,7 @@ export function createPricePrecisions(
   ) => Promise<ProductTradingParam | null | undefined> = requestProductTradingParams,
 ): PricePrecisions {
   const known = reactive(new Map<number, number>())
-  const asking = new Set<number>()
+  const asking = new Map<number, Promise<void>>()
   let disposed = false
 
   const idOf = (productId: unknown): number | undefined => {
@@ -56,15 +58,29 @@ export function createPricePrecisions(
     for (const raw of productIds) {
       const id = idOf(raw)
       if (id === undefined || known.has(id) || asking.has(id) || disposed) continue
-      asking.add(id)
-      void request(id).then(
-        (params) => {
-          asking.delete(id)
-          if (params !== undefined && !disposed) known.set(id, pricePrecisionOf(params))
-        },
-        () => asking.delete(id),
+      asking.set(
+        id,
+        request(id).then(
+          (params) => {
+            asking.delete(id)
+            if (params !== undefined && !disposed) known.set(id, pricePrecisionOf(params))
+          },
+          () => void asking.delete(id),
+        ),
       )
     }
+  }
+
+  async function settle(productIds: Iterable<unknown>): Promise<void> {
+    const ids = [...productIds]
+    want(ids)
+    const waits = new Set<Promise<void>>()
+    for (const raw of ids) {
+      const id = idOf(raw)
+      const wait = id === undefined ? undefined : asking.get(id)
+      if (wait) waits.add(wait)
+    }
+    await Promise.all(waits)
   }
 
   function precisionOf(productId: unknown): number | undefined {
@@ -76,6 +92,7 @@ export function createPricePrecisions(
     precisionOf,
     digitsOf: (productId) => priceDigits(precisionOf(productId)),
     want,
+    settle,
     dispose() {
       disposed = true
       asking.clear()

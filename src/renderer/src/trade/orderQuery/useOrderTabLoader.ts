@@ -110,6 +110,14 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
     }
   }
 
+  /**
+   * One page of a tab's query as its table shows it (its filters and sort), at another page and
+   * size: what an export goes through. Writes nothing of the tab's own.
+   */
+  function pageOf(tab: OrderTab, pageNo: number, pageSize: number): Promise<TabResult> {
+    return request(tab, { ...listQuery(tab), pageNo, pageSize })
+  }
+
   /** Fetches the current tab; a loaded tab is fetched again only when forced. */
   async function fetchData(force = false, options: { silent?: boolean } = {}): Promise<void> {
     const tab = inputs.tab.value
@@ -183,6 +191,7 @@ export function useOrderTabLoader(inputs: LoaderInputs) {
     sortState,
     revision,
     fetchData,
+    pageOf,
     fetchOrderListFooterSummary,
     invalidate,
     clear,
