@@ -43,6 +43,9 @@ export interface TradeEnhanceSettings {
   pushAgeWarnMs: number
   /** The hotkey map: action id → key (see the hotkey registry), versioned. */
   hotkeys: { version: number; keys: Record<string, string | null> }
+  // Price alerts
+  /** 价格预警: alerts are judged on the latest prices; off, none is. */
+  priceAlerts: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -60,6 +63,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     heartbeatWarnMs: 300,
     pushAgeWarnMs: 3000,
     hotkeys: { version: 0, keys: {} },
+    // Price alerts
+    priceAlerts: true,
   }
 }
 
@@ -105,6 +110,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     const version = stored.hotkeys.version
     out.hotkeys = { version: typeof version === 'number' && Number.isInteger(version) ? version : 0, keys }
   }
+  // Price alerts
+  if (typeof stored.priceAlerts === 'boolean') out.priceAlerts = stored.priceAlerts
   return out
 }
 
