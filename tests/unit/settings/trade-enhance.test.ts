@@ -31,6 +31,8 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    ['price alerts switched off stay off', { priceAlerts: false }, { priceAlerts: false }],
+    ['a price alert switch of the wrong kind stays on', { priceAlerts: 0 }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),
