@@ -192,3 +192,13 @@ export class AlertIndex {
       if (kindTakes(alert.kind, direction) && !alertResting(alert, now)) out.push({ alert, price, direction })
   }
 }
+
+/** The index as a price watcher of the market data store, judging only while alerts are on. */
+export function alertWatcher(
+  index: AlertIndex,
+  enabled: () => boolean,
+): (productId: number, previous: number | undefined, price: number) => void {
+  return (productId, previous, price) => {
+    if (enabled()) index.judge(productId, previous, price)
+  }
+}

@@ -6,9 +6,9 @@ import { priceAlertsKey } from '@/core/storageKeys'
 import { playAlert } from '@/stores/alertPlayer'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
-import { useMarketSocketStore, type PriceWatcher } from '@/stores/marketSocket'
+import { useMarketSocketStore } from '@/stores/marketSocket'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
-import { AlertIndex, alertDone, type AlertFiring, type PriceAlert } from './alertIndex'
+import { AlertIndex, alertDone, alertWatcher, type AlertFiring, type PriceAlert } from './alertIndex'
 import { STORED_VERSION, emptyAlerts, levelTaken, repairStoredAlerts } from './alertRecords'
 
 // One member's price alerts: kept through the preferences helper, judged on every moved latest
@@ -22,13 +22,6 @@ export interface AlertEditorTarget {
   productId?: number
   price?: number
   editId?: string
-}
-
-/** A watcher that judges only while alerts are switched on. */
-export function alertWatcher(index: AlertIndex, enabled: () => boolean): PriceWatcher {
-  return (productId, previous, price) => {
-    if (enabled()) index.judge(productId, previous, price)
-  }
 }
 
 let made = 0
