@@ -23,8 +23,11 @@ import { useScreenLockStore } from '@/stores/screenLock'
 import { useSoundStore } from '@/stores/sound'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { useWorkspaceCommandsStore } from '@/stores/workspaceCommands'
+import { resetLogSink } from '@/utils/logger'
 import { usePriceAlertsStore, type AlertDraft } from '@/workspace/alerts/alertsStore'
 import { usePriceAlerts } from '@/workspace/alerts/usePriceAlerts'
+import { FakeWebSocket } from '../market/fakeWebSocket'
+import { setupStore } from '../market/storeFixture'
 
 class FakeAudio {
   static plays = 0
@@ -47,7 +50,11 @@ beforeEach(() => {
   vi.stubGlobal('Audio', FakeAudio)
   resetAlertPlayerForTest()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  resetLogSink()
+})
 
 const MEMBER = 10095
 const draft = (more: Partial<AlertDraft> = {}): AlertDraft => ({
@@ -157,6 +164,22 @@ describe('the price alerts store', () => {
     expect(shownNotices).toHaveLength(2)
     store.remove(id)
     expect(store.alerts).toEqual([])
+  })
+
+  it('hears the feed: a late quote is not judged, and after a reconnect the first price is judged from the one before', () => {
+    vi.useFakeTimers()
+    const { fake, push } = setupStore()
+    useSoundStore().setSoundEnabled(false)
+    const store = started()
+    store.add(draft({ kind: 'cross' }))
+    push('market_data', { productId: 3, lastPrice: 99, timestamp: 2_000 })
+    push('market_data', { productId: 3, lastPrice: 101, timestamp: 1_000 })
+    expect(shownNotices).toEqual([])
+    fake.serverClose(1006)
+    vi.advanceTimersByTime(1_000)
+    FakeWebSocket.last().open()
+    push('market_data', { productId: 3, lastPrice: 102, timestamp: 3_000 })
+    expect(shownNotices.map((n) => n.message)).toEqual(['3 最新价 102.00，上穿 100.00'])
   })
 
   it('newAlert opens the editor prefilled while the workspace is shown', () => {
