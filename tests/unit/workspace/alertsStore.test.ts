@@ -147,6 +147,28 @@ describe('the price alerts store', () => {
     })
   })
 
+  it('reads what was stored through its repair rule', () => {
+    const good = {
+      id: 'a',
+      productId: 3,
+      kind: 'below',
+      price: 90,
+      once: true,
+      restMs: 0,
+      note: '',
+      paused: false,
+    }
+    localStorage.setItem(
+      priceAlertsKey(MEMBER),
+      JSON.stringify({ version: 1, alerts: [good, { ...good, id: 'b' }, { ...good, id: 'c', kind: 'x' }] }),
+    )
+    const store = started()
+    expect(store.alerts.map((a) => a.id)).toEqual(['a'])
+    move(undefined, 91)
+    move(91, 90)
+    expect(shownNotices).toHaveLength(1)
+  })
+
   it('a paused alert is silent; resumed or edited it is watched again', () => {
     const store = started()
     const id = store.add(draft())!.id
