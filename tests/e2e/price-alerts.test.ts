@@ -30,7 +30,7 @@ test('an alert set from the quotes row fires once when the price crosses it', as
   await expect(lastPriceCell(page)).toHaveText(/\d/)
   const start = await lastPrice(page)
 
-  await row(page).click({ button: 'right' })
+  await lastPriceCell(page).click({ button: 'right' })
   await page.locator('[data-test=alert-menu]').getByRole('menuitem', { name: '设置预警' }).click()
   const editor = page.locator('.el-dialog.price-alert-editor')
   await expect(editor).toBeVisible()
