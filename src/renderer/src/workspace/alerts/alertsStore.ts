@@ -171,6 +171,5 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
     closeEditor,
     onFired,
     judgePrice,
-    nearest: (productId: number) => index.nearest(productId),
   }
 })
