@@ -67,6 +67,18 @@ describe('the 价格预警 panel', () => {
     expect(usePriceAlertsStore().alerts).toEqual([])
   })
 
+  it('a second newAlert while the editor is up opens it afresh on the new price', async () => {
+    mounted()
+    useWorkspaceCommandsStore().newAlert(3, 101.5)
+    await flushPromises()
+    useWorkspaceCommandsStore().newAlert(4, 7)
+    await flushPromises()
+    const prices = [
+      ...document.querySelectorAll<HTMLInputElement>('.price-alert-editor input[aria-label=预警价格]'),
+    ]
+    expect(prices.map((p) => p.value)).toEqual(['7'])
+  })
+
   it('a typed price that fails its check saves nothing and is left as typed', async () => {
     mounted()
     useWorkspaceCommandsStore().newAlert(3)

@@ -207,6 +207,6 @@ describe('the price alerts store', () => {
   it('newAlert opens the editor prefilled while the workspace is shown', () => {
     const store = started()
     useWorkspaceCommandsStore().newAlert(3, 101.5)
-    expect(store.editor).toEqual({ productId: 3, price: 101.5 })
+    expect(store.editor).toMatchObject({ productId: 3, price: 101.5 })
   })
 })

@@ -22,6 +22,8 @@ export interface AlertEditorTarget {
   productId?: number
   price?: number
   editId?: string
+  /** Counts the openings, so a new one while the editor is up opens it afresh. */
+  opening?: number
 }
 
 let made = 0
@@ -38,6 +40,7 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
   const panelOpen = shallowRef(false)
   /** What the workspace shows for a firing (a notice, a system notification); nothing until it says. */
   let shown: (firing: AlertFiring) => void = () => {}
+  let openings = 0
 
   const index = new AlertIndex(
     (firing) => fired(firing),
@@ -143,7 +146,7 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
 
   function openEditor(target: AlertEditorTarget): void {
     if (memberId.value === undefined) return
-    editor.value = { ...target }
+    editor.value = { ...target, opening: ++openings }
   }
 
   function closeEditor(): void {
