@@ -3,7 +3,9 @@
 // inside it both parsed. The store runs as shipped (per-push lines summarised, into a logger that
 // builds every line it is given), and for comparison with every push written in full and with the
 // logger silent. Rates are frames per second of this process's processor time, so that other work
-// on a shared machine does not count. The last line is the shipped store's rate over the floor.
+// on a shared machine does not count. The shipped store is measured once more beside itself with
+// the price watchers the workspace adds (1,000 price alerts over the 200 products), which must keep
+// it within 5 %. The last line is the shipped store's rate over the floor.
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPushLines, pushDiagnosticsEnabled, setPushDiagnostics } from '@/core/diagnostics'
 import {
@@ -12,7 +14,8 @@ import {
   SOCKET_OPEN,
   type WebSocketLike,
 } from '@/market/socket/MarketSocket'
-import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
+import { marketSocket, useMarketSocketStore, type PriceWatcher } from '@/stores/marketSocket'
+import { AlertIndex, alertWatcher, type AlertKind, type PriceAlert } from '@/workspace/alerts/alertIndex'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { WebSocket } from 'ws'
 import { startSim } from '../sim/server'
@@ -28,6 +31,9 @@ const WARMUP_MS = 1000
 const SAMPLE_FRAMES = 12_000
 /** The store's rate over the floor's the client aims at. */
 const AIM = 0.85
+/** Alerts spread over the products, and how much of the store's rate they may cost at most. */
+const ALERTS = 1000
+const WATCHED_AIM = 0.95
 
 const pushTypeOf = (frame: string): string =>
   (JSON.parse((JSON.parse(frame) as { content: string }).content) as { pushType: string }).pushType
@@ -138,21 +144,32 @@ function cpuMs(): number {
   return (user + system) / 1000
 }
 
+/** A run that sets itself up before its rounds and undoes that after them (the others run between). */
+interface Run {
+  frame: (frame: string) => void
+  enter?: () => void
+  leave?: () => void
+}
+
 /**
  * Frames per processor second of each run over all frames, best of several timed rounds, after
  * each run has been driven untimed for a while. The runs take turns of a few rounds each, so that
  * each sees the same state of the machine; the first round of a turn may pay for the garbage of
  * the run before, the best round does not.
  */
-function rates(frames: string[], runs: readonly ((frame: string) => void)[]): number[] {
-  for (const run of runs) {
+function rates(frames: string[], runs: readonly (((frame: string) => void) | Run)[]): number[] {
+  const timed = runs.map((run): Run => (typeof run === 'function' ? { frame: run } : run))
+  for (const { frame: run, enter, leave } of timed) {
+    enter?.()
     const start = cpuMs()
     do for (const frame of frames) run(frame)
     while (cpuMs() - start < WARMUP_MS)
+    leave?.()
   }
   const best = runs.map(() => 0)
   for (let turn = 0; turn < TURNS; turn++) {
-    runs.forEach((run, i) => {
+    timed.forEach(({ frame: run, enter, leave }, i) => {
+      enter?.()
       for (let round = 0; round < ROUNDS_PER_TURN; round++) {
         let count = 0
         const start = cpuMs()
@@ -164,6 +181,7 @@ function rates(frames: string[], runs: readonly ((frame: string) => void)[]): nu
         }
         best[i] = Math.max(best[i], (count * 1000) / elapsed)
       }
+      leave?.()
     })
   }
   return best
@@ -224,11 +242,99 @@ const buildingSink = (_level: string, args: unknown[]) => {
   logged += args.map((arg) => (typeof arg === 'string' ? arg : (JSON.stringify(arg) ?? ''))).join(' ').length
 }
 
+/** Each product's first latest price in the recording, where its alerts are set around. */
+function firstPrices(recorded: string[]): Map<number, number> {
+  const prices = new Map<number, number>()
+  for (const frame of recorded) {
+    const push = JSON.parse((JSON.parse(frame) as { content: string }).content) as {
+      pushType: string
+      productId: unknown
+      data?: { lastPrice?: unknown }
+      lastPrice?: unknown
+    }
+    if (push.pushType !== 'market_data') continue
+    const id = Number(push.productId)
+    const price = Number(push.data?.lastPrice ?? push.lastPrice)
+    if (!prices.has(id) && price > 0) prices.set(id, price)
+  }
+  return prices
+}
+
+/**
+ * The member's price alerts as the workspace judges them: `count` alerts spread over the products,
+ * of every kind, repeating with a rest, at levels from 0.2 % to 5 % either side of each product's
+ * price, so that some are crossed. A firing is kept as the store keeps it: the alert stamped and
+ * the index built again.
+ */
+function priceAlertWatcher(count: number): { watcher: PriceWatcher; fired: () => number } {
+  const prices = firstPrices(recorded)
+  const products = [...prices.keys()]
+  if (products.length === 0) throw new Error('the recording holds no latest price')
+  const kinds: AlertKind[] = ['above', 'below', 'cross']
+  let alerts: PriceAlert[] = Array.from({ length: count }, (_, i) => {
+    const productId = products[i % products.length]
+    const nth = Math.floor(i / products.length)
+    const side = nth % 2 === 0 ? 1 : -1
+    const price = Math.round(prices.get(productId)! * (1 + side * (0.002 + 0.012 * nth)) * 100) / 100
+    return {
+      id: `bench-${i}`,
+      productId,
+      kind: kinds[i % kinds.length],
+      price,
+      once: false,
+      restMs: 60_000,
+      note: '',
+      paused: false,
+      firedCount: 0,
+      createdAt: 0,
+    }
+  })
+  let fired = 0
+  const index = new AlertIndex(
+    ({ alert, price }) => {
+      fired++
+      const now = Date.now()
+      alerts = alerts.map((a) =>
+        a.id === alert.id ? { ...a, firedAt: now, firedCount: a.firedCount + 1, firedPrice: price } : a,
+      )
+      index.set(alerts)
+    },
+    () => Date.now(),
+  )
+  index.set(alerts)
+  return { watcher: alertWatcher(index, () => true), fired: () => fired }
+}
+
+/**
+ * The shipped store with extra price watchers on it: each is watching only during this run's
+ * rounds. Conditional orders join the alerts here.
+ */
+function withPriceWatchers(watchers: readonly PriceWatcher[]): Run {
+  let stops: (() => void)[] = []
+  return {
+    frame: deliver,
+    enter: () => {
+      stops = watchers.map((watcher) => store.watchPrices(watcher))
+    },
+    leave: () => {
+      for (const stop of stops) stop()
+      stops = []
+    },
+  }
+}
+
 if (pushDiagnosticsEnabled()) throw new Error('per-push diagnostics must start off, as shipped')
 setLogSink(buildingSink)
 const [floorRate, shippedRate] = rates(frames, [floor, deliver])
 flushPushLines()
 const summarised = logged
+const alerts = priceAlertWatcher(ALERTS)
+const [watchFloorRate, unwatchedRate, watchedRate] = rates(frames, [
+  floor,
+  deliver,
+  withPriceWatchers([alerts.watcher]),
+])
+flushPushLines()
 setLogSink(null)
 const silentRate = rate(frames, deliver)
 setLogSink(buildingSink)
@@ -244,6 +350,7 @@ resetLogSink()
 if (stalePushesDropped + repeatedPushesDropped > 0) throw new Error('a replayed push was taken as a late one')
 if (sink === null || seen === 0 || summarised === 0 || logged === summarised)
   throw new Error('benchmark did no work')
+if (alerts.fired() === 0) throw new Error('no price alert was crossed: the alerts cost nothing to judge')
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 console.log(
@@ -290,4 +397,10 @@ if (shippedRate / floorRate < AIM) {
       `(this run: store/floor ${ratio(storeRate, parseRate)})`,
   )
 }
+const watchedShare = watchedRate / unwatchedRate
+console.log(
+  `push-pipeline store/floor without price watchers ${ratio(unwatchedRate, watchFloorRate)}, ` +
+    `with ${ALERTS.toLocaleString('en-US')} price alerts over ${PRODUCTS} products ${ratio(watchedRate, watchFloorRate)} ` +
+    `(${alerts.fired()} fired; with/without ${watchedShare.toFixed(3)}, aim within 5 %: ${watchedShare >= WATCHED_AIM ? 'met' : 'MISSED'})`,
+)
 console.log(`push-pipeline store/floor=${ratio(shippedRate, floorRate)}`)

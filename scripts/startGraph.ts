@@ -31,6 +31,7 @@ export const FORBIDDEN_AT_START: readonly RegExp[] = [
   /(^|\/)node_modules\/(echarts|zrender)\//,
   /^src\/renderer\/src\/(market|trade|delivery|funds)\//,
   /^src\/renderer\/src\/stores\/(marketSocket|marketOpen|tradingParams|layout|sound|tradeEnhance|ticket|workspaceCommands|workspaceLayouts|layoutBook)\.ts/,
+  /^src\/renderer\/src\/workspace\/alerts\//,
 ]
 
 export interface StartGraph {

@@ -38,6 +38,7 @@ import { pushFrame } from './storeFixture'
 import { redrawBeat } from '@/core/redrawBeat'
 import { useTicketStore } from '@/stores/ticket'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
+import { useWorkspaceCommandsStore } from '@/stores/workspaceCommands'
 vi.mock('@/core/htmlCleaner', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../cleanerStandIn')).cleanerStandIns,
@@ -395,6 +396,20 @@ describe('trading from the book', () => {
     price.element.dispatchEvent(held)
     expect(held.defaultPrevented).toBe(true)
     expect(ticket.send.mock.calls).toEqual([[{ price: 12, side: 'SELL' }, 'book']])
+  })
+
+  it('a right-click on a level offers 设置预警 at its price and fills nothing', async () => {
+    const { ticket, level } = await bookWithTicket(true)
+    const newAlert = vi.fn()
+    useWorkspaceCommandsStore().register({ newAlert })
+    await level('销售1', 'price').trigger('contextmenu', { button: 2 })
+    const item = document.body.querySelector<HTMLButtonElement>('[data-test=alert-menu] [role=menuitem]')
+    expect(item?.textContent).toBe('设置预警')
+    item!.click()
+    await nextTick()
+    expect(newAlert.mock.calls).toEqual([[1, 13]])
+    expect(document.body.querySelector('[data-test=alert-menu]')).toBeNull()
+    expect(ticket.fill).not.toHaveBeenCalled()
   })
 
   it('an empty level is no button to press', async () => {

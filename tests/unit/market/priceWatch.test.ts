@@ -88,6 +88,20 @@ describe('the price watch', () => {
         [1, undefined, 90, false],
       ],
     ],
+    [
+      'a price is read as the latest price table reads it, and one it cannot read is passed by',
+      [
+        ['quote', 1, 100],
+        ['quote', 1, { toString: false, valueOf: false }],
+        ['quote', 1, [101]],
+        ['quote', 1, '102'],
+      ],
+      [
+        [1, undefined, 100, false],
+        [1, 100, 101, false],
+        [1, 101, 102, false],
+      ],
+    ],
   ])('%s', (_, steps, expected) => {
     expect(heard(steps)).toEqual(expected)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  alertPriceOf,
   cellTone,
   cellText,
   keepPositiveFigures,
@@ -147,5 +148,23 @@ describe('sorting', () => {
     ['descending', false, 'ascending'],
   ] as const)('a header click after %s (same column %s) gives %s', (current, same, next) => {
     expect(nextSortOrder(current, same)).toBe(next)
+  })
+})
+
+describe('the price a right-click on a row offers an alert at', () => {
+  const row = { productId: 1, lastPrice: 100, bid1Price: 99, ask1Price: 0, priceChange: 2, tradeVolume: 5 }
+  it.each([
+    ['a level cell gives its own price', 'bid1Price', 99],
+    ['the latest price cell gives it', 'lastPrice', 100],
+    ['an empty level gives the latest price', 'ask1Price', 100],
+    ['the change is no level: the latest price', 'priceChange', 100],
+    ['a volume: the latest price', 'tradeVolume', 100],
+    ['no cell: the latest price', undefined, 100],
+  ])('%s', (_name, key, price) => {
+    expect(alertPriceOf(row, key)).toBe(price)
+  })
+
+  it('a row without a latest price offers none', () => {
+    expect(alertPriceOf({ productId: 1, lastPrice: 0 }, 'symbol')).toBeUndefined()
   })
 })

@@ -149,6 +149,18 @@ describe('the 交易增强 section', () => {
     expect(store.settings.quickOrder).toBe(true)
   })
 
+  it('price alerts start on and are switched off and on again without asking', async () => {
+    await mountSection()
+    expect(useTradeEnhanceStore().settings.priceAlerts).toBe(true)
+    el('enhance-priceAlerts').click()
+    await flushPromises()
+    expect(stored()).toMatchObject({ priceAlerts: false })
+    el('enhance-priceAlerts').click()
+    await flushPromises()
+    expect(stored()).toMatchObject({ priceAlerts: true })
+    expect(asked).toEqual([])
+  })
+
   it('a refused value shows its message, keeps the typed text and stores nothing', async () => {
     await mountSection()
     await change('enhance-quantityButtons', '1, 0')

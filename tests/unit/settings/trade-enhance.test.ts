@@ -47,6 +47,8 @@ describe('stored 交易增强 settings', () => {
     // Depth view
     ['the depth view switched off stays off', { depthView: false }, { depthView: false }],
     ['a depth view switch of the wrong kind shows the view', { depthView: 'off' }, {}],
+    ['price alerts switched off stay off', { priceAlerts: false }, { priceAlerts: false }],
+    ['a price alert switch of the wrong kind stays on', { priceAlerts: 0 }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

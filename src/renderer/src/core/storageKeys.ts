@@ -28,6 +28,11 @@ export function tradeEnhanceKey(memberId: number | string): string {
   return `trade-enhance:${memberId}`
 }
 
+/** One member's price alerts. */
+export function priceAlertsKey(memberId: number | string): string {
+  return `price-alerts:${memberId}`
+}
+
 /** The stored column order of one order query tab. */
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`

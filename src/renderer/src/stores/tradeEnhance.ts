@@ -55,6 +55,9 @@ export interface TradeEnhanceSettings {
   // Depth view
   /** The cumulative depth of every level beside the order book. */
   depthView: boolean
+  // Price alerts
+  /** 价格预警: alerts are judged on the latest prices; off, none is. */
+  priceAlerts: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -80,6 +83,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     layoutControl: true,
     // Depth view
     depthView: true,
+    // Price alerts
+    priceAlerts: true,
   }
 }
 
@@ -133,6 +138,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   if (typeof stored.layoutControl === 'boolean') out.layoutControl = stored.layoutControl
   // Depth view
   if (typeof stored.depthView === 'boolean') out.depthView = stored.depthView
+  // Price alerts
+  if (typeof stored.priceAlerts === 'boolean') out.priceAlerts = stored.priceAlerts
   return out
 }
 

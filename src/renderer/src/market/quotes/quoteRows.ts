@@ -182,6 +182,17 @@ const PRICE_COLUMNS = new Set([
   'bid1Price',
   'ask1Price',
 ])
+/**
+ * The price a right-click on a row offers an alert at: the price of the cell under the pointer when
+ * it is a level (not the change), else the latest price; undefined when there is none above 0.
+ */
+export function alertPriceOf(row: QuoteRow, key: string | undefined): number | undefined {
+  const own = key !== undefined && key !== 'priceChange' && PRICE_COLUMNS.has(key) ? row[key] : undefined
+  for (const value of [own, row.lastPrice])
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value
+  return undefined
+}
+
 const PERCENT_COLUMNS = new Set(['priceChangeRate', 'amplitude', 'volumeRatio'])
 // Change columns take the colour of their own sign; the latest and settlement prices the colour of
 // the day's change, since a price itself is always above 0.

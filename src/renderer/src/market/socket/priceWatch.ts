@@ -1,3 +1,5 @@
+import { toNumber } from '@/core/products'
+
 // The latest prices as the feed takes them, for whatever judges a price on every quote: alerts,
 // conditional orders. A watcher hears a product's price only when it moved, never while the feed is
 // marked stale, and is told when a gap (the feed lost or stale) lay between the price before and
@@ -35,9 +37,8 @@ export class PriceWatch {
 
   /** A quote the feed took, with the store's stale flag at that moment. */
   take(productId: number, lastPrice: unknown, stale: boolean): void {
-    // Only a number or its text: an object's own conversion may throw, or lie.
-    const price =
-      typeof lastPrice === 'number' ? lastPrice : typeof lastPrice === 'string' ? Number(lastPrice) : NaN
+    // Read by the latest price table's own rule, which never throws on a value it cannot convert.
+    const price = typeof lastPrice === 'number' ? lastPrice : toNumber(lastPrice)
     if (!(price > 0) || !Number.isFinite(price)) return
     let seen = this.seen.get(productId)
     if (seen === undefined) {
