@@ -34,6 +34,10 @@ export interface ChartPalette {
   infoBorder: string
   infoSeparator: string
   infoValue: string
+  /** The lines of an indicator, first to third (DIF, DEA; K, D, J; the bands…). */
+  indicatorLines: readonly [string, string, string]
+  /** An indicator's legend line above its pane. */
+  legendText: string
 }
 
 const PALETTE: ChartPalette = Object.freeze({
@@ -69,6 +73,8 @@ const PALETTE: ChartPalette = Object.freeze({
   infoBorder: '#2a0000',
   infoSeparator: '#555555',
   infoValue: '#ffffff',
+  indicatorLines: Object.freeze(['#ffffff', '#ffcc00', '#ff44ff'] as const),
+  legendText: '#a0a0a0',
 }) as ChartPalette
 
 export function getThemeColors(): ChartPalette {
@@ -85,6 +91,7 @@ export function chartCssVariables(): Record<string, string> {
     '--chart-info-separator': PALETTE.infoSeparator,
     '--chart-info-value': PALETTE.infoValue,
     '--chart-pane-handle': PALETTE.paneHandle,
+    '--chart-legend-text': PALETTE.legendText,
   }
 }
 
