@@ -55,8 +55,8 @@ describe('each indicator against reference values', () => {
     const short = new EMA(12)
     const long = new EMA(26)
     const signal = new EMA(9)
-    const dif = closes.map((c) => short.update(c) - long.update(c))
-    const dea = dif.map((d) => signal.update(d))
+    const dif = closes.map((c) => short.update(c, false) - long.update(c, false))
+    const dea = dif.map((d) => signal.update(d, false))
     const [ourDif, ourDea, ourBar] = computeAll(macdCalc(), bars)
     expectClose(ourDif, dif)
     expectClose(ourDea, dea)
@@ -69,7 +69,7 @@ describe('each indicator against reference values', () => {
 
   it.each([6, 12, 24])('RSI %i with Wilder’s smoothing', (n) => {
     const reference = new RSI(n)
-    const expected = asValues(closes.map((c) => reference.update(c)))
+    const expected = asValues(closes.map((c) => reference.update(c, false)))
     const [ours] = computeAll(rsiCalc([n]), bars)
     expectClose(ours, expected)
     expect(ours[n - 1]).toBe('-')
@@ -85,7 +85,7 @@ describe('each indicator against reference values', () => {
 
   it('BOLL (20, 2): MA20 with bands two population deviations away', () => {
     const reference = new BollingerBands(20, 2)
-    const results = closes.map((c) => reference.update(c))
+    const results = closes.map((c) => reference.update(c, false))
     const [mid, upper, lower] = computeAll(bollCalc(), bars)
     expectClose(mid, asValues(results.map((r) => r?.middle)))
     expectClose(upper, asValues(results.map((r) => r?.upper)))
@@ -97,8 +97,8 @@ describe('each indicator against reference values', () => {
     const ten = new SMA(10)
     const volumes = bars.map((b) => b.volume)
     const [ma5, ma10] = computeAll(volumeMaCalc(), bars)
-    expectClose(ma5, asValues(volumes.map((v) => five.update(v))))
-    expectClose(ma10, asValues(volumes.map((v) => ten.update(v))))
+    expectClose(ma5, asValues(volumes.map((v) => five.update(v, false))))
+    expectClose(ma10, asValues(volumes.map((v) => ten.update(v, false))))
   })
 
   const bar = (high: number, low: number, close: number, i: number): Bar => ({

@@ -4,6 +4,8 @@ import { logger } from '@/utils/logger'
 import { toProductId } from '@/core/products'
 import type { MarketInfoReport } from './marketInfo'
 import type { ChartSurface, SurfaceFactory } from './surface'
+import type { LegendLine } from './indicators/indicatorPanes'
+import type { PaneLayout } from './indicators/paneLayout'
 
 // What the time-sharing and the candlestick chart share: the charting surface made once the
 // area has a size, the push observers renewed with every load, the one-minute chart heartbeat,
@@ -44,6 +46,10 @@ export interface ChartHost {
   cancelFrame(handle: number): void
   report(info: MarketInfoReport): void
   drawn?(state: DrawnState): void
+  /** The panes of each full drawing (the candlestick chart's pane handle sits under the price pane). */
+  panes?(layout: PaneLayout): void
+  /** The indicators' legend lines, when their text changed. */
+  legend?(lines: LegendLine[]): void
 }
 
 export function lastBarText(bars: readonly { time: number; close: number; volume: number }[]): string {
@@ -247,8 +253,12 @@ export function pageChartHost(options: {
   marked: () => HTMLElement | null
   createSurface: SurfaceFactory
   report: (info: MarketInfoReport) => void
+  panes?: (layout: PaneLayout) => void
+  legend?: (lines: LegendLine[]) => void
 }): ChartHost {
   return {
+    panes: options.panes,
+    legend: options.legend,
     element: options.area,
     createSurface: options.createSurface,
     requestFrame: (callback) => requestAnimationFrame(callback),

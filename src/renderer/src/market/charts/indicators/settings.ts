@@ -96,7 +96,7 @@ export function repairIndicatorChoice(stored: unknown, base: IndicatorChoice): I
     const periods = stored.periods
     for (const id of Object.keys(base.periods) as (keyof IndicatorPeriods)[]) {
       if (validPeriods(id, periods[id]))
-        (out.periods as Record<string, unknown>)[id] = [...(periods[id] as number[])]
+        (out.periods as unknown as Record<string, unknown>)[id] = [...(periods[id] as number[])]
     }
   }
   return out
