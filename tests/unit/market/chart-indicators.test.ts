@@ -8,7 +8,7 @@ import { macdCalc } from '@/market/charts/indicators/macd'
 import { rsiCalc } from '@/market/charts/indicators/rsi'
 import { IndicatorTrack, computeAll, type IndicatorValue } from '@/market/charts/indicators/track'
 import { volumeMaCalc } from '@/market/charts/indicators/volumeMa'
-import { defaultIndicatorChoice } from '@/market/charts/indicators/settings'
+import { defaultIndicatorChoice } from '@/stores/chartIndicators'
 import { MIN, T0 } from './chartsFixture'
 
 // The indicators against an indicator library where it defines them the same way (the averages,

@@ -43,6 +43,9 @@ export interface TradeEnhanceSettings {
   pushAgeWarnMs: number
   /** The hotkey map: action id → key (see the hotkey registry), versioned. */
   hotkeys: { version: number; keys: Record<string, string | null> }
+  // Chart indicators
+  /** 图表指标: the K-line chart offers its indicators (the choice itself is kept with the chart). */
+  chartIndicators: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -60,6 +63,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     heartbeatWarnMs: 300,
     pushAgeWarnMs: 3000,
     hotkeys: { version: 0, keys: {} },
+    // Chart indicators
+    chartIndicators: true,
   }
 }
 
@@ -105,6 +110,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     const version = stored.hotkeys.version
     out.hotkeys = { version: typeof version === 'number' && Number.isInteger(version) ? version : 0, keys }
   }
+  // Chart indicators
+  if (typeof stored.chartIndicators === 'boolean') out.chartIndicators = stored.chartIndicators
   return out
 }
 

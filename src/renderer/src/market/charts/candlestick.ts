@@ -67,7 +67,7 @@ import {
   type LegendLine,
 } from './indicators/indicatorPanes'
 import { layoutPanes, type PaneLayout } from './indicators/paneLayout'
-import { defaultIndicatorChoice, type IndicatorChoice } from './indicators/settings'
+import { defaultIndicatorChoice, type IndicatorChoice } from '@/stores/chartIndicators'
 
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
 // merged into their slot or opening a new one, 80 older bars whenever the view reaches the left

@@ -5,7 +5,7 @@ import type { IndicatorLivePiece } from '../surface'
 import type { IndicatorGroup, IndicatorLine, IndicatorSet } from './indicatorSet'
 import type { PaneLayout } from './paneLayout'
 import { OSCILLATOR_GAP_PX } from './paneLayout'
-import { INDICATOR_NAMES } from './settings'
+import { INDICATOR_NAMES } from '@/stores/chartIndicators'
 
 // The indicators on the K-line picture: their series on the panes of the layout, the slices of
 // their data around the window (as the candles' own), the axes of the oscillator panes fitted to

@@ -5,7 +5,12 @@ import { macdCalc } from './macd'
 import { rsiCalc } from './rsi'
 import { IndicatorTrack, type IndicatorCalc, type IndicatorValue } from './track'
 import { volumeMaCalc } from './volumeMa'
-import { INDICATOR_NAMES, type IndicatorChoice, type IndicatorId, type OscillatorId } from './settings'
+import {
+  INDICATOR_NAMES,
+  type IndicatorChoice,
+  type IndicatorId,
+  type OscillatorId,
+} from '@/stores/chartIndicators'
 
 // The indicators one chart draws, with their values over its bars: stepped through once for a
 // new history, and after that only at the newest bar (see track.ts).

@@ -1,3 +1,10 @@
+import { defineStore } from 'pinia'
+import { computed, ref, watch } from 'vue'
+import { jsonPreference } from '@/core/preferences'
+import { chartIndicatorsKey } from '@/core/storageKeys'
+import { useAuthStore } from './auth'
+import { useGuestStore } from './guest'
+
 // The trader's indicator choice: which indicators the K-line chart draws and with which periods.
 // BOLL sits on the price pane and the volume averages on the volume pane; the oscillators (MACD,
 // KDJ, RSI) each take a pane of their own under the volume, at most two at once so the price pane
@@ -123,3 +130,50 @@ export function toggleOscillator(
 export function noneChosen(choice: IndicatorChoice): boolean {
   return !choice.boll && !choice.volumeMa && choice.oscillators.length === 0
 }
+
+/** The choice as the chart gets it: nothing while the 交易增强 switch hides the feature. */
+export const useChartIndicatorsStore = defineStore('chartIndicators', () => {
+  const auth = useAuthStore()
+  const guest = useGuestStore()
+  const memberId = computed(() => (guest.isGuest ? undefined : auth.userId))
+  const choice = ref<IndicatorChoice>(defaultIndicatorChoice())
+
+  // Kept per member; a guest chooses for the visit only.
+  const preference = () =>
+    memberId.value === undefined
+      ? undefined
+      : jsonPreference(chartIndicatorsKey(memberId.value), defaultIndicatorChoice, repairIndicatorChoice)
+
+  watch(memberId, () => (choice.value = preference()?.read() ?? defaultIndicatorChoice()), {
+    immediate: true,
+  })
+
+  function set(next: IndicatorChoice): void {
+    choice.value = next
+    preference()?.write(next)
+  }
+
+  /** Turns an oscillator on or off; the name of one a third choice turned off, else null. */
+  function setOscillator(id: OscillatorId, on: boolean): string | null {
+    const { choice: next, dropped } = toggleOscillator(choice.value, id, on)
+    set(next)
+    return dropped ? INDICATOR_NAMES[dropped] : null
+  }
+
+  function setOverlay(id: 'boll' | 'volumeMa', on: boolean): void {
+    set({ ...choice.value, [id]: on })
+  }
+
+  /** New periods for one indicator; a set that cannot be drawn is refused (false). */
+  function setPeriods<K extends keyof IndicatorPeriods>(id: K, periods: IndicatorPeriods[K]): boolean {
+    if (!validPeriods(id, periods)) return false
+    set({ ...choice.value, periods: { ...choice.value.periods, [id]: [...periods] } })
+    return true
+  }
+
+  function resetPeriods(): void {
+    set({ ...choice.value, periods: defaultPeriods() })
+  }
+
+  return { choice, setOscillator, setOverlay, setPeriods, resetPeriods }
+})
