@@ -31,6 +31,9 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Chart indicators
+    ['the chart indicators switch is kept', { chartIndicators: false }, { chartIndicators: false }],
+    ['a chart indicators switch of the wrong kind keeps its default', { chartIndicators: 0 }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),
