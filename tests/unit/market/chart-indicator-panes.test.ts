@@ -25,12 +25,11 @@ const bottom = (pane: { top: number | string; height: number | string }) =>
 
 describe('pane layout', () => {
   it.each([
-    // The chart at 1280×720 with the default bottom height is 322 px: no oscillator fits beside a 200 px price pane.
-    [322, 2, 0],
-    [322, 1, 0],
-    [420, 1, 1],
-    [420, 2, 1],
-    [520, 2, 2],
+    // The chart at 1280×720 and at 1440×900 with the default bottom height is 322 px high.
+    [322, 2, 1],
+    [322, 1, 1],
+    [340, 2, 1],
+    [360, 2, 2],
     [900, 2, 2],
   ])(
     'a chart %i px high asked for %i oscillators draws %i, the price pane at 200 px or more',
@@ -42,12 +41,13 @@ describe('pane layout', () => {
       expect(Number(layout.price.height)).toBeGreaterThanOrEqual(
         Math.min(PRICE_PANE_FLOOR_PX, Number(without.price.height)),
       )
-      // The panes follow each other down to the room kept for the time labels and the zoom bar.
+      // The panes follow each other down to the room kept for the time labels (and the zoom bar,
+      // while no oscillator is drawn).
       const panes = [layout.price, layout.volume, ...layout.oscillators]
       for (let i = 1; i < panes.length; i++)
         expect(Number(panes[i].top)).toBeGreaterThanOrEqual(bottom(panes[i - 1]))
-      expect(bottom(panes.at(-1)!)).toBeLessThanOrEqual(height - 44 + 0.001)
-      for (const pane of layout.oscillators) expect(Number(pane.height)).toBeGreaterThanOrEqual(36)
+      expect(bottom(panes.at(-1)!)).toBeLessThanOrEqual(height - (drawn > 0 ? 22 : 44) + 0.001)
+      for (const pane of layout.oscillators) expect(Number(pane.height)).toBeGreaterThanOrEqual(30)
     },
   )
 
@@ -111,7 +111,8 @@ describe('the indicators on the chart', () => {
     expect(axesOf('ind-macd-2')).toEqual([2, 3])
     expect(surface.series('ind-macd-2', option).type).toBe('bar')
     expect(axesOf('ind-rsi-0')).toEqual([3, 4])
-    // One zoom moves every pane; the time labels sit under the last.
+    // One zoom moves every pane (the zoom bar gives way to the oscillators); the time labels sit under the last.
+    expect(option.dataZoom.map((zoom: { type: string }) => zoom.type)).toEqual(['inside'])
     for (const zoom of option.dataZoom) expect(zoom.xAxisIndex).toEqual([0, 1, 2, 3])
     expect(option.xAxis[1].axisLabel.show).toBe(false)
     expect(option.xAxis[3].axisLabel?.show).not.toBe(false)
@@ -155,11 +156,14 @@ describe('the indicators on the chart', () => {
     )
   })
 
-  it('names the oscillators a low chart leaves out', async () => {
+  it('in a chart of the default height keeps the newest oscillator and names the one left out', async () => {
     const { surface, legends } = await loaded(everything, 322)
-    expect(surface.fullDrawings.at(-1).grid).toHaveLength(2)
+    const option = surface.fullDrawings.at(-1)
+    expect(option.grid).toHaveLength(3)
+    expect(surface.series('ind-rsi-0', option).xAxisIndex).toBe(2)
+    expect(surface.series('ind-macd-0', option)).toBeUndefined()
     const note = legends.at(-1)!.find((line) => line.pane === 'note')!
-    expect(note.items[0].text).toBe('图表高度不足，未显示 MACD、RSI')
+    expect(note.items[0].text).toBe('图表高度不足，未显示 MACD')
   })
 
   it('a new choice redraws with its panes, keeping the bars', async () => {

@@ -13,6 +13,14 @@ import { CanvasRenderer } from 'echarts/renderers'
 import type { ZoomWindow } from './klineSlots'
 import type { ChartSurface, IndicatorLivePiece, LiveBarPicture } from './surface'
 
+/** A pane's pixels as x0 + dx · slot and y0 + dy · value. */
+interface PaneScale {
+  x0: number
+  dx: number
+  y0: number
+  dy: number
+}
+
 interface IndicatorPixels {
   colour: string
   from?: number[]
@@ -116,7 +124,8 @@ class LiveBarCanvas {
       to: price(average.to[0], average.to[1]),
       colour: average.colour,
     }))
-    const indicators = (picture.indicators ?? []).map((piece) => this.indicatorPixels(piece))
+    const scales = new Map<string, PaneScale>()
+    const indicators = (picture.indicators ?? []).map((piece) => this.indicatorPixels(piece, scales))
     const half = Math.max(picture.candleWidth, picture.volumeWidth) / 2 + LIVE_MARGIN_PX
     const fromX = Math.min(
       x - half,
@@ -164,8 +173,21 @@ class LiveBarCanvas {
   }
 
   /** An indicator piece in pixels: its line's ends or its bar's top and base, and its clip band. */
-  private indicatorPixels(piece: IndicatorLivePiece): IndicatorPixels {
-    const at = (slot: number, value: number) => this.point(piece.seriesId, slot, value)
+  private indicatorPixels(piece: IndicatorLivePiece, scales: Map<string, PaneScale>): IndicatorPixels {
+    // Value axes are linear: two points of a pane give every other, at a fraction of the lookups.
+    let scale = scales.get(piece.pane)
+    if (!scale) {
+      // Two points at the live bar's slots, where the axes surely map.
+      const slot = piece.to?.[0] ?? piece.bar?.slot ?? 0
+      const [xa, ya] = this.point(piece.seriesId, slot - 1, 0)
+      const [xb, yb] = this.point(piece.seriesId, slot, 100)
+      const dx = xb - xa
+      const dy = (yb - ya) / 100
+      scale = { x0: xa - dx * (slot - 1), dx, y0: ya, dy }
+      scales.set(piece.pane, scale)
+    }
+    const { x0, dx, y0, dy } = scale
+    const at = (slot: number, value: number) => [x0 + dx * slot, y0 + dy * value]
     const clip = piece.clip
       ? ([at(0, piece.clip[1])[1], at(0, piece.clip[0])[1]] as [number, number])
       : undefined

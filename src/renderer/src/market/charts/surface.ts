@@ -32,6 +32,8 @@ export interface LiveBarPicture {
  */
 export interface IndicatorLivePiece {
   seriesId: string
+  /** The pane it is drawn on: pieces of one pane share its axes. */
+  pane: string
   colour: string
   from?: [number, number]
   to?: [number, number]

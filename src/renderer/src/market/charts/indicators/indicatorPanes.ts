@@ -4,7 +4,6 @@ import { type ChartPalette } from '../palette'
 import type { IndicatorLivePiece } from '../surface'
 import type { IndicatorGroup, IndicatorLine, IndicatorSet } from './indicatorSet'
 import type { PaneLayout } from './paneLayout'
-import { OSCILLATOR_GAP_PX } from './paneLayout'
 import { INDICATOR_NAMES } from '@/stores/chartIndicators'
 
 // The indicators on the K-line picture: their series on the panes of the layout, the slices of
@@ -66,11 +65,20 @@ export function addIndicatorPanes(
         splitNumber: 2,
         axisLine: { show: true, lineStyle: { color: palette.axisLine } },
         axisTick: { show: false },
-        axisLabel: { color: palette.axisLabel, formatter: (v: number) => fixed(v, 2) },
+        // A low pane: only the inner labels, small, so none runs into the pane above or below.
+        axisLabel: {
+          color: palette.axisLabel,
+          fontSize: 9,
+          showMinLabel: false,
+          showMaxLabel: false,
+          formatter: (v: number) => fixed(v, 2),
+        },
         splitLine: { show: true, lineStyle: { color: palette.splitLine, type: 'dashed' } },
       })
     })
     const all = option.xAxis.map((_axis, i) => i)
+    // No room for the zoom bar under the oscillators: the inside zoom moves every pane.
+    option.dataZoom = option.dataZoom.filter((zoom) => zoom.type !== 'slider')
     for (const zoom of option.dataZoom) zoom.xAxisIndex = all
   }
   for (const { group, x, y } of placed(set, layout)) {
@@ -137,9 +145,9 @@ export function indicatorSlices(
   return out
 }
 
-/** A step of 1, 2 or 5 times a power of ten, about a third of `span`. */
+/** A step of 1, 2 or 5 times a power of ten, about half of `span`: a low pane has room for few labels. */
 function roundStep(span: number): number {
-  const raw = span / 3
+  const raw = span / 2
   const magnitude = 10 ** Math.floor(Math.log10(raw))
   const f = raw / magnitude
   return (f < 1.5 ? 1 : f < 3.5 ? 2 : f < 7.5 ? 5 : 10) * magnitude
@@ -219,6 +227,7 @@ export function indicatorLivePieces(
       if (line.kind === 'bar') {
         pieces.push({
           seriesId: line.id,
+          pane: group.pane,
           bar: { slot, value: to, width: barWidth },
           colour: to >= 0 ? palette.rise : palette.fall,
         })
@@ -228,6 +237,7 @@ export function indicatorLivePieces(
       if (typeof from !== 'number') continue
       pieces.push({
         seriesId: line.id,
+        pane: group.pane,
         from: [slot - 1, from],
         to: [slot, to],
         colour: lineColour(line, palette),
@@ -276,8 +286,8 @@ export function legendLines(
         colour: line.kind === 'bar' ? palette.legendText : lineColour(line, palette),
       })
     }
-    // The price legend sits in the gap above its pane, the volume's inside its pane's top.
-    const top = Number(grid.top) + (pane === 1 ? 1 : pane === 0 ? -15 : 1 - OSCILLATOR_GAP_PX)
+    // The price legend sits in the gap above its pane, the others inside their pane's top.
+    const top = Number(grid.top) + (pane === 0 ? -15 : 1)
     lines.push({ pane: group.pane, top, items })
   }
   if (layout.leftOut > 0) {
