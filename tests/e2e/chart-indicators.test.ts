@@ -28,7 +28,8 @@ test('indicators chosen in the chart settings show their panes and live legend v
   page,
 }) => {
   test.setTimeout(90_000)
-  await page.setViewportSize({ width: 1440, height: 900 })
+  // The laptop screen: the chart at its default height keeps a price pane of 200 px beside an oscillator.
+  await page.setViewportSize({ width: 1280, height: 720 })
   await loginWithPassword(page, MEMBER)
   await closeNoticePopup(page)
   await openChart(page)
@@ -61,7 +62,11 @@ test('indicators chosen in the chart settings show their panes and live legend v
   await expect(legend(page, 'price')).toContainText(/MID: \d+\.\d\d/)
   await expect.poll(async () => (await handle.boundingBox())!.y).toBeLessThan(handleBefore)
   const macdBox = (await legend(page, 'macd').boundingBox())!
-  expect(macdBox.y).toBeGreaterThan((await handle.boundingBox())!.y)
+  const h = (await handle.boundingBox())!
+  expect(macdBox.y).toBeGreaterThan(h.y)
+  // The price pane runs from the chart's top gap down to 9 px above the pane handle.
+  const chart = (await page.locator('[data-chart=candlestick]').boundingBox())!
+  expect(h.y + h.height / 2 - 9 - (chart.y + 0.05 * chart.height)).toBeGreaterThanOrEqual(200)
 
   // The legend follows the live bar.
   const before = await legend(page, 'macd').textContent()
@@ -72,4 +77,19 @@ test('indicators chosen in the chart settings show their panes and live legend v
   await openChart(page)
   await expect(legend(page, 'macd')).toBeVisible()
   await expect(legend(page, 'price')).toContainText('BOLL(26,2)')
+
+  // The 交易增强 switch hides the whole feature: no indicator on the chart, none in its settings.
+  await page.locator('[data-test=open-setting]').click()
+  await page.locator('[data-test=setting-menu-enhance]').click()
+  const enhanceSwitch = page.locator('[data-test=enhance-chartIndicators]')
+  await expect(enhanceSwitch).toHaveClass(/is-checked/)
+  await enhanceSwitch.click()
+  await expect(enhanceSwitch).not.toHaveClass(/is-checked/)
+  await page.locator('[data-test=nav-market]').click()
+  await openChart(page)
+  await expect(legend(page, 'macd')).toHaveCount(0)
+  await expect(legend(page, 'price')).toHaveCount(0)
+  await page.getByRole('button', { name: '均线设置' }).click()
+  await expect(page.locator('.el-popover').getByText('MA5', { exact: true })).toBeVisible()
+  await expect(page.locator('[data-test=indicator-settings]')).toHaveCount(0)
 })
