@@ -120,6 +120,10 @@ describe('the indicators on the chart', () => {
     const rsi = surface.series('ind-rsi-0', option).data as number[][]
     expect(rsi.at(-1)![0]).toBe(98)
     expect(option.yAxis[4]).toMatchObject({ min: 0, max: 100 })
+    // The tooltip of a bar names the indicators' values beside the averages.
+    const tip = option.tooltip.formatter([{ value: [90, 0, 0, 0, 0] }]) as string
+    expect(tip).toMatch(/MID: <span[^>]*>\d+\.\d\d<\/span>/)
+    expect(tip).toMatch(/RSI24: <span[^>]*>\d+\.\d\d<\/span>/)
   })
 
   it('a push redraws the newest pieces on the live layer and the legends, not the series', async () => {

@@ -64,6 +64,7 @@ import {
   indicatorSlices,
   legendLines,
   oscillatorAxes,
+  tooltipValues,
   type LegendLine,
 } from './indicators/indicatorPanes'
 import { layoutPanes, type PaneLayout } from './indicators/paneLayout'
@@ -756,11 +757,14 @@ export class CandlestickController extends LiveChart {
       {
         label: this.labels[slot] ?? '',
         bar,
-        averages: this.lines.map((line) => ({
-          name: line.name,
-          value: line.values[index],
-          colour: this.palette.ma[line.key],
-        })),
+        averages: [
+          ...this.lines.map((line) => ({
+            name: line.name,
+            value: line.values[index],
+            colour: this.palette.ma[line.key],
+          })),
+          ...tooltipValues(this.indicators, this.panes, index, this.palette),
+        ],
       },
       this.palette,
     )

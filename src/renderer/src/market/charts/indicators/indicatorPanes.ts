@@ -33,6 +33,22 @@ function placed(
 
 const lineColour = (line: IndicatorLine, palette: ChartPalette) => palette.indicatorLines[line.colour]
 
+/** Every line drawn, with its colour, for the tooltip: its value at bar `index`. */
+export function tooltipValues(
+  set: IndicatorSet,
+  layout: PaneLayout,
+  index: number,
+  palette: ChartPalette,
+): { name: string; value: number | '-'; colour: string }[] {
+  return placed(set, layout).flatMap(({ group }) =>
+    group.lines.map((line) => ({
+      name: line.name,
+      value: line.values[index] ?? '-',
+      colour: line.kind === 'bar' ? palette.tooltipText : lineColour(line, palette),
+    })),
+  )
+}
+
 type Option = Record<string, unknown> & {
   grid: unknown[]
   xAxis: Record<string, unknown>[]
@@ -77,6 +93,12 @@ export function addIndicatorPanes(
       })
     })
     const all = option.xAxis.map((_axis, i) => i)
+    // The low volume pane keeps its upper labels only, small.
+    const volumeY = option.yAxis[2]
+    option.yAxis[2] = {
+      ...volumeY,
+      axisLabel: { ...(volumeY.axisLabel as object), fontSize: 9, showMinLabel: false },
+    }
     // No room for the zoom bar under the oscillators: the inside zoom moves every pane.
     option.dataZoom = option.dataZoom.filter((zoom) => zoom.type !== 'slider')
     for (const zoom of option.dataZoom) zoom.xAxisIndex = all
