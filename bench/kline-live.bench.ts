@@ -4,7 +4,9 @@
 // size and 200 bars that redraws its last bar once per push. Prints the mean main-thread cost of a
 // push for each (the browser's own task time, the same measure for all three), then the chart's
 // cost against the bare one (the dearer of its two runs), and last the ratio between its two runs:
-// a push should cost about the same however many bars the chart holds. The machine is shared, so
+// a push should cost about the same however many bars the chart holds. A fourth page holds 20,000
+// bars with every indicator on (BOLL, the volume averages and two oscillator panes, MACD and KDJ,
+// as many as the chart shows at once): its cost against the same chart without indicators. The machine is shared, so
 // the three pages take turns in rounds and each figure sums its rounds: a busy spell falls on all.
 import { rm } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +18,8 @@ import { serveStatic } from '../scripts/static-server.mjs'
 import { chromiumPath } from '../tests/e2e/browser'
 
 const BAR_COUNTS = [200, 20_000]
+/** The indicator run holds as many bars as the larger chart run. */
+const INDICATOR_BARS = 20_000
 /** The bare reference holds as many bars as the smaller chart run. */
 const BARE_BARS = 200
 const RATE = 50
@@ -71,11 +75,19 @@ async function busyMs(page: import('puppeteer-core').Page): Promise<number> {
   return (metrics.TaskDuration ?? 0) * 1000
 }
 
-async function measure(browser: Browser, webUrl: string, pageName: string, bars: number) {
+async function measure(
+  browser: Browser,
+  webUrl: string,
+  pageName: string,
+  bars: number,
+  indicators: boolean,
+) {
   const page = await browser.newPage()
   await page.setViewport({ width: 1440, height: 900 })
   page.on('pageerror', (error) => console.error(`kline-live page error: ${String(error)}`))
-  await page.goto(`${webUrl}/${pageName}?bars=${bars}`, { waitUntil: 'load' })
+  await page.goto(`${webUrl}/${pageName}?bars=${bars}${indicators ? '&indicators=all' : ''}`, {
+    waitUntil: 'load',
+  })
   await page.waitForFunction(() => window.benchReady(), { timeout: 60_000 })
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   // What the page costs while nothing arrives, taken off the run below.
@@ -112,20 +124,21 @@ async function main(): Promise<void> {
   })
   try {
     const pages = [
-      { name: 'bare.html', bars: BARE_BARS },
-      ...BAR_COUNTS.map((bars) => ({ name: 'index.html', bars })),
+      { name: 'bare.html', bars: BARE_BARS, indicators: false },
+      ...BAR_COUNTS.map((bars) => ({ name: 'index.html', bars, indicators: false })),
+      { name: 'index.html', bars: INDICATOR_BARS, indicators: true },
     ]
     const totals: Totals[] = pages.map(() => ({ pushes: 0, syncMs: 0, busyMs: 0 }))
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, page] of pages.entries()) {
-        const result = await measure(browser, web.url, page.name, page.bars)
+        const result = await measure(browser, web.url, page.name, page.bars, page.indicators)
         totals[i].pushes += result.pushes
         totals[i].syncMs += result.syncMs
         totals[i].busyMs += result.busyMs
       }
     }
     const fed = `(${RATE}/s for ${ROUNDS}×${SECONDS} s)`
-    const [bare, ...charts] = totals.map((total) => ({
+    const [bare, ...runs] = totals.map((total) => ({
       pushes: total.pushes,
       costMs: total.busyMs / total.pushes,
       syncMs: total.syncMs / total.pushes,
@@ -134,14 +147,24 @@ async function main(): Promise<void> {
       `kline-live bare bars=${BARE_BARS} pushes=${bare.pushes} ${fed} ` +
         `main-thread=${bare.costMs.toFixed(3)}ms per push (a plain chart redrawing its last bar per push)`,
     )
+    const charts = runs.slice(0, BAR_COUNTS.length)
+    const withIndicators = runs[BAR_COUNTS.length]
     charts.forEach((result, i) => {
       console.log(
         `kline-live bars=${BAR_COUNTS[i]} pushes=${result.pushes} ${fed} ` +
           `main-thread=${result.costMs.toFixed(3)}ms per push (handling ${result.syncMs.toFixed(3)}ms, drawing the rest)`,
       )
     })
+    console.log(
+      `kline-live bars=${INDICATOR_BARS} indicators=all pushes=${withIndicators.pushes} ${fed} ` +
+        `main-thread=${withIndicators.costMs.toFixed(3)}ms per push (handling ${withIndicators.syncMs.toFixed(3)}ms, drawing the rest)`,
+    )
     const costs = charts.map((result) => result.costMs)
     console.log(`kline-live vs-bare=${(Math.max(...costs) / bare.costMs).toFixed(2)}`)
+    const none = charts[BAR_COUNTS.indexOf(INDICATOR_BARS)].costMs
+    console.log(
+      `kline-live indicators=${(withIndicators.costMs / none).toFixed(2)} (every indicator on against none, ${INDICATOR_BARS} bars; aim at most 1.5)`,
+    )
     console.log(`kline-live ratio=${(costs[1] / costs[0]).toFixed(2)}`)
   } finally {
     await browser.close()

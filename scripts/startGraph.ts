@@ -30,7 +30,7 @@ export const START_BUDGET_BYTES = 160_000
 export const FORBIDDEN_AT_START: readonly RegExp[] = [
   /(^|\/)node_modules\/(echarts|zrender)\//,
   /^src\/renderer\/src\/(market|trade|delivery|funds)\//,
-  /^src\/renderer\/src\/stores\/(marketSocket|marketOpen|tradingParams|layout|sound|tradeEnhance|ticket|workspaceCommands|workspaceLayouts|layoutBook)\.ts/,
+  /^src\/renderer\/src\/stores\/(marketSocket|marketOpen|tradingParams|layout|sound|tradeEnhance|ticket|workspaceCommands|workspaceLayouts|layoutBook|chartIndicators)\.ts/,
   /^src\/renderer\/src\/workspace\/alerts\//,
 ]
 

@@ -3,6 +3,7 @@ import { createApp, h } from 'vue'
 import CandlestickChart from '@/market/charts/CandlestickChart.vue'
 import { SOCKET_CONNECTING, SOCKET_OPEN, type WebSocketLike } from '@/market/socket/MarketSocket'
 import { marketSocket, useMarketSocketStore } from '@/stores/marketSocket'
+import { defaultIndicatorChoice, type IndicatorChoice } from '@/stores/chartIndicators'
 import { PRODUCT_ID, frameSource, installRun, pageBars } from './feed'
 
 // The candlestick chart alone, fed "kline_update" frames through the real socket handling and
@@ -30,11 +31,19 @@ class BenchSocket implements WebSocketLike {
 
 const { lastSlot, bars } = pageBars()
 window.benchBars = bars
+// `?indicators=all`: every indicator on, two oscillator panes (as many as the chart shows at once).
+const everyIndicator: IndicatorChoice = {
+  ...defaultIndicatorChoice(),
+  boll: true,
+  volumeMa: true,
+  oscillators: ['macd', 'kdj'],
+}
+const indicators = new URLSearchParams(location.search).get('indicators') === 'all' ? everyIndicator : null
 
 marketSocket.WebSocketImpl = BenchSocket
 const pinia = createPinia()
 const app = createApp({
-  render: () => h(CandlestickChart, { product: { productId: PRODUCT_ID }, period: '1m' }),
+  render: () => h(CandlestickChart, { product: { productId: PRODUCT_ID }, period: '1m', indicators }),
 })
 app.use(pinia)
 useMarketSocketStore(pinia).initSocket('ws://bench.invalid/push/ws', 'bench', 1)

@@ -49,6 +49,9 @@ describe('stored 交易增强 settings', () => {
     ['a depth view switch of the wrong kind shows the view', { depthView: 'off' }, {}],
     ['price alerts switched off stay off', { priceAlerts: false }, { priceAlerts: false }],
     ['a price alert switch of the wrong kind stays on', { priceAlerts: 0 }, {}],
+    // Chart indicators
+    ['the chart indicators switch is kept', { chartIndicators: false }, { chartIndicators: false }],
+    ['a chart indicators switch of the wrong kind keeps its default', { chartIndicators: 0 }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -33,6 +33,11 @@ export function priceAlertsKey(memberId: number | string): string {
   return `price-alerts:${memberId}`
 }
 
+/** One member's chart indicators: which are shown and their periods. */
+export function chartIndicatorsKey(memberId: number | string): string {
+  return `chart-indicators:${memberId}`
+}
+
 /** The stored column order of one order query tab. */
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`

@@ -58,6 +58,9 @@ export interface TradeEnhanceSettings {
   // Price alerts
   /** 价格预警: alerts are judged on the latest prices; off, none is. */
   priceAlerts: boolean
+  // Chart indicators
+  /** 图表指标: the K-line chart offers its indicators (the choice itself is kept with the chart). */
+  chartIndicators: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -85,6 +88,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     depthView: true,
     // Price alerts
     priceAlerts: true,
+    // Chart indicators
+    chartIndicators: true,
   }
 }
 
@@ -140,6 +145,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   if (typeof stored.depthView === 'boolean') out.depthView = stored.depthView
   // Price alerts
   if (typeof stored.priceAlerts === 'boolean') out.priceAlerts = stored.priceAlerts
+  // Chart indicators
+  if (typeof stored.chartIndicators === 'boolean') out.chartIndicators = stored.chartIndicators
   return out
 }
 

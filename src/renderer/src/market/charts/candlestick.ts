@@ -58,6 +58,18 @@ import {
 import { clampPriceShare } from './paneSplit'
 import { ViewReporter } from './drawings/viewReport'
 import type { AxisRange } from './klineMath'
+import { IndicatorSet } from './indicators/indicatorSet'
+import {
+  addIndicatorPanes,
+  indicatorLivePieces,
+  indicatorSlices,
+  legendLines,
+  oscillatorAxes,
+  tooltipValues,
+  type LegendLine,
+} from './indicators/indicatorPanes'
+import { layoutPanes, type PaneLayout } from './indicators/paneLayout'
+import { defaultIndicatorChoice, type IndicatorChoice } from '@/stores/chartIndicators'
 
 // The K-line chart of one product at one interval: the latest 80 bars over REST, live bars
 // merged into their slot or opening a new one, 80 older bars whenever the view reaches the left
@@ -116,6 +128,13 @@ export class CandlestickController extends LiveChart {
   /** The interval of the bars held (the inputs may have moved on while the next ones load). */
   private barsPeriod = '1m'
   private readonly views = new ViewReporter((view) => this.host.view?.(view))
+  /** The indicators chosen, with their values over the bars. */
+  private readonly indicators = new IndicatorSet()
+  private panes: PaneLayout = layoutPanes({ oscillators: 0 })
+  private priceRange: AxisRange = { min: 0, max: 0, step: 0, splits: 0 }
+  private oscillatorRanges: AxisRange[] = []
+  private oscillatorKey = ''
+  private legendKey = ''
 
   constructor(
     store: ChartStore,
@@ -140,7 +159,10 @@ export class CandlestickController extends LiveChart {
     product: ChartInput | null | undefined,
     period: string | undefined,
     maSettings?: MaSettings,
+    indicators?: IndicatorChoice | null,
   ): void {
+    const indicatorsChanged = this.indicators.choose(indicators ?? defaultIndicatorChoice())
+    if (indicatorsChanged) this.indicators.full(this.bars)
     const nextPeriod = period || '1m'
     const nextMa = { ...DEFAULT_MA_SETTINGS, ...(maSettings ?? {}) }
     const productChanged = productIdOf(product) !== productIdOf(this.product) || this.requestNo === 0
@@ -151,7 +173,7 @@ export class CandlestickController extends LiveChart {
     this.maSettings = nextMa
     if (productChanged || periodChanged) {
       void this.load()
-    } else if (maChanged) {
+    } else if (maChanged || indicatorsChanged) {
       this.lines = chosenMaLines(this.bars, this.maSettings)
       this.redrawKeepingWindow()
     }
@@ -238,6 +260,7 @@ export class CandlestickController extends LiveChart {
     this.bars = bars
     this.labelsOfBars = barLabels(bars, this.period)
     this.lines = chosenMaLines(bars, this.maSettings)
+    this.indicators.full(bars)
   }
 
   // ---- pushes ----
@@ -287,8 +310,13 @@ export class CandlestickController extends LiveChart {
     if (result.kind === 'unchanged') return
     this.bars[index] = result.bar
     const last = index === this.bars.length - 1
-    if (last) updateLastAverages(this.lines, this.bars)
-    else this.lines = chosenMaLines(this.bars, this.maSettings)
+    if (last) {
+      updateLastAverages(this.lines, this.bars)
+      this.indicators.live(this.bars)
+    } else {
+      this.lines = chosenMaLines(this.bars, this.maSettings)
+      this.indicators.full(this.bars)
+    }
     if (last) {
       this.frames.request('live')
       return
@@ -328,6 +356,7 @@ export class CandlestickController extends LiveChart {
     this.bars.push(pushed)
     this.labelsOfBars.push(barLabels([pushed], this.period)[0])
     this.lines = chosenMaLines(this.bars, this.maSettings)
+    this.indicators.live(this.bars)
   }
 
   private insertOlder(pushed: Bar): void {
@@ -339,6 +368,7 @@ export class CandlestickController extends LiveChart {
     this.bars.splice(at, 0, pushed)
     this.labelsOfBars.splice(at, 0, barLabels([pushed], this.period)[0])
     this.lines = chosenMaLines(this.bars, this.maSettings)
+    this.indicators.full(this.bars)
     if (!shown) {
       logger.log(
         `[CandlestickChart] 历史K线插入：第 ${at} 根不在可见范围[${first},${past})，已跳过刷新（total=${this.bars.length}）`,
@@ -472,12 +502,14 @@ export class CandlestickController extends LiveChart {
       this.marksKey = ''
       this.widthsKey = ''
       this.volumeKey = ''
+      this.oscillatorKey = ''
       if (this.bars.length === 0) {
         this.labels = []
         this.padCount = 0
         this.drawnBarCount = 0
         surface.setOption(buildEmptyChartOption(EMPTY_TEXT, this.palette), true)
         surface.drawLiveBar(null)
+        this.showLegend([])
         this.markDrawn(null)
         return
       }
@@ -510,6 +542,13 @@ export class CandlestickController extends LiveChart {
         if (zoom.type === 'slider') zoom.showDataShadow = false
       }
       option.tooltip = { ...option.tooltip, formatter: (params: unknown) => this.tooltipText(params) }
+      this.panes = layoutPanes({
+        priceShare: this.priceShare,
+        height,
+        oscillators: this.indicators.oscillators.length,
+      })
+      addIndicatorPanes(option as never, this.indicators, this.panes, this.palette)
+      this.host.panes?.(this.panes)
       const slice = sliceFor(window, labels.length)
       const layers = this.layerUpdate(window, slice, width)
       option.series = mergeById(option.series, layers.series ?? [])
@@ -549,7 +588,19 @@ export class CandlestickController extends LiveChart {
     const [first, past] = visibleBarRange(window, this.padCount, this.bars.length)
     const fit = fitVisible(this.bars, this.padCount, first, past)
     this.axisRange = fit.range
-    const series = slice ? sliceSeries(this.bars, this.padCount, this.lines, slice, this.palette) : []
+    const series = slice
+      ? [
+          ...sliceSeries(this.bars, this.padCount, this.lines, slice, this.palette),
+          ...indicatorSlices(
+            this.indicators,
+            this.panes,
+            this.bars.length,
+            this.padCount,
+            slice,
+            this.palette,
+          ),
+        ]
+      : []
     const byId = new Map(series.map((s) => [s.id as string, s]))
     const entry = (id: string) => {
       let s = byId.get(id)
@@ -568,11 +619,16 @@ export class CandlestickController extends LiveChart {
     const out: { series: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = { series }
     const fitKey = `${fit.range.min}|${fit.range.max}|${fit.range.step}`
     const volumeKey = `${fit.volume.max}|${fit.volume.step}`
-    if (fitKey !== this.fitKey || volumeKey !== this.volumeKey) {
+    this.priceRange = fit.range
+    this.oscillatorRanges = oscillatorAxes(this.indicators, this.panes, first, past)
+    const oscillatorKey = this.oscillatorRanges.map((r) => `${r.min}|${r.max}`).join(',')
+    if (fitKey !== this.fitKey || volumeKey !== this.volumeKey || oscillatorKey !== this.oscillatorKey) {
       // The axes go together: the library takes a shorter list as the first axes.
       const axis = { min: fit.range.min, max: fit.range.max, interval: fit.range.step }
       const volume = { min: 0, max: fit.volume.max, interval: fit.volume.step }
-      out.yAxis = [axis, axis, volume]
+      const oscillators = this.oscillatorRanges.map((r) => ({ min: r.min, max: r.max, interval: r.step }))
+      out.yAxis = [axis, axis, volume, ...oscillators]
+      this.oscillatorKey = oscillatorKey
       if (fitKey !== this.fitKey) entry(KLINE_SERIES.levels).markLine = { data: levelLines(fit.range) }
       this.fitKey = fitKey
       this.volumeKey = volumeKey
@@ -633,9 +689,39 @@ export class CandlestickController extends LiveChart {
     if (!surface) return
     const slot = this.bars.length - 1 + this.padCount
     const shown = this.bars.length > 0 && slot >= window.startValue && slot <= window.endValue
-    surface.drawLiveBar(
-      shown ? liveBarPicture(this.bars, this.padCount, this.lines, this.widths, this.palette) : null,
+    const picture = shown
+      ? liveBarPicture(this.bars, this.padCount, this.lines, this.widths, this.palette)
+      : null
+    if (picture && !this.indicators.empty) {
+      picture.indicators = indicatorLivePieces(
+        this.indicators,
+        this.panes,
+        this.bars.length,
+        this.padCount,
+        { price: this.priceRange, oscillators: this.oscillatorRanges },
+        this.widths.volume,
+        this.palette,
+      )
+    }
+    surface.drawLiveBar(picture)
+    this.showLegend(
+      legendLines(
+        this.indicators,
+        this.panes,
+        this.bars.length,
+        this.bars[this.bars.length - 1]?.volume,
+        this.palette,
+      ),
     )
+  }
+
+  /** Hands the legend lines to the page when their text changed. */
+  private showLegend(lines: LegendLine[]): void {
+    if (!this.host.legend) return
+    const key = JSON.stringify(lines)
+    if (key === this.legendKey) return
+    this.legendKey = key
+    this.host.legend(lines)
   }
 
   private markDrawn(window: SlotWindow | null): void {
@@ -699,11 +785,14 @@ export class CandlestickController extends LiveChart {
       {
         label: this.labels[slot] ?? '',
         bar,
-        averages: this.lines.map((line) => ({
-          name: line.name,
-          value: line.values[index],
-          colour: this.palette.ma[line.key],
-        })),
+        averages: [
+          ...this.lines.map((line) => ({
+            name: line.name,
+            value: line.values[index],
+            colour: this.palette.ma[line.key],
+          })),
+          ...tooltipValues(this.indicators, this.panes, index, this.palette),
+        ],
       },
       this.palette,
     )

@@ -11,7 +11,24 @@ import {
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { ZoomWindow } from './klineSlots'
-import type { ChartSurface, LiveBarPicture } from './surface'
+import type { ChartSurface, IndicatorLivePiece, LiveBarPicture } from './surface'
+
+/** A pane's pixels as x0 + dx · slot and y0 + dy · value. */
+interface PaneScale {
+  x0: number
+  dx: number
+  y0: number
+  dy: number
+}
+
+interface IndicatorPixels {
+  colour: string
+  from?: number[]
+  to?: number[]
+  /** Top and bottom of the band the line stays inside. */
+  clip?: [number, number]
+  bar?: { x: number; top: number; base: number; width: number }
+}
 
 // The charting library, only the parts the two charts draw with. This module is reached only
 // through the chart components, which the market screen loads on demand.
@@ -107,8 +124,14 @@ class LiveBarCanvas {
       to: price(average.to[0], average.to[1]),
       colour: average.colour,
     }))
+    const scales = new Map<string, PaneScale>()
+    const indicators = (picture.indicators ?? []).map((piece) => this.indicatorPixels(piece, scales))
     const half = Math.max(picture.candleWidth, picture.volumeWidth) / 2 + LIVE_MARGIN_PX
-    const fromX = Math.min(x - half, ...averages.map((average) => average.from[0] - LIVE_MARGIN_PX))
+    const fromX = Math.min(
+      x - half,
+      ...averages.map((average) => average.from[0] - LIVE_MARGIN_PX),
+      ...indicators.flatMap((piece) => (piece.from ? [piece.from[0] - LIVE_MARGIN_PX] : [])),
+    )
     const left = Math.floor(fromX)
     const width = Math.ceil(x + half) - left
     const height = this.host.clientHeight
@@ -130,6 +153,7 @@ class LiveBarCanvas {
       context.lineTo(average.to[0], average.to[1])
       context.stroke()
     }
+    for (const piece of indicators) this.drawIndicator(context, piece, left, width)
     const top = Math.min(yOpen, yClose)
     const bottom = Math.max(yOpen, yClose)
     context.strokeStyle = picture.stroke
@@ -146,6 +170,68 @@ class LiveBarCanvas {
       context.fillRect(body.x, body.y, body.w, body.h)
     }
     context.strokeRect(body.x, body.y, body.w, body.h)
+  }
+
+  /** An indicator piece in pixels: its line's ends or its bar's top and base, and its clip band. */
+  private indicatorPixels(piece: IndicatorLivePiece, scales: Map<string, PaneScale>): IndicatorPixels {
+    // Value axes are linear: two points of a pane give every other, at a fraction of the lookups.
+    let scale = scales.get(piece.pane)
+    if (!scale) {
+      // Two points at the live bar's slots, where the axes surely map.
+      const slot = piece.to?.[0] ?? piece.bar?.slot ?? 0
+      const [xa, ya] = this.point(piece.seriesId, slot - 1, 0)
+      const [xb, yb] = this.point(piece.seriesId, slot, 100)
+      const dx = xb - xa
+      const dy = (yb - ya) / 100
+      scale = { x0: xa - dx * (slot - 1), dx, y0: ya, dy }
+      scales.set(piece.pane, scale)
+    }
+    const { x0, dx, y0, dy } = scale
+    const at = (slot: number, value: number) => [x0 + dx * slot, y0 + dy * value]
+    const clip = piece.clip
+      ? ([at(0, piece.clip[1])[1], at(0, piece.clip[0])[1]] as [number, number])
+      : undefined
+    if (piece.bar) {
+      const [x, top] = at(piece.bar.slot, piece.bar.value)
+      const base = at(piece.bar.slot, 0)[1]
+      return { colour: piece.colour, bar: { x, top, base, width: piece.bar.width } }
+    }
+    return {
+      colour: piece.colour,
+      from: piece.from ? at(piece.from[0], piece.from[1]) : undefined,
+      to: piece.to ? at(piece.to[0], piece.to[1]) : undefined,
+      clip,
+    }
+  }
+
+  private drawIndicator(
+    context: CanvasRenderingContext2D,
+    piece: IndicatorPixels,
+    left: number,
+    width: number,
+  ): void {
+    if (piece.bar) {
+      const { x, top, base, width: barWidth } = piece.bar
+      if (![x, top, base].every(Number.isFinite)) return
+      context.fillStyle = piece.colour
+      context.fillRect(x - barWidth / 2, Math.min(top, base), barWidth, Math.abs(base - top))
+      return
+    }
+    const { from, to, clip } = piece
+    if (!from || !to || ![...from, ...to].every(Number.isFinite)) return
+    context.save()
+    if (clip && clip.every(Number.isFinite)) {
+      context.beginPath()
+      context.rect(left, clip[0], width, clip[1] - clip[0])
+      context.clip()
+    }
+    context.strokeStyle = piece.colour
+    context.lineWidth = 1
+    context.beginPath()
+    context.moveTo(from[0], from[1])
+    context.lineTo(to[0], to[1])
+    context.stroke()
+    context.restore()
   }
 
   private place(left: number, width: number, height: number): void {

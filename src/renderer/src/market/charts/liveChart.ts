@@ -5,6 +5,8 @@ import { toProductId } from '@/core/products'
 import type { MarketInfoReport } from './marketInfo'
 import type { ChartSurface, SurfaceFactory } from './surface'
 import type { ChartView } from './drawings/chartView'
+import type { LegendLine } from './indicators/indicatorPanes'
+import type { PaneLayout } from './indicators/paneLayout'
 
 // What the time-sharing and the candlestick chart share: the charting surface made once the
 // area has a size, the push observers renewed with every load, the one-minute chart heartbeat,
@@ -47,6 +49,10 @@ export interface ChartHost {
   drawn?(state: DrawnState): void
   /** Where the candlestick chart stands, told only when it changed (for the drawings over it). */
   view?(view: ChartView | null): void
+  /** The panes of each full drawing (the candlestick chart's pane handle sits under the price pane). */
+  panes?(layout: PaneLayout): void
+  /** The indicators' legend lines, when their text changed. */
+  legend?(lines: LegendLine[]): void
 }
 
 export function lastBarText(bars: readonly { time: number; close: number; volume: number }[]): string {
@@ -251,8 +257,12 @@ export function pageChartHost(options: {
   createSurface: SurfaceFactory
   report: (info: MarketInfoReport) => void
   view?: (view: ChartView | null) => void
+  panes?: (layout: PaneLayout) => void
+  legend?: (lines: LegendLine[]) => void
 }): ChartHost {
   return {
+    panes: options.panes,
+    legend: options.legend,
     element: options.area,
     createSurface: options.createSurface,
     requestFrame: (callback) => requestAnimationFrame(callback),

@@ -44,6 +44,10 @@ export interface ChartPalette {
   drawingToolText: string
   drawingToolActive: string
   drawingMenuHover: string
+  /** The lines of an indicator, first to third (DIF, DEA; K, D, J; the bands…). */
+  indicatorLines: readonly [string, string, string]
+  /** An indicator's legend line above its pane. */
+  legendText: string
 }
 
 const PALETTE: ChartPalette = Object.freeze({
@@ -89,6 +93,8 @@ const PALETTE: ChartPalette = Object.freeze({
   drawingToolText: '#e6e6e6',
   drawingToolActive: '#b30000',
   drawingMenuHover: '#333333',
+  indicatorLines: Object.freeze(['#ffffff', '#ffcc00', '#ff44ff'] as const),
+  legendText: '#a0a0a0',
 }) as ChartPalette
 
 export function getThemeColors(): ChartPalette {
@@ -115,6 +121,7 @@ export function chartCssVariables(): Record<string, string> {
     '--chart-tool-text': PALETTE.drawingToolText,
     '--chart-tool-active': PALETTE.drawingToolActive,
     '--chart-menu-hover': PALETTE.drawingMenuHover,
+    '--chart-legend-text': PALETTE.legendText,
   }
 }
 

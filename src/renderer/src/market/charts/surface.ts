@@ -22,6 +22,23 @@ export interface LiveBarPicture {
   volumeWidth: number
   /** The last piece of each moving average, from the bar before to this one, as [slot, value]. */
   averages: { from: [number, number]; to: [number, number]; colour: string }[]
+  /** The newest bar's piece of each indicator line, and MACD's newest bar. */
+  indicators?: IndicatorLivePiece[]
+}
+
+/**
+ * One indicator's newest piece, on the axes of its series: a line from the bar before to this one
+ * (kept inside `clip`, its pane's axis range, where given), or a bar from 0.
+ */
+export interface IndicatorLivePiece {
+  seriesId: string
+  /** The pane it is drawn on: pieces of one pane share its axes. */
+  pane: string
+  colour: string
+  from?: [number, number]
+  to?: [number, number]
+  clip?: [number, number]
+  bar?: { slot: number; value: number; width: number }
 }
 
 export interface ChartSurface {
