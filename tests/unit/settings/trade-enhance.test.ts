@@ -31,6 +31,13 @@ describe('stored 交易增强 settings', () => {
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null, bad: 3 } } },
       { hotkeys: { version: 2, keys: { buy: 'F1', sell: null } } },
     ],
+    // Conditional orders
+    [
+      'conditional orders on by default, a stored switch kept',
+      { conditionalOrders: false },
+      { conditionalOrders: false },
+    ],
+    ['a conditional order switch of the wrong kind keeps it on', { conditionalOrders: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -43,6 +43,9 @@ export interface TradeEnhanceSettings {
   pushAgeWarnMs: number
   /** The hotkey map: action id → key (see the hotkey registry), versioned. */
   hotkeys: { version: number; keys: Record<string, string | null> }
+  // Conditional orders
+  /** 条件单: off, no conditional order is judged or sent. */
+  conditionalOrders: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -60,6 +63,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     heartbeatWarnMs: 300,
     pushAgeWarnMs: 3000,
     hotkeys: { version: 0, keys: {} },
+    // Conditional orders
+    conditionalOrders: true,
   }
 }
 
@@ -105,6 +110,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
     const version = stored.hotkeys.version
     out.hotkeys = { version: typeof version === 'number' && Number.isInteger(version) ? version : 0, keys }
   }
+  // Conditional orders
+  if (typeof stored.conditionalOrders === 'boolean') out.conditionalOrders = stored.conditionalOrders
   return out
 }
 
