@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { appCall, clearOpen, closeNoticePopup, loginWithPassword, sim, tokenOf, web } from './session'
 
 // Conditional orders against the shared simulator: each test buys a holding of its own in a product
@@ -78,7 +79,7 @@ async function openWorkspace(page: Page, username: string): Promise<void> {
 }
 
 /** Arms a stop-loss or take-profit on the newest holding of the product, 4 % from the latest price. */
-async function armOnHolding(page: Page, name: string, kind: '止损' | '止盈'): Promise<number> {
+async function armOnHolding(page: Page, name: string, kind: '止损' | '止盈', audit = false): Promise<number> {
   await holdingRows(page, name).first().locator('[data-test=holding-conditional]').click()
   const dialog = editor(page)
   await expect(dialog).toBeVisible()
@@ -88,6 +89,7 @@ async function armOnHolding(page: Page, name: string, kind: '止损' | '止盈')
   if (kind === '止盈') await dialog.getByText('止盈', { exact: true }).click()
   await dialog.locator('[data-test=cond-trigger]').fill(String(trigger))
   await dialog.locator('[data-test=cond-limit]').fill(String(trigger))
+  if (audit) await expectAccessible(page, { include: '.el-dialog' })
   await dialog.locator('[data-test=cond-arm]').click()
   const box = messageBox(page, '确认条件单')
   await expect(box).toContainText(`最新价${kind === '止损' ? '≤' : '≥'} ${trigger}`)
@@ -126,10 +128,11 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   await openWorkspace(page, 'cond1')
   await expect(holdingRows(page, NAME).first()).toBeVisible()
 
-  const stop = await armOnHolding(page, NAME, '止损')
+  const stop = await armOnHolding(page, NAME, '止损', true)
   await armOnHolding(page, NAME, '止盈')
   await openPanel(page)
   await expect.poll(() => statesIn(page)).toEqual(['armed', 'armed'])
+  await expectAccessible(page, { include: '.el-dialog' })
   await expect(panel(page)).toContainText('条件单只在本客户端运行并在线时有效')
   await expect(panel(page).locator('[data-test=cond-hidden-tab]')).toBeVisible()
 
