@@ -79,7 +79,12 @@ async function openWorkspace(page: Page, username: string): Promise<void> {
 }
 
 /** Arms a stop-loss or take-profit on the newest holding of the product, 4 % from the latest price. */
-async function armOnHolding(page: Page, name: string, kind: '止损' | '止盈', audit = false): Promise<number> {
+async function armOnHolding(
+  page: Page,
+  name: string,
+  kind: '止损' | '止盈',
+  options: { audit?: boolean; below?: number } = {},
+): Promise<number> {
   await holdingRows(page, name).first().locator('[data-test=holding-conditional]').click()
   const dialog = editor(page)
   await expect(dialog).toBeVisible()
@@ -88,8 +93,8 @@ async function armOnHolding(page: Page, name: string, kind: '止损' | '止盈',
   const trigger = kind === '止损' ? Math.floor(latest * 0.96) : Math.ceil(latest * 1.04)
   if (kind === '止盈') await dialog.getByText('止盈', { exact: true }).click()
   await dialog.locator('[data-test=cond-trigger]').fill(String(trigger))
-  await dialog.locator('[data-test=cond-limit]').fill(String(trigger))
-  if (audit) await expectAccessible(page, { include: '.el-dialog' })
+  await dialog.locator('[data-test=cond-limit]').fill(String(trigger - (options.below ?? 0)))
+  if (options.audit) await expectAccessible(page, { include: '.el-dialog' })
   await dialog.locator('[data-test=cond-arm]').click()
   const box = messageBox(page, '确认条件单')
   await expect(box).toContainText(`最新价${kind === '止损' ? '≤' : '≥'} ${trigger}`)
@@ -128,7 +133,8 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   await openWorkspace(page, 'cond1')
   await expect(holdingRows(page, NAME).first()).toBeVisible()
 
-  const stop = await armOnHolding(page, NAME, '止损', true)
+  // The close goes below the market once the price is past the stop: it fills, and the holding is gone.
+  const stop = await armOnHolding(page, NAME, '止损', { audit: true, below: 20 })
   await armOnHolding(page, NAME, '止盈')
   await openPanel(page)
   await expect.poll(() => statesIn(page)).toEqual(['armed', 'armed'])
@@ -155,7 +161,9 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   expect(sent.closes).toBe(1)
   const closes = await desksCloses('cond1', PRODUCT)
   expect(closes.length - before).toBe(1)
-  expect(closes.at(-1)?.price).toBe(stop)
+  expect(closes.at(-1)?.price).toBe(stop - 20)
+  // The take-profit set on the same holding goes with it.
+  await expect(panelRows(page).filter({ hasText: '止盈' })).toHaveAttribute('data-state', 'disarmed')
 })
 
 test('after a dropped connection a stop the price passed meanwhile waits for the trader, who resumes it', async ({

@@ -400,6 +400,24 @@ describe('the runner', () => {
     expect(sendEntry).toHaveBeenCalledTimes(1)
   })
 
+  it('reads no record for prices that reach no trigger, nor for products without one', () => {
+    const store = sharedStore()
+    arm(store)
+    arm(store, { kind: 'takeProfit', triggerPrice: 104 }, 'b')
+    const w = windowOn(store, fakeLock())
+    const read = vi.spyOn(store, 'read')
+    let price = 99
+    for (let i = 0; i < 1_000; i++) {
+      price = price === 99 ? 101 : 99
+      w.runner.onPrice(1, undefined, price, false)
+      w.runner.onPrice(2, undefined, 50 + i, false)
+    }
+    // The last prices seen are written down now and then, not with every price.
+    expect(read.mock.calls.length).toBeLessThanOrEqual(1)
+    w.runner.onPrice(1, 99, 104, false)
+    expect(stateOf(store, 'b')?.state).toBe('triggered')
+  })
+
   it('switched off it judges nothing, and switched on again its first price counts as after a gap', () => {
     const store = sharedStore()
     arm(store)
