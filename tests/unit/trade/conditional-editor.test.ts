@@ -14,6 +14,7 @@ vi.mock('@/core/confirmAction', () => ({
 }))
 
 import { notify } from '@/core/notify'
+import { ProductApi } from '@/core/productApi'
 import { conditionalOrdersKey } from '@/core/storageKeys'
 import { useAuthStore } from '@/stores/auth'
 import { useMarketSocketStore } from '@/stores/marketSocket'
@@ -34,7 +35,10 @@ beforeEach(() => {
   answers.length = 0
   asked.mockClear()
   vi.mocked(notify.warning).mockClear()
+  grid = { priceTick: 1, pricePrecision: 0 }
+  vi.spyOn(ProductApi, 'getProductTradingParam').mockImplementation(async () => ({ code: 0, data: grid }))
 })
+let grid: Record<string, number> = {}
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
@@ -88,6 +92,17 @@ describe('arming a stop on a holding', () => {
     answers.push(true)
     await armWith('95', '80')
     expect(asked.mock.calls.map((c) => c[1])).toEqual(['确认条件单'])
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('a limit price off the product’s price step is refused before any box', async () => {
+    grid = { priceTick: 0.05, pricePrecision: 2 }
+    await armWith('97', '96.03')
+    expect(notify.warning).toHaveBeenCalledWith('委托价须为最小变动价位 0.05 的整数倍')
+    expect(asked).not.toHaveBeenCalled()
+    answers.push(true)
+    wrapper?.unmount()
+    await armWith('97', '96.05')
     expect(stored()).toHaveLength(1)
   })
 

@@ -7,6 +7,7 @@ import {
   armedRecord,
   checkDraft,
   nextState,
+  priceGridProblem,
   repairRecords,
   type ConditionalDraft,
   type ConditionalEvent,
@@ -137,6 +138,18 @@ describe('arming', () => {
       orderSource: '0',
       grade: 4,
     })
+  })
+
+  it.each<[number, number, number, boolean]>([
+    [101.35, 0.05, 2, true],
+    [101.33, 0.05, 2, false],
+    [101.355, 0.005, 2, false],
+    [2755, 1, 0, true],
+    [2755.5, 1, 0, false],
+    [12400, 5, 0, true],
+    [12402, 5, 0, false],
+  ])('a limit price of %d on a step of %d with %d decimals passes: %s', (price, tick, precision, passes) => {
+    expect(priceGridProblem(price, tick, precision) === undefined).toBe(passes)
   })
 
   it('a stored list keeps the records it can read whole, once each', () => {

@@ -170,6 +170,18 @@ export function checkDraft(draft: ConditionalDraft, latest: number | undefined):
   return direction
 }
 
+/**
+ * Why a limit price would be refused when it is sent: off the product's price step or with more
+ * decimals than it takes. Found out when arming, not when it fires.
+ */
+export function priceGridProblem(price: number, tick: number, precision: number): string | undefined {
+  const decimals = (String(price).split('.')[1] ?? '').length
+  const steps = price / tick
+  if (decimals > precision || Math.abs(steps - Math.round(steps)) > 1e-6)
+    return `委托价须为最小变动价位 ${tick} 的整数倍`
+  return undefined
+}
+
 /** A new armed record of a checked draft. */
 export function armedRecord(
   draft: ConditionalDraft,
