@@ -47,9 +47,9 @@ afterEach(() => {
 
 const stored = () => JSON.parse(localStorage.getItem(conditionalOrdersKey(9)) ?? '[]')
 
-async function armWith(trigger: string, limit: string, quantity = '4'): Promise<void> {
+async function armWith(trigger: string, limit: string, quantity = '4', seed = holding): Promise<void> {
   wrapper = mount(ConditionalEditor, {
-    props: { seed: holding },
+    props: { seed },
     global: { plugins: [ElementPlus] },
     attachTo: document.body,
   })
@@ -115,6 +115,19 @@ describe('arming a stop on a holding', () => {
     expect(notify.warning).toHaveBeenCalledWith(warning)
     expect(asked).not.toHaveBeenCalled()
     expect(stored()).toEqual([])
+  })
+})
+
+describe('arming an order placed at a price', () => {
+  it('fires the way the trigger lies from the latest price, as a new order of the product', async () => {
+    answers.push(true)
+    const seed: EditorSeed = { product: { id: 3, symbol: 'P3', name: '三号' } }
+    await armWith('102', '103', '2', seed)
+    expect(String(asked.mock.calls[0][0])).toContain('采购订立 2，限价 103，履约金')
+    expect(stored()).toMatchObject([
+      { kind: 'entry', side: 'BUY', direction: 'up', triggerPrice: 102, limitPrice: 103, quantity: 2 },
+    ])
+    expect(stored()[0].positionId).toBeUndefined()
   })
 })
 
