@@ -365,8 +365,10 @@ describe('the runner', () => {
     arm(store, {}, 'done')
     store.list[2].state = 'sent'
     const w = windowOn(store, fakeLock())
-    w.runner.positionsNow([{ id: 8, productId: 1, side: 'BUY', availableQty: 1 }])
-    expect(store.list.map((r) => r.state)).toEqual(['disarmed', 'armed', 'sent'])
+    arm(store, { productId: 2 }, 'other')
+    w.runner.positionsNow(1, [{ id: 8, productId: 1, side: 'BUY', availableQty: 1 }])
+    // Only the product read is judged: a holding of another product is not known gone.
+    expect(store.list.map((r) => r.state)).toEqual(['disarmed', 'armed', 'sent', 'armed'])
   })
 
   it('a holding gone by the time it fires is disarmed and nothing is sent', async () => {

@@ -94,13 +94,14 @@ export class ConditionalRunner {
     else this.notePrices(false)
   }
 
-  /** The member's holdings now (all of them): records of a holding no longer there are disarmed. */
-  positionsNow(holdings: readonly HoldingRow[]): void {
+  /** The member's holdings of a product now (all of them): records of a holding no longer there are disarmed. */
+  positionsNow(productId: number, holdings: readonly HoldingRow[]): void {
     if (!this.held) return
     const ids = new Set(holdings.map((h) => Number(h.id)))
     let moved = false
     for (const r of this.deps.book.read()) {
-      if (r.kind === 'entry' || !isLive(r.state) || ids.has(r.positionId as number)) continue
+      if (r.kind === 'entry' || r.productId !== productId || !isLive(r.state)) continue
+      if (ids.has(r.positionId as number)) continue
       const after = this.deps.book.move(r.id, 'positionGone', { reason: GONE_REASON })
       if (after) {
         moved = true

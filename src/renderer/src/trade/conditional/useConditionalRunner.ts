@@ -50,11 +50,17 @@ export function webLock(name: string): RunnerLock {
   }
 }
 
-/** Every holding of the member (of one product when named), page by page. */
-export async function readHoldings(productId?: number): Promise<HoldingRow[]> {
+/**
+ * Every holding of the member in one product, page by page. A list that moved while it was read
+ * (its total changed) is not taken: a holding missing from it may only have moved to another page.
+ */
+export async function readHoldings(productId: number): Promise<HoldingRow[]> {
   const rows: HoldingRow[] = []
+  let total: number | undefined
   for (let pageNo = 1; pageNo <= MAX_PAGES; pageNo++) {
     const page = await getOrderPage('holding', { pageNo, pageSize: PAGE_SIZE, productId })
+    if (total !== undefined && page.total !== total) throw new Error('订货列表读取期间已变化')
+    total = page.total
     for (const row of page.list)
       rows.push({
         id: Number(row.id),
@@ -138,12 +144,17 @@ export function useConditionalRunner(): void {
   // A holding closed elsewhere (the order list, another client) disarms what was set on it.
   async function checkPositions(): Promise<void> {
     const own = runner
-    if (!own?.holding || !store.records.some((r) => r.kind !== 'entry' && isLive(r.state))) return
-    try {
-      const holdings = await readHoldings()
-      if (runner === own) own.positionsNow(holdings)
-    } catch (error) {
-      logger.warn('[Conditional] 读取订货失败', describeError(error))
+    if (!own?.holding) return
+    const products = new Set(
+      store.records.filter((r) => r.kind !== 'entry' && isLive(r.state)).map((r) => r.productId),
+    )
+    for (const productId of products) {
+      try {
+        const holdings = await readHoldings(productId)
+        if (runner === own) own.positionsNow(productId, holdings)
+      } catch (error) {
+        logger.warn('[Conditional] 读取订货失败', describeError(error))
+      }
     }
   }
   const positions = createTrailingWait(() => void checkPositions(), 500)
