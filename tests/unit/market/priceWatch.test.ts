@@ -46,6 +46,9 @@ describe('the price watch', () => {
         ['quote', 1, 0],
         ['quote', 1, -3],
         ['quote', 1, 'x'],
+        // A malformed push's object that cannot even be turned into a number.
+        ['quote', 1, { toString: false, valueOf: false }],
+        ['quote', 1, [7]],
         ['quote', 1, '99.5'],
       ],
       [[1, undefined, 99.5, false]],

@@ -35,7 +35,13 @@ export class PriceWatch {
 
   /** A quote the feed took, with the store's stale flag at that moment. */
   take(productId: number, lastPrice: unknown, stale: boolean): void {
-    const price = typeof lastPrice === 'number' ? lastPrice : Number(lastPrice)
+    // Only a number or a text counts: a malformed push's object may not even turn into one.
+    const price =
+      typeof lastPrice === 'number'
+        ? lastPrice
+        : typeof lastPrice === 'string'
+          ? Number(lastPrice)
+          : Number.NaN
     if (!(price > 0) || !Number.isFinite(price)) return
     let seen = this.seen.get(productId)
     if (seen === undefined) {
