@@ -182,6 +182,11 @@ export function priceGridProblem(price: number, tick: number, precision: number)
   return undefined
 }
 
+/** A record's id: unique on this machine (the page may run outside a secure context, without crypto.randomUUID). */
+export function newRecordId(now: number, random: () => number = Math.random): string {
+  return `${now.toString(36)}-${random().toString(36).slice(2, 10)}`
+}
+
 /** A new armed record of a checked draft. */
 export function armedRecord(
   draft: ConditionalDraft,
