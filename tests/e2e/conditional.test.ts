@@ -35,8 +35,14 @@ async function dayOf(productId: number, token: string): Promise<Record<string, n
   return (stats.data as Record<string, number>[]).find((s) => Number(s.productId) === productId)!
 }
 
-/** Buys at the day's high limit against deep asks: it fills at once as one holding. */
+/**
+ * Brings the price back to the day's anchor, so a stop 4 % below has room above the low limit
+ * whatever an earlier test moved, and buys at the day's high limit against deep asks: it fills at
+ * once as one holding.
+ */
 async function buyHolding(token: string, productId: number, quantity: number): Promise<void> {
+  const anchor = Math.round((await dayOf(productId, token)).preSettlePrice)
+  expect((await simPost('/__test/market/price', { productId, price: anchor })).code).toBe(0)
   expect((await simPost('/__test/market/depth', { productId, volume: 1000 })).code).toBe(0)
   const day = await dayOf(productId, token)
   const answer = await appCall(

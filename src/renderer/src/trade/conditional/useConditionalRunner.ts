@@ -6,6 +6,7 @@ import { conditionalOrdersKey } from '@/core/storageKeys'
 import { createTrailingWait } from '@/core/trailingWait'
 import { usePush } from '@/core/usePush'
 import { sideLabel } from '@/core/vocabulary'
+import { playAlert } from '@/stores/alertPlayer'
 import { useMarketSocketStore } from '@/stores/marketSocket'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { logger } from '@/utils/logger'
@@ -79,6 +80,8 @@ const nameOf = (r: ConditionalRecord) => `${KIND_LABELS[r.kind]} ${r.productName
 function report(r: ConditionalRecord): void {
   switch (r.state) {
     case 'sent':
+      // As the ticket does after an order it placed (subject to the sound switch).
+      playAlert()
       notify.success(
         `条件单已发送：${nameOf(r)} ${sideLabel(r.side)} ${r.sentQuantity ?? r.quantity} @ ${r.limitPrice}`,
       )
