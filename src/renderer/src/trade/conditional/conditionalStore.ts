@@ -5,6 +5,7 @@ import { conditionalOrdersKey } from '@/core/storageKeys'
 import type { TradeSide } from '@/core/vocabulary'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
+import { endWithSession } from '@/stores/sessionEnd'
 import { ConditionalBook, type RecordStore } from './book'
 import { repairRecords, type ConditionalEvent, type ConditionalRecord } from './records'
 
@@ -92,4 +93,10 @@ export const useConditionalStore = defineStore('conditionalOrders', () => {
       editor.value = seed
     },
   }
+})
+
+// The list follows the member by itself; what was open on screen does not outlive his session.
+endWithSession(useConditionalStore, (store) => {
+  store.panelShown = false
+  store.editor = null
 })
