@@ -6,10 +6,12 @@
 // The short run in the end-to-end tests and the long one in the benchmarks share this code.
 import { expect, type Browser, type Page, type Response } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { armConditionalOrders } from './chaosConditional'
 import { startOwnSim, type OwnSim } from './ownSim'
 import { widePriceGuard } from './session'
 
 export const CHAOS_MEMBER = 'chaos1'
+const CHAOS_MEMBER_ID = 10087
 const PASSWORD = 'Demo123456'
 /** The most open orders the trader keeps: the open tab shows them on its first page. */
 const MAX_OPEN = 6
@@ -65,6 +67,8 @@ export interface ChaosRunReport {
   pageErrors: string[]
   /** Toasts of failures the page reported (the faults did their work). */
   failureToasts: number
+  /** Where the conditional orders ended ("once sent, twice sent, gap waiting, never armed"). */
+  conditional: string
 }
 
 interface SimOrder {
@@ -159,6 +163,27 @@ async function simCall<T>(own: OwnSim, method: 'GET' | 'POST', path: string, bod
   const envelope = (await answer.json()) as { code: number; msg: string; data: T }
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
   return envelope.data
+}
+
+/** The simulator's paths for the conditional orders' setup: its platform paths as the member. */
+function simCalls(own: OwnSim) {
+  let token: Promise<string> | undefined
+  const member = () =>
+    (token ??= simCall<{ accessToken: string }>(own, 'POST', '/app-api/member/auth/login', {
+      username: CHAOS_MEMBER,
+      password: PASSWORD,
+    }).then((d) => d.accessToken))
+  return {
+    async get<T>(path: string): Promise<T> {
+      const answer = await fetch(`${own.sim.url}${path}`, {
+        headers: { authorization: `Bearer ${await member()}` },
+      })
+      const envelope = (await answer.json()) as { code: number; msg: string; data: T }
+      if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
+      return envelope.data
+    },
+    post: <T>(path: string, body: unknown) => simCall<T>(own, 'POST', path, body),
+  }
 }
 
 const account = (own: OwnSim) => simCall<SimAccount>(own, 'GET', `/__test/account?username=${CHAOS_MEMBER}`)
@@ -264,7 +289,8 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
     page.setDefaultTimeout(ANSWER_WAIT_MS)
     await page.addInitScript(PROBE)
     // The trader orders at the day's limits; the price guard has its own tests.
-    await widePriceGuard(page, 10087)
+    await widePriceGuard(page, CHAOS_MEMBER_ID)
+    const conditional = await armConditionalOrders(page, simCalls(own), CHAOS_MEMBER_ID, CHAOS_MEMBER)
     watchErrors(page, pageErrors)
     page.on('response', (response) => void noteAnswer(response))
     await login(page, own.webUrl)
@@ -402,6 +428,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
     await setChaos(own, options.chaos)
     say(`chaos on: ${options.chaos} for ${options.seconds} s`)
     const deadline = Date.now() + options.seconds * 1000
+    const driving = conditional.drive(options.seconds, say)
     while (Date.now() < deadline) {
       const open = sent.filter((o) => o.outcome === 'placed' && !o.cancelled).length
       const roll = next()
@@ -422,12 +449,14 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       await page.waitForTimeout(150 + Math.floor(next() * 500))
     }
 
+    await driving
     // Calm, the market held still: now the page must agree with the desk.
     const calmAt = await pageNow(page)
     await setChaos(own, '')
     await simCall(own, 'POST', '/__test/ws/rate', { hz: 0 })
     say('chaos off; checking')
     await checkAgainstDesk()
+    mismatches.push(...(await conditional.check((await account(own)).orders, page)))
 
     async function checkAgainstDesk(): Promise<void> {
       const desk = await account(own)
@@ -438,7 +467,8 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
         if (matches.length !== 1) mismatches.push(`order ${order.id} exists ${matches.length} times`)
       }
       const sentQuantities = new Map(sent.map((o) => [o.quantity, o]))
-      for (const order of desk.orders) {
+      const traders = desk.orders.filter((o) => !conditional.isConditional(o))
+      for (const order of traders) {
         const mine = sentQuantities.get(order.quantity)
         if (!mine || mine.price !== order.price || mine.productId !== order.productId)
           mismatches.push(
@@ -448,7 +478,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
           mismatches.push(`order ${order.orderNo} was placed though the trader was told it failed`)
       }
       const counts = new Map<number, number>()
-      for (const o of desk.orders) counts.set(o.quantity, (counts.get(o.quantity) ?? 0) + 1)
+      for (const o of traders) counts.set(o.quantity, (counts.get(o.quantity) ?? 0) + 1)
       for (const [quantity, count] of counts)
         if (count > 1) mismatches.push(`one order sent (${quantity}) was placed ${count} times`)
       for (const order of sent) {
@@ -541,6 +571,7 @@ export async function runChaos(browser: Browser, options: ChaosRunOptions): Prom
       mismatches,
       pageErrors,
       failureToasts: probe.toasts.filter((t) => t.kind === 'error').length,
+      conditional: conditional.outcome(),
     }
   } finally {
     await context.close()
@@ -560,6 +591,7 @@ export function summarise(report: ChaosRunReport): string[] {
     `reconnects ${report.reconnects}, quote resumes ${report.resumeMs.length}, worst quote resume ${worst}`,
     `faults injected: ${faults}`,
     `failures reported to the trader ${report.failureToasts}`,
+    `conditional orders: ${report.conditional}`,
     `mismatches ${report.mismatches.length}, page errors ${report.pageErrors.length}`,
   ]
 }

@@ -55,6 +55,8 @@ describe('the price watch', () => {
             },
           },
         ],
+        // A malformed push's object that cannot even be turned into a number.
+        ['quote', 1, { toString: false, valueOf: false }],
         ['quote', 1, '99.5'],
       ],
       [[1, undefined, 99.5, false]],

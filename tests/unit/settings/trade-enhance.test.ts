@@ -52,6 +52,13 @@ describe('stored 交易增强 settings', () => {
     // Chart indicators
     ['the chart indicators switch is kept', { chartIndicators: false }, { chartIndicators: false }],
     ['a chart indicators switch of the wrong kind keeps its default', { chartIndicators: 0 }, {}],
+    // Conditional orders
+    [
+      'conditional orders on by default, a stored switch kept',
+      { conditionalOrders: false },
+      { conditionalOrders: false },
+    ],
+    ['a conditional order switch of the wrong kind keeps it on', { conditionalOrders: 'off' }, {}],
   ])('%s', (_name, stored, changed) => {
     expect(repairTradeEnhance(stored, defaultTradeEnhance())).toEqual({
       ...defaultTradeEnhance(),

@@ -38,6 +38,11 @@ export function chartIndicatorsKey(memberId: number | string): string {
   return `chart-indicators:${memberId}`
 }
 
+/** One member's conditional orders (条件单), shared by all his windows on this machine. */
+export function conditionalOrdersKey(memberId: number | string): string {
+  return `conditional-orders:${memberId}`
+}
+
 /** The stored column order of one order query tab. */
 export function columnOrderKey(tab: string): string {
   return `trade-order-col-order:${tab}`

@@ -61,6 +61,9 @@ export interface TradeEnhanceSettings {
   // Chart indicators
   /** 图表指标: the K-line chart offers its indicators (the choice itself is kept with the chart). */
   chartIndicators: boolean
+  // Conditional orders
+  /** 条件单: off, no conditional order is judged or sent. */
+  conditionalOrders: boolean
 }
 
 export function defaultTradeEnhance(): TradeEnhanceSettings {
@@ -90,6 +93,8 @@ export function defaultTradeEnhance(): TradeEnhanceSettings {
     priceAlerts: true,
     // Chart indicators
     chartIndicators: true,
+    // Conditional orders
+    conditionalOrders: true,
   }
 }
 
@@ -147,6 +152,8 @@ export function repairTradeEnhance(stored: unknown, base: TradeEnhanceSettings):
   if (typeof stored.priceAlerts === 'boolean') out.priceAlerts = stored.priceAlerts
   // Chart indicators
   if (typeof stored.chartIndicators === 'boolean') out.chartIndicators = stored.chartIndicators
+  // Conditional orders
+  if (typeof stored.conditionalOrders === 'boolean') out.conditionalOrders = stored.conditionalOrders
   return out
 }
 

@@ -16,6 +16,7 @@ import { ORDER_TABS, type OrderTab } from '@/trade/orderQuery/tabs'
 import { useOrderTabLoader } from '@/trade/orderQuery/useOrderTabLoader'
 import { logger } from '@/utils/logger'
 import { playAlert } from '@/stores/alertPlayer'
+import { openHoldingConditional } from '@/trade/conditional/fromHolding'
 import {
   batchTransferAllowed,
   bookPrice,
@@ -266,8 +267,9 @@ export function useOrderList(deps: {
     deps.transfer.value?.open(list[0], list, 'order')
   }
 
-  function onAction(type: 'cancel' | 'transfer' | 'delivery', row: OrderRow): void {
+  function onAction(type: 'cancel' | 'transfer' | 'delivery' | 'conditional', row: OrderRow): void {
     if (type === 'cancel') void cancel([row], false)
+    else if (type === 'conditional') openHoldingConditional(row)
     else if (type === 'delivery') deps.delivery.value?.open(row)
     else if (tab.value === '订货汇总') void transferSummaryRow(row)
     else {

@@ -1,7 +1,7 @@
 import type { OrderTab } from './tabs'
 
 export type Row = Record<string, unknown>
-export type RowActionType = 'cancel' | 'transfer' | 'delivery'
+export type RowActionType = 'cancel' | 'transfer' | 'delivery' | 'conditional'
 export interface RowAction {
   type: RowActionType
   row: Row
