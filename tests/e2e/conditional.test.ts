@@ -40,8 +40,8 @@ async function dayOf(productId: number, token: string): Promise<Record<string, n
  * whatever an earlier test moved, and buys at the day's high limit against deep asks: it fills at
  * once as one holding.
  */
-async function buyHolding(token: string, productId: number, quantity: number): Promise<void> {
-  const anchor = Math.round((await dayOf(productId, token)).preSettlePrice)
+async function buyHolding(token: string, productId: number, quantity: number, tick: number): Promise<void> {
+  const anchor = Math.round((await dayOf(productId, token)).preSettlePrice / tick) * tick
   expect((await simPost('/__test/market/price', { productId, price: anchor })).code).toBe(0)
   expect((await simPost('/__test/market/depth', { productId, volume: 1000 })).code).toBe(0)
   const day = await dayOf(productId, token)
@@ -63,9 +63,9 @@ async function buyHolding(token: string, productId: number, quantity: number): P
   expect(answer.code).toBe(0)
 }
 
-/** A price past the stop by a few ticks, inside the day's limits. */
-async function pastStop(productId: number, stop: number, token: string): Promise<number> {
-  const target = Math.max(stop - 10, (await dayOf(productId, token)).limitDownPrice)
+/** A price fifteen ticks past the stop (the walk does not climb back so far before the page hears it), inside the day's limits. */
+async function pastStop(productId: number, stop: number, token: string, tick: number): Promise<number> {
+  const target = Math.max(stop - 15 * tick, (await dayOf(productId, token)).limitDownPrice)
   expect(target).toBeLessThan(stop)
   return target
 }
@@ -89,14 +89,17 @@ async function armOnHolding(
   page: Page,
   name: string,
   kind: '止损' | '止盈',
-  options: { audit?: boolean; below?: number } = {},
+  options: { audit?: boolean; below?: number; tick?: number } = {},
 ): Promise<number> {
+  // Prices off the product's step are refused when arming: the trigger lies on it.
+  const tick = options.tick ?? 1
   await holdingRows(page, name).first().locator('[data-test=holding-conditional]').click()
   const dialog = editor(page)
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('[data-test=cond-latest]')).toHaveText(/^\d+(\.\d+)?$/)
   const latest = Number(await dialog.locator('[data-test=cond-latest]').textContent())
-  const trigger = kind === '止损' ? Math.floor(latest * 0.96) : Math.ceil(latest * 1.04)
+  const trigger =
+    kind === '止损' ? Math.floor((latest * 0.96) / tick) * tick : Math.ceil((latest * 1.04) / tick) * tick
   if (kind === '止盈') await dialog.getByText('止盈', { exact: true }).click()
   await dialog.locator('[data-test=cond-trigger]').fill(String(trigger))
   await dialog.locator('[data-test=cond-limit]').fill(String(trigger - (options.below ?? 0)))
@@ -129,19 +132,20 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   page,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 11
-  const NAME = '黑小麦'
+  const PRODUCT = 9
+  const NAME = '压榨菜籽油'
+  const TICK = 2
   const token = await tokenOf('cond1')
   await clearOpen(token)
-  await buyHolding(token, PRODUCT, 2)
+  await buyHolding(token, PRODUCT, 2, TICK)
   const sent = { closes: 0 }
   countCloses(page, sent)
   await openWorkspace(page, 'cond1')
   await expect(holdingRows(page, NAME).first()).toBeVisible()
 
   // The close goes below the market once the price is past the stop: it fills, and the holding is gone.
-  const stop = await armOnHolding(page, NAME, '止损', { audit: true, below: 20 })
-  await armOnHolding(page, NAME, '止盈')
+  const stop = await armOnHolding(page, NAME, '止损', { audit: true, below: 20, tick: TICK })
+  await armOnHolding(page, NAME, '止盈', { tick: TICK })
   await openPanel(page)
   await expect.poll(() => statesIn(page)).toEqual(['armed', 'armed'])
   await expectAccessible(page, { include: '.el-dialog' })
@@ -157,7 +161,7 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   // A restarted runner never fires on its first price of a product: let the market tick first.
   await page.waitForTimeout(1_500)
 
-  const price = await pastStop(PRODUCT, stop, token)
+  const price = await pastStop(PRODUCT, stop, token, TICK)
   expect((await simPost('/__test/market/price', { productId: PRODUCT, price })).code).toBe(0)
   const stopRow = panelRows(page).filter({ hasText: '止损' })
   await expect(stopRow).toHaveAttribute('data-state', 'sent')
@@ -176,20 +180,21 @@ test('after a dropped connection a stop the price passed meanwhile waits for the
   page,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 12
-  const NAME = '黄玉米'
+  const PRODUCT = 10
+  const NAME = '冷冻白对虾'
+  const TICK = 10
   const token = await tokenOf('cond2')
   await clearOpen(token)
-  await buyHolding(token, PRODUCT, 1)
+  await buyHolding(token, PRODUCT, 1, TICK)
   const sent = { closes: 0 }
   countCloses(page, sent)
   await openWorkspace(page, 'cond2')
   await expect(holdingRows(page, NAME).first()).toBeVisible()
-  const stop = await armOnHolding(page, NAME, '止损')
+  const stop = await armOnHolding(page, NAME, '止损', { tick: TICK })
   await page.waitForTimeout(1_000)
 
   expect((await simPost('/__test/ws/close', { code: 1006, username: 'cond2' })).code).toBe(0)
-  const price = await pastStop(PRODUCT, stop, token)
+  const price = await pastStop(PRODUCT, stop, token, TICK)
   expect((await simPost('/__test/market/price', { productId: PRODUCT, price })).code).toBe(0)
   await openPanel(page)
   const row = panelRows(page).first()
@@ -211,11 +216,12 @@ test('two windows of one member send a stop once, and the second runs it once th
   browser,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 11
-  const NAME = '黑小麦'
+  const PRODUCT = 9
+  const NAME = '压榨菜籽油'
+  const TICK = 2
   const token = await tokenOf('cond1')
   await clearOpen(token)
-  await buyHolding(token, PRODUCT, 2)
+  await buyHolding(token, PRODUCT, 2, TICK)
   const context = await browser.newContext()
   const sent = { closes: 0 }
   const first = await context.newPage()
@@ -227,14 +233,14 @@ test('two windows of one member send a stop once, and the second runs it once th
   await expect(second.locator('[data-screen=StatusBar]')).toBeVisible()
 
   await expect(holdingRows(first, NAME).first()).toBeVisible()
-  const stop = await armOnHolding(first, NAME, '止损')
+  const stop = await armOnHolding(first, NAME, '止损', { tick: TICK })
   // The second window lists what the first armed, and says who runs it.
   await openPanel(second)
   await expect(panelRows(second)).toHaveCount(1)
   await expect(panel(second).locator('[data-test=cond-elsewhere]')).toBeVisible()
   await first.waitForTimeout(1_500)
 
-  const price = await pastStop(PRODUCT, stop, token)
+  const price = await pastStop(PRODUCT, stop, token, TICK)
   expect((await simPost('/__test/market/price', { productId: PRODUCT, price })).code).toBe(0)
   await expect(panelRows(second).first()).toHaveAttribute('data-state', 'sent')
   await first.waitForTimeout(1_500)
