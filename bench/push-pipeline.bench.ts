@@ -4,8 +4,8 @@
 // builds every line it is given), and for comparison with every push written in full and with the
 // logger silent. Rates are frames per second of this process's processor time, so that other work
 // on a shared machine does not count. The shipped store is measured once more beside itself with
-// the price watchers the workspace adds (1,000 price alerts over the 200 products), which must keep
-// it within 5 %. The last line is the shipped store's rate over the floor.
+// the price watchers the workspace adds (1,000 price alerts and 100 conditional orders over the 200
+// products), which must keep it within 5 %. The last line is the shipped store's rate over the floor.
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPushLines, pushDiagnosticsEnabled, setPushDiagnostics } from '@/core/diagnostics'
 import {
@@ -16,6 +16,9 @@ import {
 } from '@/market/socket/MarketSocket'
 import { marketSocket, useMarketSocketStore, type PriceWatcher } from '@/stores/marketSocket'
 import { AlertIndex, alertWatcher, type AlertKind, type PriceAlert } from '@/workspace/alerts/alertIndex'
+import { ConditionalBook } from '@/trade/conditional/book'
+import type { ConditionalRecord } from '@/trade/conditional/records'
+import { ConditionalRunner } from '@/trade/conditional/runner'
 import { resetLogSink, setLogSink } from '@/utils/logger'
 import { WebSocket } from 'ws'
 import { startSim } from '../sim/server'
@@ -33,6 +36,8 @@ const SAMPLE_FRAMES = 12_000
 const AIM = 0.85
 /** Alerts spread over the products, and how much of the store's rate they may cost at most. */
 const ALERTS = 1000
+/** Conditional orders armed beside the alerts. */
+const CONDITIONAL = 100
 const WATCHED_AIM = 0.95
 
 const pushTypeOf = (frame: string): string =>
@@ -306,6 +311,59 @@ function priceAlertWatcher(count: number): { watcher: PriceWatcher; fired: () =>
 }
 
 /**
+ * The member's conditional orders as the window running them judges them: `count` armed stops and
+ * take-profits spread over the products, their triggers beyond the day's limits (armed orders wait
+ * far more often than they fire), in a runner that holds the lock and sends nothing.
+ */
+function conditionalWatcher(count: number): PriceWatcher {
+  const prices = firstPrices(recorded)
+  const products = [...prices.keys()]
+  let records: ConditionalRecord[] = Array.from({ length: count }, (_, i) => {
+    const productId = products[i % products.length]
+    const up = i % 2 === 0
+    const price = prices.get(productId)!
+    return {
+      id: `cond-${i}`,
+      kind: up ? 'takeProfit' : 'stopLoss',
+      state: 'armed',
+      productId,
+      symbol: `P${productId}`,
+      productName: `P${productId}`,
+      direction: up ? 'up' : 'down',
+      triggerPrice: Math.round(price * (up ? 1.2 : 0.8)),
+      limitPrice: Math.round(price * (up ? 1.2 : 0.8)),
+      quantity: 1,
+      side: 'SELL',
+      positionId: i + 1,
+      holdingSide: 'BUY',
+      lastPrice: price,
+      createdAt: 0,
+      updatedAt: 0,
+    }
+  })
+  const book = new ConditionalBook({
+    read: () => records,
+    write: (next) => {
+      records = next
+      return true
+    },
+  })
+  const runner = new ConditionalRunner({
+    book,
+    lock: (onHeld) => {
+      onHeld()
+      return () => {}
+    },
+    holdings: async () => [],
+    sendClose: async () => undefined,
+    sendEntry: async () => undefined,
+  })
+  runner.start()
+  runner.reload()
+  return (productId, previous, price, afterGap) => runner.onPrice(productId, previous, price, afterGap)
+}
+
+/**
  * The shipped store with extra price watchers on it: each is watching only during this run's
  * rounds. Conditional orders join the alerts here.
  */
@@ -332,7 +390,7 @@ const alerts = priceAlertWatcher(ALERTS)
 const [watchFloorRate, unwatchedRate, watchedRate] = rates(frames, [
   floor,
   deliver,
-  withPriceWatchers([alerts.watcher]),
+  withPriceWatchers([alerts.watcher, conditionalWatcher(CONDITIONAL)]),
 ])
 flushPushLines()
 setLogSink(null)
@@ -400,7 +458,7 @@ if (shippedRate / floorRate < AIM) {
 const watchedShare = watchedRate / unwatchedRate
 console.log(
   `push-pipeline store/floor without price watchers ${ratio(unwatchedRate, watchFloorRate)}, ` +
-    `with ${ALERTS.toLocaleString('en-US')} price alerts over ${PRODUCTS} products ${ratio(watchedRate, watchFloorRate)} ` +
+    `with ${ALERTS.toLocaleString('en-US')} price alerts and ${CONDITIONAL} conditional orders over ${PRODUCTS} products ${ratio(watchedRate, watchFloorRate)} ` +
     `(${alerts.fired()} fired; with/without ${watchedShare.toFixed(3)}, aim within 5 %: ${watchedShare >= WATCHED_AIM ? 'met' : 'MISSED'})`,
 )
 console.log(`push-pipeline store/floor=${ratio(shippedRate, floorRate)}`)

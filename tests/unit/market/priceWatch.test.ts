@@ -108,6 +108,15 @@ describe('the price watch', () => {
     expect(heard(steps)).toEqual(expected)
   })
 
+  it('keeps nothing while nobody listens: a first watcher starts afresh', () => {
+    const watch = new PriceWatch()
+    watch.take(1, 100, false)
+    const out: unknown[][] = []
+    watch.watch((...args) => out.push(args))
+    watch.take(1, 90, false)
+    expect(out).toEqual([[1, undefined, 90, false]])
+  })
+
   it('a stopped watcher hears nothing more', () => {
     const watch = new PriceWatch()
     const out: number[] = []

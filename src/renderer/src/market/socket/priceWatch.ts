@@ -26,6 +26,8 @@ export class PriceWatch {
 
   /** Listens until the returned stop is called. */
   watch(watcher: PriceWatcher): () => void {
+    // Nothing is kept while nobody listens: what a first watcher hears starts afresh.
+    if (this.watchers.size === 0) this.seen.clear()
     this.watchers.add(watcher)
     return () => this.watchers.delete(watcher)
   }
@@ -37,6 +39,7 @@ export class PriceWatch {
 
   /** A quote the feed took, with the store's stale flag at that moment. */
   take(productId: number, lastPrice: unknown, stale: boolean): void {
+    if (this.watchers.size === 0) return
     // Read by the latest price table's own rule, which never throws on a value it cannot convert.
     const price = typeof lastPrice === 'number' ? lastPrice : toNumber(lastPrice)
     if (!(price > 0) || !Number.isFinite(price)) return
