@@ -144,7 +144,12 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   await expect(holdingRows(page, NAME).first()).toBeVisible()
 
   // The close goes below the market once the price is past the stop: it fills, and the holding is gone.
-  const stop = await armOnHolding(page, NAME, '止损', { audit: true, below: 20, tick: TICK })
+  const stop = await armOnHolding(page, NAME, '止损', {
+    audit: true,
+    // The close's limit lies below the price the market is moved to, so it fills there at once.
+    below: 20 * TICK,
+    tick: TICK,
+  })
   await armOnHolding(page, NAME, '止盈', { tick: TICK })
   await openPanel(page)
   await expect.poll(() => statesIn(page)).toEqual(['armed', 'armed'])
@@ -171,7 +176,7 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   expect(sent.closes).toBe(1)
   const closes = await desksCloses('cond1', PRODUCT)
   expect(closes.length - before).toBe(1)
-  expect(closes.at(-1)?.price).toBe(stop - 20)
+  expect(closes.at(-1)?.price).toBe(stop - 20 * TICK)
   // The take-profit set on the same holding goes with it.
   await expect(panelRows(page).filter({ hasText: '止盈' })).toHaveAttribute('data-state', 'disarmed')
 })
