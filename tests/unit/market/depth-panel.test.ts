@@ -412,6 +412,13 @@ describe('trading from the book', () => {
     expect(ticket.fill).not.toHaveBeenCalled()
   })
 
+  it('a right-click on a level offers no alert while price alerts are switched off', async () => {
+    const { level } = await bookWithTicket(true)
+    useTradeEnhanceStore().update({ priceAlerts: false })
+    await level('销售1', 'price').trigger('contextmenu', { button: 2 })
+    expect(document.body.querySelector('[data-test=alert-menu]')).toBeNull()
+  })
+
   it('an empty level is no button to press', async () => {
     const { level } = await bookWithTicket(true)
     expect(level('销售3', 'price').attributes('disabled')).toBeDefined()

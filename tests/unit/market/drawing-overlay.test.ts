@@ -100,6 +100,25 @@ describe('the drawings over the chart', () => {
     wrapper.unmount()
   })
 
+  it('place a trend line by two clicks, taking no second click on the first point', async () => {
+    const { wrapper } = mountOverlay()
+    await flushPromises()
+    await wrapper.find('[data-tool="trend"]').trigger('click')
+    const press = (type: string, clientX: number, clientY: number) => {
+      const target = type === 'pointerdown' ? wrapper.find('[data-testid="drawing-capture"]').element : window
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, clientX, clientY }))
+    }
+    for (const type of ['pointerdown', 'pointerup']) press(type, 500, 300)
+    // A double click: the second press lands on the first point and makes no line.
+    for (const type of ['pointerdown', 'pointerup']) press(type, 500, 300)
+    await flushPromises()
+    expect(stored()).toBeNull()
+    for (const type of ['pointerdown', 'pointerup']) press(type, 700, 200)
+    await flushPromises()
+    expect(stored()).toEqual([expect.objectContaining({ kind: 'trend' })])
+    wrapper.unmount()
+  })
+
   it('offer 设置预警 at the price under a right-click on the price pane and ask the workspace for it', async () => {
     const { wrapper } = mountOverlay()
     await flushPromises()
@@ -167,6 +186,16 @@ describe('the drawings over the chart', () => {
     await flushPromises()
     expect(menuItems().map((item) => item.getAttribute('data-action'))).toEqual(['alert'])
     expect(stored()).toEqual([line])
+    wrapper.unmount()
+  })
+
+  it('offer no alert while price alerts are switched off in 交易增强 (none would ring)', async () => {
+    useTradeEnhanceStore().update({ priceAlerts: false })
+    const { wrapper } = mountOverlay()
+    await flushPromises()
+    rightClick(wrapper.element, 1060, 325)
+    await flushPromises()
+    expect(menuItems()).toHaveLength(0)
     wrapper.unmount()
   })
 

@@ -314,6 +314,26 @@ describe('the layouts store', () => {
     expect(store.current?.tradingPanelPosition).toBe('left')
   })
 
+  it('takes what another window of the member wrote, keeping its own choice, so its next change loses none', () => {
+    useAuthStore().userId = 7
+    const store = useWorkspaceLayoutsStore()
+    store.setCatalog(catalog, () => defaultLayout(catalog))
+    store.duplicate('默认')
+    store.rename('默认 副本', '窗口一')
+    // The other window, still on 默认, adds its own and writes the whole book.
+    const theirs = JSON.parse(localStorage.getItem(workspaceLayoutsKey(7))!)
+    theirs.active = '默认'
+    theirs.layouts.push({ name: '窗口二', layout: defaultLayout(catalog) })
+    const raw = JSON.stringify(theirs)
+    localStorage.setItem(workspaceLayoutsKey(7), raw)
+    window.dispatchEvent(new StorageEvent('storage', { key: workspaceLayoutsKey(7), newValue: raw }))
+    expect(store.names).toEqual(['默认', '窗口一', '窗口二'])
+    expect(store.activeName).toBe('窗口一')
+    store.patch({ sizes: { tradingWidth: 320 } })
+    const saved = JSON.parse(localStorage.getItem(workspaceLayoutsKey(7))!)
+    expect(saved.layouts.map((l: { name: string }) => l.name)).toEqual(['默认', '窗口一', '窗口二'])
+  })
+
   it('keeps nothing for a guest', () => {
     const store = useWorkspaceLayoutsStore()
     store.setCatalog(catalog, () => defaultLayout(catalog))

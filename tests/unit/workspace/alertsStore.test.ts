@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -208,5 +208,15 @@ describe('the price alerts store', () => {
     const store = started()
     useWorkspaceCommandsStore().newAlert(3, 101.5)
     expect(store.editor).toMatchObject({ productId: 3, price: 101.5 })
+  })
+
+  it('closes the editor and the list when the platform ends the session', async () => {
+    const store = started()
+    useWorkspaceCommandsStore().newAlert(3, 101.5)
+    store.panelOpen = true
+    useAuthStore().markSessionLost()
+    await nextTick()
+    expect(store.editor).toBeNull()
+    expect(store.panelOpen).toBe(false)
   })
 })

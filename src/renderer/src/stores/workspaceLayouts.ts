@@ -56,8 +56,9 @@ export const useWorkspaceLayoutsStore = defineStore('workspaceLayouts', () => {
           encode: (value) => JSON.stringify(value),
         })
 
-  function load(): void {
+  function load(keepShown = false): void {
     if (!catalog.value) return
+    const shown = keepShown ? book.value?.active : undefined
     const raw = preference()?.readRaw() ?? null
     let parsed: unknown = undefined
     if (raw !== null) {
@@ -68,7 +69,10 @@ export const useWorkspaceLayoutsStore = defineStore('workspaceLayouts', () => {
       }
     }
     const read = readBook(parsed, catalog.value, seed())
-    book.value = read.book
+    book.value =
+      shown !== undefined && shown !== read.book.active && findLayout(read.book, shown)
+        ? chooseLayout(read.book, shown)
+        : read.book
     if (read.notes.length) {
       logger.warn('[layouts] 布局已恢复默认:', read.notes.length)
       notes.value = [...notes.value, ...read.notes]
@@ -76,7 +80,15 @@ export const useWorkspaceLayoutsStore = defineStore('workspaceLayouts', () => {
     }
   }
 
-  watch(memberId, load)
+  watch(memberId, () => load())
+
+  // Another window of the member wrote his layouts: this one takes them (keeping the layout it
+  // shows, when that is still there), so its next change writes over none of theirs.
+  function onStorage(event: StorageEvent): void {
+    if (memberId.value === undefined || event.key !== workspaceLayoutsKey(memberId.value)) return
+    load(true)
+  }
+  if (typeof window !== 'undefined') window.addEventListener('storage', onStorage)
 
   /** The market tab says what exists, and what a member's first book starts from. */
   function setCatalog(next: LayoutCatalog, seedLayout: () => WorkspaceLayout): void {

@@ -7,6 +7,7 @@ import { playAlert } from '@/stores/alertPlayer'
 import { useAuthStore } from '@/stores/auth'
 import { useGuestStore } from '@/stores/guest'
 import { useMarketSocketStore } from '@/stores/marketSocket'
+import { onSessionLost } from '@/stores/sessionLost'
 import { useTradeEnhanceStore } from '@/stores/tradeEnhance'
 import { AlertIndex, alertDone, alertWatcher, type AlertFiring, type PriceAlert } from './alertIndex'
 import { STORED_VERSION, emptyAlerts, levelTaken, repairStoredAlerts } from './alertRecords'
@@ -152,6 +153,12 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
   function closeEditor(): void {
     editor.value = null
   }
+
+  // The session the alerts belong to has ended: no editor or list of it stays open to be used.
+  onSessionLost(() => {
+    closeEditor()
+    panelOpen.value = false
+  })
 
   function onFired(show: (firing: AlertFiring) => void): () => void {
     shown = show

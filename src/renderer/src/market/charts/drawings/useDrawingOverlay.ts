@@ -68,7 +68,8 @@ export function useDrawingOverlay(options: {
 
   const memberId = computed(() => (guest.isGuest ? undefined : auth.userId))
   const toolsShown = computed(() => enhance.settings.drawingTools !== false)
-  const alertsOffered = computed(() => memberId.value !== undefined)
+  // Alerts switched off in 交易增强 judge nothing: none is offered, so none is set that never rings.
+  const alertsOffered = computed(() => memberId.value !== undefined && enhance.settings.priceAlerts !== false)
 
   const drawings = shallowRef<Drawing[]>([])
   const tool = ref<DrawingKind | null>(null)
@@ -136,7 +137,9 @@ export function useDrawingOverlay(options: {
     const point = pointAt(shown, pixel)
     if (!point) return
     if (placing) {
-      finishPlacing(point)
+      // A second press on the first point (a double click) would leave a line of no length.
+      const near = Math.hypot(pixel.x - placing.firstPixel.x, pixel.y - placing.firstPixel.y) < DRAG_MIN_PX
+      if (!near) finishPlacing(point)
       return
     }
     if (kind === 'hline') {
