@@ -17,6 +17,8 @@ vi.mock('@/core/notify', () => ({
 import AlertButton from '@/workspace/alerts/AlertButton.vue'
 import { usePriceAlertsStore } from '@/workspace/alerts/alertsStore'
 import { useAuthStore } from '@/stores/auth'
+import { useMarketSocketStore } from '@/stores/marketSocket'
+import { useProductStore } from '@/stores/product'
 import { useWorkspaceCommandsStore } from '@/stores/workspaceCommands'
 
 let pinia: Pinia
@@ -77,6 +79,26 @@ describe('the 价格预警 panel', () => {
       ...document.querySelectorAll<HTMLInputElement>('.price-alert-editor input[aria-label=预警价格]'),
     ]
     expect(prices.map((p) => p.value)).toEqual(['7'])
+  })
+
+  it('another product chosen in the editor starts at its own latest price', async () => {
+    mounted()
+    useProductStore().productList = [
+      { id: 3, symbol: 'P3', name: '三号' },
+      { id: 4, symbol: 'P4', name: '四号' },
+    ] as never
+    useMarketSocketStore().setLatestPrice(4, 2580)
+    useWorkspaceCommandsStore().newAlert(3, 4746)
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=alert-product]')!.click()
+    await flushPromises()
+    const option = [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) =>
+      o.textContent?.includes('四号'),
+    )!
+    option.click()
+    await flushPromises()
+    const price = document.querySelector<HTMLInputElement>('.price-alert-editor input[aria-label=预警价格]')!
+    expect(price.value).toBe('2580')
   })
 
   it('a typed price that fails its check saves nothing and is left as typed', async () => {

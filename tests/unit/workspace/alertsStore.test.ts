@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const shownNotices: { title: string; message: string }[] = []
@@ -202,6 +202,43 @@ describe('the price alerts store', () => {
     FakeWebSocket.last().open()
     push('market_data', { productId: 3, lastPrice: 102, timestamp: 3_000 })
     expect(shownNotices.map((n) => n.message)).toEqual(['3 最新价 102.00，上穿 100.00'])
+  })
+
+  it('of two windows of the member only the lock holder rings; the other takes his list from storage', async () => {
+    // Two windows: two stores on one storage, and a lock the first asks for holds until released.
+    const waiting: (() => void)[] = []
+    let held = false
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: (_name: string, grant: () => Promise<void> | undefined) =>
+          new Promise<void>((resolve) => {
+            const take = () => {
+              held = true
+              void Promise.resolve(grant()).then(() => {
+                held = false
+                waiting.shift()?.()
+                resolve()
+              })
+            }
+            if (held) waiting.push(take)
+            else take()
+          }),
+      },
+    })
+    useAuthStore().userId = MEMBER
+    const first = usePriceAlertsStore()
+    await flushPromises()
+    setActivePinia(createPinia())
+    useAuthStore().userId = MEMBER
+    const second = usePriceAlertsStore()
+    await flushPromises()
+    first.add(draft())
+    window.dispatchEvent(new StorageEvent('storage', { key: priceAlertsKey(MEMBER) }))
+    expect(second.alerts).toHaveLength(1)
+    for (const store of [first, second]) store.judgePrice(3, undefined, 99)
+    for (const store of [first, second]) store.judgePrice(3, 99, 101)
+    expect(first.alerts[0].firedCount).toBe(1)
+    expect(second.alerts[0].firedCount).toBe(0)
   })
 
   it('newAlert opens the editor prefilled while the workspace is shown', () => {

@@ -7,9 +7,34 @@ export interface ConfirmLook {
   buttonClass?: string
 }
 
+/** How long after a box opens the second click of a double click is kept from it. */
+export const DOUBLE_CLICK_TAIL_MS = 500
+
+/**
+ * The second click of a double click on a button that opens a box lands on what the box put under
+ * the pointer, perhaps its own action button: for a moment after it opens, a click that is the
+ * second of a double click (detail 2 or more) reaches nothing. A single click is never held.
+ */
+function holdDoubleClickTail(): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const hold = (event: MouseEvent) => {
+    if (event.detail < 2) return
+    event.stopImmediatePropagation()
+    event.preventDefault()
+  }
+  window.addEventListener('click', hold, true)
+  const timer = setTimeout(() => release(), DOUBLE_CLICK_TAIL_MS)
+  function release(): void {
+    clearTimeout(timer)
+    window.removeEventListener('click', hold, true)
+  }
+  return release
+}
+
 /**
  * Asks before an action, in a box with the action's label and "取消". True when the trader agreed;
- * cancelling or closing the box does nothing, so the caller simply stops.
+ * cancelling or closing the box does nothing, so the caller simply stops. The box is answered by a
+ * press of its own, never by the tail of the double click that opened it.
  */
 export async function confirmAction(
   message: string | VNode,
@@ -17,6 +42,7 @@ export async function confirmAction(
   action: string,
   look: ConfirmLook = {},
 ): Promise<boolean> {
+  const release = holdDoubleClickTail()
   try {
     await ElMessageBox.confirm(message, title, {
       confirmButtonText: action,
@@ -27,6 +53,8 @@ export async function confirmAction(
     return true
   } catch {
     return false
+  } finally {
+    release()
   }
 }
 

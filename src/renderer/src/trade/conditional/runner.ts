@@ -28,7 +28,7 @@ export interface RunnerDeps {
   notePricesMs?: number
 }
 
-export const GAP_REASON = '行情中断期间价格可能已到达触发价，请确认'
+export const GAP_REASON = '行情中断或未监控期间价格可能已到达触发价，请确认'
 const GONE_REASON = '订货已不在'
 
 export class ConditionalRunner {

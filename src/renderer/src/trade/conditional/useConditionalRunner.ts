@@ -93,7 +93,7 @@ function report(r: ConditionalRecord): void {
       notify.warning(`条件单${nameOf(r)}：${UNKNOWN_TEXT}`)
       break
     case 'waiting':
-      notify.warning(`条件单待确认：${nameOf(r)}，行情中断期间价格可能已到达触发价`)
+      notify.warning(`条件单待确认：${nameOf(r)}，行情中断或未监控期间价格可能已到达触发价`)
       break
     case 'disarmed':
       notify.info(`条件单已失效：${nameOf(r)}，订货已不在`)

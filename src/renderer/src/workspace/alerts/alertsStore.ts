@@ -60,16 +60,56 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
     preference()?.write({ version: STORED_VERSION, alerts: [...next] })
   }
 
+  // One window of a member judges his alerts, so a crossing rings once however many are open: the
+  // one holding the member's lock (the next takes over when it closes). Without locks, each judges.
+  let judging = true
+  let lockTurn = 0
+  let releaseLock: (() => void) | undefined
+  function holdJudging(id: number | string | undefined): void {
+    releaseLock?.()
+    releaseLock = undefined
+    const turn = ++lockTurn
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+    if (id === undefined || !locks) {
+      judging = true
+      return
+    }
+    judging = false
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    releaseLock = release
+    void locks
+      .request(`price-alerts:${id}`, () => {
+        if (turn !== lockTurn) return undefined
+        // Prices heard before this window judged are no crossing it saw.
+        index.forgetPrices()
+        judging = true
+        return held
+      })
+      .catch(() => (judging = true))
+  }
+
   watch(
     memberId,
-    () => {
+    (id) => {
       const list = preference()?.read().alerts ?? []
       alerts.value = list
       index.forgetPrices()
       index.set(list)
+      holdJudging(id)
     },
     { immediate: true },
   )
+
+  // Another window of the member changed his alerts (added one, or one fired there): this one takes
+  // the list as stored, so its next change writes over none of theirs.
+  function onStorage(event: StorageEvent): void {
+    if (memberId.value === undefined || event.key !== priceAlertsKey(memberId.value)) return
+    const list = preference()?.read().alerts ?? []
+    alerts.value = list
+    index.set(list)
+  }
+  if (typeof window !== 'undefined') window.addEventListener('storage', onStorage)
 
   // Switched off, nothing is judged; switched on again, what moved meanwhile is not a crossing.
   let on = enhance.settings.priceAlerts
@@ -81,7 +121,7 @@ export const usePriceAlertsStore = defineStore('priceAlerts', () => {
     },
     { flush: 'sync' },
   )
-  const judgePrice = alertWatcher(index, () => on)
+  const judgePrice = alertWatcher(index, () => on && judging)
   socket.watchPrices(judgePrice)
 
   function fired(firing: AlertFiring): void {

@@ -74,7 +74,8 @@ export function useDeadlineReminders(): void {
         title: r.title,
         message: r.text,
         type: 'warning',
-        duration: r.level === '1h' ? 0 : 10_000,
+        // The last hour's stays a minute: long enough to be read, never for good over the header.
+        duration: r.level === '1h' ? 60_000 : 10_000,
         customClass: 'deadline-notice',
       })
       // A locked screen keeps the member's deliveries to itself, as it does his fills.
