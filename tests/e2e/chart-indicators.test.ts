@@ -47,7 +47,7 @@ test('indicators chosen in the chart settings show their panes and live legend v
   const bollPeriods = settings.getByLabel('BOLL参数')
   await bollPeriods.fill('20,9')
   await bollPeriods.press('Enter')
-  await expect(settings.getByRole('alert')).toHaveText('周期 2–250 的整数，带宽 0–5')
+  await expect(settings.getByRole('alert')).toHaveText('周期 2–250 的整数，带宽大于 0 且不超过 5')
   await expect(bollPeriods).toHaveValue('20,9')
   await bollPeriods.fill('26,2')
   await bollPeriods.press('Enter')

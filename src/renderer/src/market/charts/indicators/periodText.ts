@@ -23,6 +23,6 @@ export const PERIOD_RULES: Record<keyof IndicatorPeriods, string> = {
   macd: '三个 1–250 的整数，短周期小于长周期',
   kdj: '三个 1–250 的整数',
   rsi: '三个 1–250 的整数',
-  boll: '周期 2–250 的整数，带宽 0–5',
+  boll: '周期 2–250 的整数，带宽大于 0 且不超过 5',
   volumeMa: '两个 1–250 的整数',
 }
