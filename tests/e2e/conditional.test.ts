@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { appCall, clearOpen, closeNoticePopup, loginWithPassword, sim, tokenOf, web } from './session'
+import {
+  appCall,
+  clearOpen,
+  closeNoticePopup,
+  loginWithPassword,
+  placePurchase,
+  sim,
+  tokenOf,
+  web,
+} from './session'
 
 // Conditional orders against the shared simulator: each test buys a holding of its own in a product
 // the other tests leave alone, arms a stop on it through the 订货明细 row and moves the price with
@@ -45,21 +54,7 @@ async function buyHolding(token: string, productId: number, quantity: number, ti
   expect((await simPost('/__test/market/price', { productId, price: anchor })).code).toBe(0)
   expect((await simPost('/__test/market/depth', { productId, volume: 1000 })).code).toBe(0)
   const day = await dayOf(productId, token)
-  const answer = await appCall(
-    '/xhtrade/order/create',
-    {
-      productId,
-      side: 'BUY',
-      actionType: 'CONTRACT',
-      guaranteeType: 'PERFORMANCE_BOND',
-      priceType: 'LIMIT',
-      orderType: 'LIST',
-      price: day.limitUpPrice,
-      quantity,
-      orderSource: '0',
-    },
-    token,
-  )
+  const answer = await placePurchase(token, { productId, price: day.limitUpPrice, quantity })
   expect(answer.code).toBe(0)
 }
 
@@ -68,6 +63,19 @@ async function pastStop(productId: number, stop: number, token: string, tick: nu
   const target = Math.max(stop - 15 * tick, (await dayOf(productId, token)).limitDownPrice)
   expect(target).toBeLessThan(stop)
   return target
+}
+
+/** The holdings the tests set stops on: products no other test moves, each with its price step. */
+const RAPESEED = { member: 'cond1', productId: 9, name: '压榨菜籽油', tick: 2 }
+const SHRIMP = { member: 'cond2', productId: 10, name: '冷冻白对虾', tick: 10 }
+type Holding = typeof RAPESEED
+
+/** The member starts with no open order and one fresh holding of the product; his token. */
+async function freshHolding(holding: Holding, quantity: number): Promise<string> {
+  const token = await tokenOf(holding.member)
+  await clearOpen(token)
+  await buyHolding(token, holding.productId, quantity, holding.tick)
+  return token
 }
 
 /** Counts the closes the page sends. */
@@ -132,15 +140,11 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   page,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 9
-  const NAME = '压榨菜籽油'
-  const TICK = 2
-  const token = await tokenOf('cond1')
-  await clearOpen(token)
-  await buyHolding(token, PRODUCT, 2, TICK)
+  const { productId: PRODUCT, name: NAME, tick: TICK } = RAPESEED
+  const token = await freshHolding(RAPESEED, 2)
   const sent = { closes: 0 }
   countCloses(page, sent)
-  await openWorkspace(page, 'cond1')
+  await openWorkspace(page, RAPESEED.member)
   await expect(holdingRows(page, NAME).first()).toBeVisible()
 
   // The close goes below the market once the price is past the stop: it fills, and the holding is gone.
@@ -162,7 +166,7 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   await expect(page.locator('[data-test=status-conditional]')).toHaveText('条件单 2')
   await openPanel(page)
   await expect.poll(() => statesIn(page)).toEqual(['armed', 'armed'])
-  const before = (await desksCloses('cond1', PRODUCT)).length
+  const before = (await desksCloses(RAPESEED.member, PRODUCT)).length
   // A restarted runner never fires on its first price of a product: let the market tick first.
   await page.waitForTimeout(1_500)
 
@@ -174,7 +178,7 @@ test('a stop-loss on a holding sends one close when the price falls through it, 
   // The market walks on below the stop: nothing more goes.
   await page.waitForTimeout(1_500)
   expect(sent.closes).toBe(1)
-  const closes = await desksCloses('cond1', PRODUCT)
+  const closes = await desksCloses(RAPESEED.member, PRODUCT)
   expect(closes.length - before).toBe(1)
   expect(closes.at(-1)?.price).toBe(stop - 20 * TICK)
   // The take-profit set on the same holding goes with it.
@@ -185,20 +189,16 @@ test('after a dropped connection a stop the price passed meanwhile waits for the
   page,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 10
-  const NAME = '冷冻白对虾'
-  const TICK = 10
-  const token = await tokenOf('cond2')
-  await clearOpen(token)
-  await buyHolding(token, PRODUCT, 1, TICK)
+  const { productId: PRODUCT, name: NAME, tick: TICK } = SHRIMP
+  const token = await freshHolding(SHRIMP, 1)
   const sent = { closes: 0 }
   countCloses(page, sent)
-  await openWorkspace(page, 'cond2')
+  await openWorkspace(page, SHRIMP.member)
   await expect(holdingRows(page, NAME).first()).toBeVisible()
   const stop = await armOnHolding(page, NAME, '止损', { tick: TICK })
   await page.waitForTimeout(1_000)
 
-  expect((await simPost('/__test/ws/close', { code: 1006, username: 'cond2' })).code).toBe(0)
+  expect((await simPost('/__test/ws/close', { code: 1006, username: SHRIMP.member })).code).toBe(0)
   const price = await pastStop(PRODUCT, stop, token, TICK)
   expect((await simPost('/__test/market/price', { productId: PRODUCT, price })).code).toBe(0)
   await openPanel(page)
@@ -221,17 +221,13 @@ test('two windows of one member send a stop once, and the second runs it once th
   browser,
 }) => {
   test.setTimeout(90_000)
-  const PRODUCT = 9
-  const NAME = '压榨菜籽油'
-  const TICK = 2
-  const token = await tokenOf('cond1')
-  await clearOpen(token)
-  await buyHolding(token, PRODUCT, 2, TICK)
+  const { productId: PRODUCT, name: NAME, tick: TICK } = RAPESEED
+  const token = await freshHolding(RAPESEED, 2)
   const context = await browser.newContext()
   const sent = { closes: 0 }
   const first = await context.newPage()
   countCloses(first, sent)
-  await openWorkspace(first, 'cond1')
+  await openWorkspace(first, RAPESEED.member)
   const second = await context.newPage()
   countCloses(second, sent)
   await second.goto(`${web()}/#/trade`)

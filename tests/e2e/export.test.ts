@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { appCall, closeNoticePopup, loginWithPassword, tokenOf } from './session'
+import { appCall, closeNoticePopup, loginWithPassword, placePurchase, tokenOf } from './session'
 
 // The CSV export of a long order history, caught as the plain browser's download, and the
 // cumulative depth beside the order book on the live market. Member export1 is kept for these.
@@ -23,19 +23,7 @@ async function placeHistory(): Promise<Set<string>> {
   const listed = async () =>
     (await appCall('/xhtrade/order-query/listed-orders?pageNo=1&pageSize=500', undefined, token)).data
   for (let placed = (await listed()).total as number; placed < ORDERS; placed++) {
-    const answer = await appCall(
-      '/xhtrade/order/create',
-      {
-        productId: Number(row.productId),
-        side: 'BUY',
-        actionType: 'CONTRACT',
-        guaranteeType: 'PERFORMANCE_BOND',
-        price,
-        quantity: 1,
-        orderSource: '0',
-      },
-      token,
-    )
+    const answer = await placePurchase(token, { productId: Number(row.productId), price, quantity: 1 })
     expect(answer.code).toBe(0)
   }
   // None stays in the book, where a test moving the shared market could fill it.

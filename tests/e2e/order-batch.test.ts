@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { animationsSettled, expectAccessible as audit } from './a11y'
-import { appCall as call, clearOpen, closeNoticePopup, loginWithPassword, tokenOf } from './session'
+import {
+  appCall as call,
+  clearOpen,
+  closeNoticePopup,
+  loginWithPassword,
+  placePurchase,
+  tokenOf,
+} from './session'
 
 // Batch cancelling and the simulator's refusal of another member's order, as the second member
 // kept for the order area.
@@ -26,19 +33,7 @@ async function rest(token: string, productId: number): Promise<string> {
   const stats = await call(`/xhtrade/product-daily-stat/list?productId=${productId}`, undefined, token)
   const row = (stats.data as any[]).find((r) => Number(r.productId) === productId)
   const price = Number(row.limitDownPrice ?? row.limitDown)
-  const placed = await call(
-    '/xhtrade/order/create',
-    {
-      productId,
-      side: 'BUY',
-      actionType: 'CONTRACT',
-      guaranteeType: 'PERFORMANCE_BOND',
-      price,
-      quantity: 1,
-      orderSource: '0',
-    },
-    token,
-  )
+  const placed = await placePurchase(token, { productId, price, quantity: 1 })
   expect(placed.code).toBe(0)
   const open = await call('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=50', undefined, token)
   return (open.data.list as any[]).find((o) => o.id === placed.data).orderNo

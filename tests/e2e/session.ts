@@ -18,6 +18,26 @@ export async function tokenOf(username: string): Promise<string> {
   return (await appCall('/member/auth/login', { username, password: DEMO_PASSWORD })).data.accessToken
 }
 
+/** A purchase of 订立 under 履约金 at a limit price, as the ticket sends it; the platform's answer. */
+export async function placePurchase(
+  token: string,
+  order: { productId: number; price: number; quantity: number },
+): Promise<{ code: number; data: unknown }> {
+  return appCall(
+    '/xhtrade/order/create',
+    {
+      ...order,
+      side: 'BUY',
+      actionType: 'CONTRACT',
+      guaranteeType: 'PERFORMANCE_BOND',
+      priceType: 'LIMIT',
+      orderType: 'LIST',
+      orderSource: '0',
+    },
+    token,
+  )
+}
+
 /**
  * Cancels whatever the member still has open, so a test counts only the orders it placed and no
  * order an earlier test left resting fills under it.
