@@ -123,6 +123,17 @@ test('a named layout comes back after a reload; switching moves the panels, aski
   await expect(active(page)).toHaveText('左手 副本')
   await expectAccessible(page, { include: '[data-screen=AppHeader]' })
 
+  // A reset that moves the order panel over typed input asks once, saying both.
+  await entry(page).locator('[data-test=quantity]').fill('3')
+  await layoutCommand(page, 'layout-reset')
+  const reset = messageBox(page, '恢复默认')
+  await expect(reset).toContainText('已输入的价格和数量会清空')
+  await reset.getByRole('button', { name: '恢复' }).click()
+  await expect.poll(() => entryOnLeft(page)).toBe(false)
+  await expect(page.locator('.el-message-box')).toHaveCount(0)
+  await layoutCommand(page, '', '左手')
+  await expect.poll(() => entryOnLeft(page)).toBe(true)
+
   // 交易增强 can hide the control; the layout in use stays as it is, and the header keeps its items.
   await page.locator('[data-test=open-setting]').click()
   await page.locator('[data-test=setting-menu-enhance]').click()
