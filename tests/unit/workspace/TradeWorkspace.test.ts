@@ -310,8 +310,11 @@ describe('leaving the workspace', () => {
     sessionStorage.setItem('GUEST_MODE', '1')
     const { router } = await openWorkspace('/trade?guest=1')
     await click('[data-test=back-to-login]')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
-    expect(sessionStorage.getItem('GUEST_MODE')).toBeNull()
-    expect(useAuthStore().accessToken).toBe('')
+    // The steps run on their own turns; a busy machine takes longer over them.
+    await vi.waitFor(() => {
+      expect(router.currentRoute.value.path).toBe('/')
+      expect(sessionStorage.getItem('GUEST_MODE')).toBeNull()
+      expect(useAuthStore().accessToken).toBe('')
+    })
   })
 })
