@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { closeNoticePopup, DEMO_PASSWORD, loginWithPassword, sim } from './session'
+import { closeNoticePopup, loginWithPassword, sim, tokenOf } from './session'
 
 // Two members of their own, each in his own browser: fill2 takes fill1's resting sale, and both
 // see the fill at once, as a 成交提醒 and in the status bar's list of the session's fills. The
@@ -20,13 +20,6 @@ async function open(browser: Browser, username: string): Promise<Page> {
   await closeNoticePopup(page)
   await expect(fillButton(page)).toHaveText('成交 0')
   return page
-}
-
-async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
-  const login = await request.post(`${sim()}/app-api/member/auth/login`, {
-    data: { username, password: DEMO_PASSWORD },
-  })
-  return (await login.json()).data.accessToken as string
 }
 
 async function place(
@@ -59,10 +52,7 @@ test('a resting order taken by another member shows its 成交提醒 on both sid
   test.setTimeout(90_000)
   const maker = await open(browser, MAKER)
   const taker = await open(browser, TAKER)
-  const [makerToken, takerToken] = await Promise.all([
-    tokenOf(maker.request, MAKER),
-    tokenOf(taker.request, TAKER),
-  ])
+  const [makerToken, takerToken] = await Promise.all([tokenOf(MAKER), tokenOf(TAKER)])
   const book = await (
     await maker.request.get(`${sim()}/app-api/market/quotation/order-book`, {
       headers: { authorization: `Bearer ${makerToken}` },

@@ -98,6 +98,9 @@ type PlanNote =
   | { following: boolean; count: number; view: { firstTime: number; count: number } | null; opened: boolean }
   | 'reset'
 
+/** The price axis before the first fit. */
+const UNFITTED: AxisRange = { min: 0, max: 0, step: 0, splits: 0 }
+
 export class CandlestickController extends LiveChart {
   private product: ChartInput | null = null
   private period = '1m'
@@ -122,7 +125,10 @@ export class CandlestickController extends LiveChart {
   private zoomMoved = false
   /** The area changed size since the last drawing. */
   private resizePending = false
-  /** The price axis as last fitted, and the full drawings so far: the drawings follow both. */
+  /**
+   * The price axis as last fitted, and the full drawings so far: the drawings follow both, and the
+   * indicators' live pieces on the price pane the axis.
+   */
   private axisRange: AxisRange | null = null
   private fullDraws = 0
   /** The interval of the bars held (the inputs may have moved on while the next ones load). */
@@ -131,7 +137,6 @@ export class CandlestickController extends LiveChart {
   /** The indicators chosen, with their values over the bars. */
   private readonly indicators = new IndicatorSet()
   private panes: PaneLayout = layoutPanes({ oscillators: 0 })
-  private priceRange: AxisRange = { min: 0, max: 0, step: 0, splits: 0 }
   private oscillatorRanges: AxisRange[] = []
   private oscillatorKey = ''
   private legendKey = ''
@@ -619,7 +624,6 @@ export class CandlestickController extends LiveChart {
     const out: { series: Record<string, unknown>[]; yAxis?: Record<string, unknown>[] } = { series }
     const fitKey = `${fit.range.min}|${fit.range.max}|${fit.range.step}`
     const volumeKey = `${fit.volume.max}|${fit.volume.step}`
-    this.priceRange = fit.range
     this.oscillatorRanges = oscillatorAxes(this.indicators, this.panes, first, past)
     const oscillatorKey = this.oscillatorRanges.map((r) => `${r.min}|${r.max}`).join(',')
     if (fitKey !== this.fitKey || volumeKey !== this.volumeKey || oscillatorKey !== this.oscillatorKey) {
@@ -698,7 +702,7 @@ export class CandlestickController extends LiveChart {
         this.panes,
         this.bars.length,
         this.padCount,
-        { price: this.priceRange, oscillators: this.oscillatorRanges },
+        { price: this.axisRange ?? UNFITTED, oscillators: this.oscillatorRanges },
         this.widths.volume,
         this.palette,
       )
